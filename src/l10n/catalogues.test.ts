@@ -1,0 +1,137 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { GeneratedLocalizationsDelegate, getLang, S, supportedLocales } from "../generated/i18n.js";
+import { Locale } from "../utils/locale.js";
+
+type Key = Exclude<keyof S, "textDirection">;
+
+function catalogueFile(tag: string): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`./${tag}.json`, import.meta.url), "utf8"));
+}
+
+const english = catalogueFile("en");
+const keys = Object.keys(english) as Key[];
+const all = keys;
+const numbersAndWaiting = ["confidence", "wait"];
+
+// The keys each locale deliberately leaves in English. Anything else missing
+// from a catalogue is a translation someone forgot.
+const fallbacks: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ["de", numbersAndWaiting],
+  ["hi", all],
+  ["ru", numbersAndWaiting],
+  ["ko", numbersAndWaiting],
+  ["pt", numbersAndWaiting],
+  ["en", all],
+  ["fr", ["confidence", "errorCameraDevice", "thankYoursSuggestion", "wait"]],
+  ["es", numbersAndWaiting],
+  ["zh", []],
+  ["ar", numbersAndWaiting],
+  ["zh_HK", numbersAndWaiting],
+  ["zh_TW", numbersAndWaiting],
+  ["zh_MO", numbersAndWaiting],
+  ["ja", numbersAndWaiting],
+];
+
+function catalogue(language: string, country = "") {
+  return GeneratedLocalizationsDelegate.catalogueFor(new Locale(language, country));
+}
+
+describe("string catalogues", () => {
+  it("offers the fourteen locales in order, language-only ones with an empty region", () => {
+    expect(supportedLocales.map((locale) => getLang(locale))).toEqual(
+      fallbacks.map(([tag]) => tag),
+    );
+    expect(supportedLocales.filter((locale) => locale.countryCode === undefined)).toEqual([]);
+  });
+
+  it.each(fallbacks)("%s translates every key but its deliberate fallbacks", (tag, expected) => {
+    const file = tag === "en" ? {} : catalogueFile(tag);
+    const missing = keys.filter((key) => !(key in file));
+    expect(missing).toEqual([...expected].sort());
+    const [language = "", country = ""] = tag.split("_");
+    const shown = catalogue(language, country);
+    for (const key of keys) expect(shown[key], key).toBe(file[key] ?? english[key]);
+  });
+
+  it("shows the traditional-script texts in Hong Kong, Taiwan and Macau with English waiting and score", () => {
+    for (const region of ["HK", "TW", "MO"]) {
+      const s = catalogue("zh", region);
+      expect(s.ScanningHistory).toBe("歷史");
+      expect(s.Plants).toBe("花 \n& 綠植");
+      expect(s.tipsEmptyData).toBe("額...還沒有任何記錄.");
+      expect(s.wait).toBe("Wait for a moment");
+      expect(s.confidence).toBe("Confidence");
+    }
+    const simplified = catalogue("zh");
+    expect([simplified.wait, simplified.confidence, simplified.ScanningHistory]).toEqual([
+      "稍等",
+      "置信度",
+      "历史",
+    ]);
+  });
+
+  it("leaves the French camera and thank-you texts in English", () => {
+    const fr = catalogue("fr");
+    expect(fr.errorCameraDevice).toBe("Your device not support camera");
+    expect(fr.thankYoursSuggestion).toBe("Thanks for your suggestion.");
+    expect(fr.Plants).toBe("Fleurs \n & Plantes");
+  });
+
+  it("reads right-to-left only in Arabic", () => {
+    const rtl = supportedLocales.filter(
+      (locale) => GeneratedLocalizationsDelegate.catalogueFor(locale).textDirection === "rtl",
+    );
+    expect(rtl.map(String)).toEqual(["ar"]);
+    expect(new S().textDirection).toBe("ltr");
+  });
+
+  it("keeps the app's name in every locale", () => {
+    for (const locale of supportedLocales) {
+      const s = GeneratedLocalizationsDelegate.catalogueFor(locale);
+      expect(s.appName).toBe("Glimmora");
+      expect(s.allowContent).toContain("Glimmora");
+    }
+  });
+
+  it("joins the no-result line and the unit noun without adding a separator", () => {
+    const s = catalogue("en");
+    expect(s.notResult + s.plantsUnit).toBe("That might not be a plant");
+    expect(s.notResult + s.animalUnit).toBe("That might not be an animal");
+  });
+});
+
+describe("catalogue lookup", () => {
+  it.each([
+    [undefined, undefined],
+    [new Locale("zh", ""), "zh"],
+    [new Locale("zh"), "zh"],
+    [new Locale("zh", "HK"), "zh_HK"],
+    [
+      Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant", countryCode: "TW" }),
+      "zh_Hant_TW",
+    ],
+    [Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant", countryCode: "" }), "zh"],
+  ])("tags %s as %s", (locale, tag) => {
+    expect(getLang(locale)).toBe(tag);
+  });
+
+  it("loads English for tags outside the list", async () => {
+    expect((await GeneratedLocalizationsDelegate.load(new Locale("de", "DE"))).Animals).toBe(
+      "Animals",
+    );
+    expect((await GeneratedLocalizationsDelegate.load(new Locale("zh", "CN"))).Animals).toBe(
+      "Animals",
+    );
+    expect((await GeneratedLocalizationsDelegate.load(new Locale("de", ""))).Animals).toBe("Tiere");
+    expect((await GeneratedLocalizationsDelegate.load(null)).Animals).toBe("Animals");
+  });
+
+  it("supports only exact entries, an absent region matching no language-only entry", () => {
+    expect(GeneratedLocalizationsDelegate.isSupported(new Locale("de", ""))).toBe(true);
+    expect(GeneratedLocalizationsDelegate.isSupported(new Locale("de", "DE"))).toBe(false);
+    expect(GeneratedLocalizationsDelegate.isSupported(new Locale("de"))).toBe(false);
+    expect(GeneratedLocalizationsDelegate.isSupported(null)).toBe(false);
+    expect(GeneratedLocalizationsDelegate.shouldReload(GeneratedLocalizationsDelegate)).toBe(false);
+  });
+});
