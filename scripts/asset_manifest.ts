@@ -1,0 +1,53 @@
+// Every picture the app ships, with the size a screen lays it out at (design units of the
+// 375 × 812 frame) and the pixel scale it is rendered at. Rendering at 3× keeps edges crisp on
+// current phones; the two full-bleed pictures stay at 2× because their soft gradients would
+// otherwise cost megabytes for no visible gain.
+
+export interface AssetSpec {
+  /** File stem: `assets/images/<name>.svg` → `public/assets/images/<name>.png`. */
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: 2 | 3;
+  /** Gradients band when quantised to 256 colours; those stay truecolour. */
+  readonly truecolor?: true;
+  /** Frames the camera preview shows through: the centre must stay transparent. */
+  readonly window?: true;
+}
+
+const frame = (name: string): AssetSpec => ({
+  name,
+  width: 375,
+  height: 375,
+  scale: 3,
+  window: true,
+});
+const square = (name: string, side: number): AssetSpec => ({
+  name,
+  width: side,
+  height: side,
+  scale: 3,
+});
+
+export const assetSpecs: readonly AssetSpec[] = [
+  // Splash
+  { name: "splash_bg", width: 375, height: 812, scale: 2, truecolor: true },
+  { name: "splash_app_name", width: 220, height: 36, scale: 3 },
+  { name: "spalsh_app_world", width: 200, height: 25, scale: 3 },
+  // Tab bar
+  square("icon_home_light", 26),
+  square("icon_home_dark", 26),
+  square("icon_history_light", 26),
+  square("icon_history_dark", 26),
+  // Camera
+  square("take_a_pic", 58),
+  square("choose_library", 40),
+  square("icon_flash_auto", 40),
+  square("icon_flash_on", 40),
+  square("icon_flash_off", 40),
+  frame("crop_plant"),
+  frame("crop_animals"),
+  frame("crop_fruits"),
+  frame("crop_land"),
+  frame("crop_dishes"),
+];
