@@ -1,0 +1,107 @@
+import { ConnectError, type Transport } from "@connectrpc/connect";
+
+/** How a channel to one base URL is made; the browser and Node each have one. */
+export type ChannelFactory = (baseUrl: string) => Transport;
+
+/**
+ * A failed RPC. Callers show and log its text form, so it reads the same on
+ * every transport: the numeric gRPC status and the status message.
+ */
+export class GrpcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    options?: { cause: unknown },
+  ) {
+    super(message, options);
+    this.name = "GrpcError";
+  }
+
+  override toString(): string {
+    return `gRPC Error (${this.code}, ${this.message})`;
+  }
+}
+
+const UNAVAILABLE = 14;
+
+/** Thrown by a transport when no connection could be made at all. */
+export class ConnectionFailure extends Error {
+  constructor(transportText: string) {
+    super(transportText);
+    this.name = "ConnectionFailure";
+  }
+}
+
+function causes(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current = error;
+  while (current instanceof Error && !chain.includes(current)) {
+    chain.push(current);
+    current = current.cause;
+  }
+  return chain;
+}
+
+/** Node reports a refused or unresolvable peer as a system error of the connect or lookup call. */
+function isConnectSystemError(error: unknown): error is Error {
+  const syscall = (error as { syscall?: unknown }).syscall;
+  return syscall === "connect" || syscall === "getaddrinfo";
+}
+
+function connectionFailureText(error: unknown): string | undefined {
+  for (const link of causes(error)) {
+    if (link instanceof ConnectionFailure) return link.message;
+    if (isConnectSystemError(link)) return link.message;
+  }
+  return undefined;
+}
+
+export function toGrpcError(error: unknown): GrpcError {
+  if (error instanceof GrpcError) return error;
+  const failedToConnect = connectionFailureText(error);
+  if (failedToConnect !== undefined) {
+    return new GrpcError(UNAVAILABLE, `Error connecting: ${failedToConnect}`, { cause: error });
+  }
+  const connectError = ConnectError.from(error);
+  return new GrpcError(connectError.code, connectError.rawMessage, { cause: error });
+}
+
+/** Every failure of a call through `inner` surfaces as a `GrpcError`. */
+export function withGrpcErrors(inner: Transport): Transport {
+  return {
+    async unary(method, signal, timeoutMs, header, input, contextValues) {
+      try {
+        return await inner.unary(method, signal, timeoutMs, header, input, contextValues);
+      } catch (error) {
+        throw toGrpcError(error);
+      }
+    },
+    async stream(method, signal, timeoutMs, header, input, contextValues) {
+      try {
+        return await inner.stream(method, signal, timeoutMs, header, input, contextValues);
+      } catch (error) {
+        throw toGrpcError(error);
+      }
+    },
+  };
+}
+
+/** Entries of `defaults` go with every call unless the call sets the same key itself. */
+export function withDefaultMetadata(
+  inner: Transport,
+  defaults: Readonly<Record<string, string>>,
+): Transport {
+  const merged = (own: HeadersInit | undefined) => {
+    const header = new Headers(Object.entries(defaults));
+    new Headers(own).forEach((value, key) => {
+      header.set(key, value);
+    });
+    return header;
+  };
+  return {
+    unary: (method, signal, timeoutMs, header, input, contextValues) =>
+      inner.unary(method, signal, timeoutMs, merged(header), input, contextValues),
+    stream: (method, signal, timeoutMs, header, input, contextValues) =>
+      inner.stream(method, signal, timeoutMs, merged(header), input, contextValues),
+  };
+}

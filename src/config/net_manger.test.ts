@@ -1,0 +1,224 @@
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startGrpcServer, type TestGrpcServer } from "../../test/grpc_server.js";
+import { installMemoryStores } from "../../test/memory_store.js";
+import {
+  type CommonImageRequest,
+  DetectListReplySchema,
+  type DetectListRequest,
+  DetectResultSchema,
+  ResultSchema,
+  ScanType,
+} from "../generated/scan_pb.js";
+import { type User, UserSchema, UserType } from "../generated/user_pb.js";
+import { type ConnectionType, setConnectivitySource } from "../platform/connectivity.js";
+import { setDeviceInfoSource } from "../platform/device_info.js";
+import { setLogSink } from "../utils/print_util.js";
+import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
+import { createNodeChannel } from "./channel_node.js";
+import { createWebChannel } from "./channel_web.js";
+import { GrpcError } from "./grpc_channel.js";
+import { NetCommonHead, NetManger } from "./net_manger.js";
+
+const commonMetadata = {
+  versioncode: "1",
+  versionname: "1.0.0",
+  systemversion: "UnKnown",
+  devicemodel: "UnKnown",
+  appkey: "p4Rt9zLc",
+};
+
+describe.each([
+  { transport: "gRPC over HTTP/2", protocol: "grpc", channel: createNodeChannel },
+  { transport: "gRPC-web", protocol: "grpc-web", channel: createWebChannel },
+] as const)("NetManger over $transport", ({ protocol, channel }) => {
+  let server: TestGrpcServer;
+  let logs: string[];
+  let restoreLog: () => void;
+
+  beforeAll(async () => {
+    server = await startGrpcServer({
+      user: { saveUser: () => create(UserSchema, { id: 7, token: "tok-7" }) },
+      scan: {
+        detectImage: (req) =>
+          req.imageBase64 === "fail"
+            ? Promise.reject(new ConnectError("quota used up", Code.ResourceExhausted))
+            : create(DetectResultSchema, {
+                resultNum: 1,
+                data: [create(ResultSchema, { name: "Rose", score: 0.875 })],
+              }),
+        getDetectList: (req) =>
+          create(DetectListReplySchema, {
+            total: 120,
+            results: [create(ResultSchema, { createdAt: req.pageNum })],
+          }),
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    installMemoryStores();
+    logs = [];
+    restoreLog = setLogSink((line) => logs.push(line));
+    server.received.length = 0;
+    await NetManger.get().init({
+      host: "127.0.0.1",
+      userPort: server.port,
+      scanPort: server.port,
+      channel,
+    });
+  });
+  afterEach(() => restoreLog());
+
+  it("registers with exactly the five common entries and the device id", async () => {
+    const user = await NetManger.get().registerUser();
+    expect(user.token).toBe("tok-7");
+    const [call] = server.received;
+    expect(call?.method).toBe("SaveUser");
+    expect(call?.protocol).toBe(protocol);
+    expect(call?.metadata).toEqual(commonMetadata);
+    const sent = call?.message as User;
+    expect(sent.userType).toBe(UserType.Organic);
+    expect(sent.deviceId).toBe("UnKnown");
+    expect(NetCommonHead.device).toBe("UnKnown");
+    expect(logs).toEqual(["Log=======>初始化 stub 成功"]);
+  });
+
+  it("identifies before registration with an empty token and English", async () => {
+    const reply = await NetManger.get().identified("aGVsbG8=", 1);
+    expect(reply.resultNum).toBe(1);
+    expect(reply.data[0]?.name).toBe("Rose");
+    expect(reply.data[0]?.score).toBe(0.875);
+    const [call] = server.received;
+    expect(call?.metadata).toEqual({ ...commonMetadata, token: "", language_code: "en" });
+    expect(call?.message).toMatchObject({ imageBase64: "aGVsbG8=", languageCode: "en" });
+    expect(logs).toContain("Log=======>上报服务器语言===========>en");
+  });
+
+  it("maps every kind to its category, unknown kinds to plants", async () => {
+    await SharedPreferenceUtils.saveString(kToken, "tok-9");
+    await SharedPreferenceUtils.saveString(kLocal, "de");
+    const kinds = [0, 1, 2, 3, 4, 5, 7];
+    for (const kind of kinds) await NetManger.get().identified("x", kind);
+    expect(server.received.map((call) => (call.message as CommonImageRequest).type)).toEqual([
+      ScanType.ScanTypePlant,
+      ScanType.ScanTypePlant,
+      ScanType.ScanTypeAnimal,
+      ScanType.ScanTypeIngredient,
+      ScanType.ScanTypeLandmark,
+      ScanType.ScanTypeDish,
+      ScanType.ScanTypePlant,
+    ]);
+    for (const call of server.received) {
+      expect(call.metadata).toEqual({ ...commonMetadata, token: "tok-9", language_code: "de" });
+      expect((call.message as CommonImageRequest).languageCode).toBe("de");
+    }
+  });
+
+  it("asks for page 3 with 50 scans and the stored token", async () => {
+    await SharedPreferenceUtils.saveString(kToken, "tok-3");
+    const reply = await NetManger.get().getIdentifiedList(3);
+    expect(reply.total).toBe(120);
+    expect(reply.results[0]?.createdAt).toBe(3);
+    const [call] = server.received;
+    expect(call?.method).toBe("GetDetectList");
+    expect(call?.message).toMatchObject({
+      pageNum: 3,
+      count: 50,
+    } satisfies Partial<DetectListRequest>);
+    expect(call?.metadata).toEqual({ ...commonMetadata, token: "tok-3", language_code: "en" });
+    expect(logs).toEqual(["Log=======>初始化 stub 成功"]);
+  });
+
+  it("fails with the service's status and message", async () => {
+    const error = await NetManger.get()
+      .identified("fail", 2)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GrpcError);
+    expect(String(error)).toBe("gRPC Error (8, quota used up)");
+  });
+
+  it("fails a reply that cannot be decoded", async () => {
+    // A length-delimited field that announces five bytes, of which one follows.
+    server.replyRaw("/rpc.ScanService/GetDetectList", new Uint8Array([0x0a, 0x05, 0x01]));
+    try {
+      const error = await NetManger.get()
+        .getIdentifiedList(1)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(GrpcError);
+      expect((error as GrpcError).code).not.toBe(0);
+      expect(String(error)).toMatch(/^gRPC Error \(\d+, .+\)$/);
+    } finally {
+      server.replyRaw("/rpc.ScanService/GetDetectList", new Uint8Array());
+    }
+  });
+
+  it("fails with status 14 when nothing listens on the port", async () => {
+    const closed = await startGrpcServer();
+    const port = closed.port;
+    await closed.close();
+    await NetManger.get().init({ host: "127.0.0.1", userPort: port, scanPort: port, channel });
+    for (const call of [
+      () => NetManger.get().identified("x", 1),
+      () => NetManger.get().registerUser(),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(GrpcError);
+      expect((error as GrpcError).code).toBe(14);
+      expect(String(error)).toMatch(/^gRPC Error \(14, Error connecting: .+\)$/);
+    }
+  });
+});
+
+describe("NetCommonHead", () => {
+  const phone = (platform: "android" | "ios", name: string | undefined) => ({
+    platform: () => platform,
+    packageInfo: async () => ({ version: "2.3.0", buildNumber: "41" }),
+    handsetInfo: async () => ({ identifier: "id-42", osVersion: "14", model: "Pixel 8", name }),
+  });
+
+  it.each([
+    ["android", "Zoe's phone", "Pixel 8"],
+    ["ios", "Zoe's phone", "Zoe's phone"],
+    ["ios", undefined, "null"],
+  ] as const)(
+    "on %s named %j sends the model %j, in the fixed order",
+    async (platform, name, model) => {
+      const restore = setDeviceInfoSource(phone(platform, name));
+      try {
+        const headers = await NetCommonHead.init("KEY12345");
+        expect(Object.entries(headers)).toEqual([
+          ["versionCode", "41"],
+          ["versionName", "2.3.0"],
+          ["systemVersion", "14"],
+          ["deviceModel", model],
+          ["appKey", "KEY12345"],
+        ]);
+        expect(NetCommonHead.device).toBe("id-42");
+      } finally {
+        restore();
+      }
+    },
+  );
+});
+
+describe("NetManger.isConnected", () => {
+  it.each([
+    ["none", false],
+    ["wifi", true],
+    ["cellular", true],
+    ["unknown", true],
+  ] as const)("answers %s as %s", async (connectionType: ConnectionType, connected) => {
+    const restore = setConnectivitySource({
+      status: async () => ({ connected: connectionType !== "none", connectionType }),
+      onChange: () => () => {},
+    });
+    try {
+      expect(await NetManger.get().isConnected()).toBe(connected);
+    } finally {
+      restore();
+    }
+  });
+});

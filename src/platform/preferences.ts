@@ -1,0 +1,26 @@
+import { Preferences } from "@capacitor/preferences";
+import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js";
+
+/** The plain preference store: localStorage on the web, the platform's preferences on a phone. */
+const capacitorPreferences: TextBackend = {
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+const handle = new StoreHandle(capacitorPreferences);
+
+/** The one preference store of the process, loaded on first use. */
+export function preferenceStore(): Promise<TypedStore> {
+  return handle.instance();
+}
+
+export function setPreferenceBackend(backend: TextBackend): void {
+  handle.replaceBackend(backend);
+}

@@ -1,0 +1,43 @@
+import { preferenceStore } from "../platform/preferences.js";
+import { secureStore } from "../platform/secure_store.js";
+import type { TypedStore } from "../platform/typed_store.js";
+import { registerSecret } from "./print_util.js";
+
+export const kLocal = "kLocal";
+export const kToken = "kToken";
+export const kFlash = "kFlash";
+
+/** The access token is the one secret: it lives in the credential store, never in plain preferences. */
+function storeFor(key: string): Promise<TypedStore> {
+  return key === kToken ? secureStore() : preferenceStore();
+}
+
+function guard(key: string, value: string): void {
+  if (key === kToken) registerSecret(value);
+}
+
+export const SharedPreferenceUtils = {
+  async getString(key: string, { defaultValues = "" }: { defaultValues?: string } = {}) {
+    const store = await storeFor(key);
+    const value = store.getString(key);
+    if (value === undefined) return defaultValues;
+    guard(key, value);
+    return value;
+  },
+
+  async getInt(key: string): Promise<number> {
+    const store = await storeFor(key);
+    return store.getInt(key) ?? 0;
+  },
+
+  async saveString(key: string, value: string): Promise<void> {
+    guard(key, value);
+    const store = await storeFor(key);
+    await store.setString(key, value);
+  },
+
+  async saveInt(key: string, value: number): Promise<void> {
+    const store = await storeFor(key);
+    await store.setInt(key, value);
+  },
+};

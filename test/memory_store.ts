@@ -1,0 +1,40 @@
+/**
+ * In-memory stand-ins for the preference and secure-storage plugins, so tests
+ * run the real typed stores and SharedPreferenceUtils on top of a Map.
+ */
+import { setPreferenceBackend } from "../src/platform/preferences.js";
+import { setSecureBackend } from "../src/platform/secure_store.js";
+import type { TextBackend } from "../src/platform/typed_store.js";
+
+export class MemoryBackend implements TextBackend {
+  readonly data: Map<string, string>;
+  /** How many single-key reads reached the backend. */
+  reads = 0;
+
+  constructor(initial: Iterable<[string, string]> = []) {
+    this.data = new Map(initial);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
+  async get(key: string): Promise<string | null> {
+    this.reads++;
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+}
+
+/** Fresh, empty stores for both plugins, as after installation; returns their backends. */
+export function installMemoryStores(
+  plain = new MemoryBackend(),
+  secure = new MemoryBackend(),
+): { plain: MemoryBackend; secure: MemoryBackend } {
+  setPreferenceBackend(plain);
+  setSecureBackend(secure);
+  return { plain, secure };
+}
