@@ -1,0 +1,68 @@
+import { AppFile } from "./app_file";
+import { documentsDirectory, makeDirectories, writeBytes } from "./files";
+
+export interface PickLimits {
+  maxWidth: number;
+  maxHeight: number;
+}
+
+/** The largest size with the picture's proportions that fits the limits; never enlarged. */
+export function fitWithin(width: number, height: number, limits: PickLimits) {
+  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
+  return {
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  };
+}
+
+/**
+ * Lets the user pick a picture from the photo library and keeps a copy under the documents
+ * directory, reduced to the limits. Resolves undefined when the user cancels.
+ * Inside the native web view the same file chooser opens the system's photo picker.
+ */
+export async function pickImage(limits: PickLimits): Promise<AppFile | undefined> {
+  const picked = await chooseFile();
+  if (!picked) return undefined;
+  const { blob, extension } = await reduced(picked, limits);
+  const folder = `${await documentsDirectory()}/Pictures/Library`;
+  await makeDirectories(folder);
+  const path = `${folder}/${Date.now()}.${extension}`;
+  await writeBytes(path, blob);
+  return new AppFile(path);
+}
+
+function chooseFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.addEventListener("change", () => resolve(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => resolve(undefined), { once: true });
+    input.click();
+  });
+}
+
+async function reduced(file: File, limits: PickLimits): Promise<{ blob: Blob; extension: string }> {
+  // Decoding applies the photo's own orientation, so the copy stands the way it is seen.
+  const bitmap = await createImageBitmap(file);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, limits);
+    if (size.width === bitmap.width && size.height === bitmap.height) {
+      const extension = file.type.startsWith("image/") ? file.type.slice(6) : "jpg";
+      return { blob: file, extension: extension === "jpeg" ? "jpg" : extension };
+    }
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No canvas to reduce the picture");
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", 0.92),
+    );
+    if (!blob) throw new Error("JPEG encoding failed");
+    return { blob, extension: "jpg" };
+  } finally {
+    bitmap.close();
+  }
+}
