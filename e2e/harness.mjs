@@ -1,0 +1,132 @@
+// What a browser run needs around the app: free ports, a built app served as files, the
+// reference service as a child process, and Debian's Chromium with a fake camera.
+import { spawn, spawnSync } from "node:child_process";
+import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { connect, createServer as createTcpServer } from "node:net";
+import { delimiter, extname, join, resolve, sep } from "node:path";
+
+export const projectDir = resolve(import.meta.dirname, "..");
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const server = createTcpServer();
+    server.on("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** `GLIMMORA_CHROMIUM` when set, else the first chromium on PATH. */
+export function findChromium() {
+  const configured = process.env.GLIMMORA_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`GLIMMORA_CHROMIUM=${configured} does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No Chromium found: put chromium on PATH or set GLIMMORA_CHROMIUM");
+}
+
+/** The sandbox cannot start as root; everyone else keeps it. */
+export const chromiumSandbox = process.getuid?.() !== 0;
+
+export function buildApp(outDir, env) {
+  const vite = join(projectDir, "node_modules", ".bin", "vite");
+  const result = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: projectDir,
+    env: { ...process.env, ...env },
+    encoding: "utf8",
+  });
+  if (result.status !== 0) {
+    throw new Error(`vite build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+const types = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".wasm": "application/wasm",
+  ".woff2": "font/woff2",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** Serves the built app; unknown paths get index.html as a single-page app expects. */
+export function serveStatic(root, port) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    let file = resolve(root, `.${path}`);
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, "index.html");
+    }
+    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done) => server.listen(port, "127.0.0.1", () => done(server)));
+}
+
+/** Starts the reference service; its output goes to `logFile`'s stream. */
+export function startService(env, log) {
+  const tsx = join(projectDir, "node_modules", ".bin", "tsx");
+  const child = spawn(tsx, ["service/main.ts"], {
+    cwd: projectDir,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  return child;
+}
+
+export function stopProcess(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once("exit", () => done());
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      done();
+    }
+  });
+}
+
+function accepts(port) {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
+
+export async function waitForPorts(ports, child, seconds) {
+  const deadline = Date.now() + seconds * 1000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    const open = await Promise.all(ports.map(accepts));
+    if (open.every(Boolean)) return;
+    if (Date.now() > deadline)
+      throw new Error(`ports ${ports.join(", ")} not open after ${seconds} s`);
+    await new Promise((done) => setTimeout(done, 250));
+  }
+}
+
+export function ensureDir(dir) {
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}

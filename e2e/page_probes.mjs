@@ -1,0 +1,60 @@
+// Functions that run inside the page (Playwright sends their source), so each one is
+// self-contained.
+
+/** Size and brightness spread of the frame the camera preview is showing. */
+export function previewPicture() {
+  const video = document.querySelector("video[data-texture-id]");
+  const canvas = document.createElement("canvas");
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext("2d");
+  context.drawImage(video, 0, 0);
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let sum = 0;
+  let squares = 0;
+  const count = data.length / 4;
+  for (let i = 0; i < data.length; i += 4) {
+    const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+    sum += luma;
+    squares += luma * luma;
+  }
+  const mean = sum / count;
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    lumaSpread: Math.round(Math.sqrt(squares / count - mean * mean)),
+  };
+}
+
+/** The camera photos the web file store holds, with their decoded sizes. */
+export async function photosInDocuments() {
+  // Opening a database that does not exist would create it empty and break the app's store.
+  if (!(await indexedDB.databases()).some((info) => info.name === "Disc")) return [];
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open("Disc");
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  if (!db.objectStoreNames.contains("FileStorage")) return [];
+  const entries = await new Promise((resolve, reject) => {
+    const request = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  const photos = [];
+  for (const entry of entries) {
+    if (entry.type !== "file" || !entry.path.startsWith("/DOCUMENTS/Pictures/Tovrin/")) continue;
+    const blob = entry.content instanceof Blob ? entry.content : new Blob([]);
+    const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+    const bitmap = await createImageBitmap(blob).catch(() => undefined);
+    photos.push({
+      path: entry.path,
+      jpeg: head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+      width: bitmap?.width ?? 0,
+      height: bitmap?.height ?? 0,
+    });
+    bitmap?.close();
+  }
+  return photos;
+}

@@ -1,0 +1,165 @@
+// Browser run: the built app and the reference service on free ports, Chromium with its fake
+// camera streaming a real photo, and one user going from the splash to a photo on disk.
+import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import {
+  buildApp,
+  chromiumSandbox,
+  ensureDir,
+  findChromium,
+  freePort,
+  projectDir,
+  serveStatic,
+  startService,
+  stopProcess,
+  waitForPorts,
+} from "./harness.mjs";
+import { photosInDocuments, previewPicture } from "./page_probes.mjs";
+
+const results = join(projectDir, "test-results");
+const screens = ensureDir(join(results, "screens"));
+const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
+// The fixture's frame size: a still at full resolution has exactly these dimensions.
+const cameraSize = { width: 288, height: 576 };
+
+const steps = [];
+function step(name, run) {
+  steps.push({ name, run });
+}
+
+const scratch = mkdtempSync(join(tmpdir(), "glimmora-e2e-"));
+const [webPort, userPort, scanPort] = [await freePort(), await freePort(), await freePort()];
+const origin = `http://127.0.0.1:${webPort}`;
+const cleanups = [];
+let page;
+
+step("builds the app against the service's ports", async () => {
+  buildApp(join(scratch, "dist"), {
+    VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
+    VITE_GLIMMORA_USER_PORT: String(userPort),
+    VITE_GLIMMORA_SCAN_PORT: String(scanPort),
+  });
+  const server = await serveStatic(join(scratch, "dist"), webPort);
+  cleanups.push(() => new Promise((done) => server.close(() => done())));
+});
+
+step("starts the reference service", async () => {
+  const log = createWriteStream(join(results, "service.log"));
+  const service = startService(
+    {
+      GLIMMORA_USER_PORT: String(userPort),
+      GLIMMORA_SCAN_PORT: String(scanPort),
+      GLIMMORA_DATA_DIR: join(scratch, "data"),
+      GLIMMORA_ALLOWED_ORIGINS: origin,
+    },
+    log,
+  );
+  cleanups.push(() => stopProcess(service));
+  await waitForPorts([userPort, scanPort], service, 120);
+});
+
+step("the splash screen registers the device and opens the home tab", async () => {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox,
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${fakeCamera}`,
+    ],
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+  });
+  await context.grantPermissions(["camera"], { origin });
+  page = await context.newPage();
+  page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
+  const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"), {
+    timeout: 30_000,
+  });
+  await page.goto(origin);
+  await page.screenshot({ path: join(screens, "01-splash.png") });
+  const response = await registered;
+  if (!response.ok()) throw new Error(`SaveUser answered HTTP ${response.status()}`);
+  if (response.headers()["grpc-status"] && response.headers()["grpc-status"] !== "0") {
+    throw new Error(`SaveUser failed with grpc-status ${response.headers()["grpc-status"]}`);
+  }
+  await page.getByText("Animals", { exact: true }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600); // let the tab's entrance settle before the picture
+  await page.screenshot({ path: join(screens, "02-home.png") });
+});
+
+step("a category tap opens the live camera preview of the photo", async () => {
+  const label = page.getByText("Animals", { exact: true });
+  const box = await label.boundingBox();
+  if (!box) throw new Error("the Animals card is not on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector("video[data-texture-id]");
+      return video instanceof HTMLVideoElement && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  const picture = await page.evaluate(previewPicture);
+  if (picture.width !== cameraSize.width || picture.height !== cameraSize.height) {
+    throw new Error(`preview is ${picture.width} × ${picture.height}, not the camera's size`);
+  }
+  // A fake camera fed an unsupported file streams one flat colour.
+  if (picture.lumaSpread < 20) throw new Error(`preview is flat (spread ${picture.lumaSpread})`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screens, "03-camera.png") });
+});
+
+step("take photo writes a full-size JPEG under the documents directory", async () => {
+  await page.getByRole("button", { name: "Take photo" }).click();
+  const deadline = Date.now() + 15_000;
+  let photos = [];
+  while (photos.length === 0 && Date.now() < deadline) {
+    photos = await page.evaluate(photosInDocuments);
+    if (photos.length === 0) await page.waitForTimeout(200);
+  }
+  if (photos.length !== 1) throw new Error(`expected one photo, found ${JSON.stringify(photos)}`);
+  const [photo] = photos;
+  if (!/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/.test(photo.path)) {
+    throw new Error(`unexpected photo path ${photo.path}`);
+  }
+  if (!photo.jpeg) throw new Error(`${photo.path} is not a JPEG`);
+  if (photo.width !== cameraSize.width || photo.height !== cameraSize.height) {
+    throw new Error(`photo is ${photo.width} × ${photo.height}, not the camera's full size`);
+  }
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screens, "04-after-photo.png") });
+});
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+for (const { name, run } of steps) {
+  if (failed > 0) {
+    skipped++;
+    console.log(`- ${name} (not run)`);
+    continue;
+  }
+  try {
+    await run();
+    passed++;
+    console.log(`✓ ${name}`);
+  } catch (error) {
+    failed++;
+    console.log(`✗ ${name}\n  ${error instanceof Error ? error.message : error}`);
+    await page?.screenshot({ path: join(screens, "failure.png") }).catch(() => undefined);
+  }
+}
+for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+rmSync(scratch, { recursive: true, force: true });
+console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} not run` : ""}`);
+process.exit(failed > 0 ? 1 : 0);
