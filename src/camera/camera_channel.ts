@@ -4,6 +4,7 @@ import {
   type PluginListenerHandle,
   registerPlugin,
 } from "@capacitor/core";
+import { buildSettings } from "../config/build_settings";
 
 /** One camera as the native side lists it. */
 export interface CameraEntry {
@@ -51,7 +52,6 @@ export interface CameraChannel {
   ): Promise<PluginListenerHandle>;
 }
 
-export const cameraChannelName = "GlimmoraCamera";
 export const cameraEventPrefix = "textureEvents:";
 
 export function cameraEventName(textureId: number): string {
@@ -63,7 +63,7 @@ let replacement: CameraChannel | undefined;
 
 export function cameraChannel(): CameraChannel {
   if (replacement) return replacement;
-  plugin ??= registerPlugin<CameraChannel>(cameraChannelName, {
+  plugin ??= registerPlugin<CameraChannel>(buildSettings.cameraChannel, {
     web: () => import("../platform/camera_web").then((m) => new m.CameraWeb()),
   });
   return plugin;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DeviceInfoSource, setDeviceInfoSource } from "../platform/device_info";
 import { _parseCameraLensDirection, availableCameras } from "./available_cameras";
 import { CameraController } from "./camera_controller";
 import { CameraDescription, CameraLensDirection } from "./camera_description";
@@ -6,6 +7,12 @@ import { CameraException } from "./camera_exception";
 import { CameraValue } from "./camera_value";
 import { cameraEntry, FakeCameraChannel, uninstallFakeCameraChannel } from "./fake_camera_channel";
 import { FlashMode, ResolutionPreset, serializeFlashMode } from "./flash_mode";
+
+const phone: DeviceInfoSource = {
+  platform: () => "android",
+  packageInfo: async () => ({ version: "1.0.0", buildNumber: "1" }),
+  handsetInfo: async () => ({ identifier: "x", osVersion: "17", model: "m", name: "n" }),
+};
 
 const back = new CameraDescription("0", CameraLensDirection.back, 90);
 let fake: FakeCameraChannel;
@@ -202,6 +209,17 @@ describe("CameraController", () => {
 });
 
 describe("serializeFlashMode", () => {
+  it("sends the running platform's value for on", async () => {
+    const controller = await openedController();
+    const undo = setDeviceInfoSource({ ...phone, platform: () => "ios" });
+    try {
+      await controller.takePicture("/a.jpg", FlashMode.on);
+    } finally {
+      undo();
+    }
+    expect(fake.calls.at(-1)?.args).toMatchObject({ flashMode: 1 });
+  });
+
   it.each([
     [FlashMode.off, "ios", 0],
     [FlashMode.auto, "ios", 2],

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { type AppPlatform, currentPlatform } from "../platform/device_info";
 
 export enum FlashMode {
   off = "off",
@@ -10,12 +10,10 @@ export enum ResolutionPreset {
   veryHigh = "veryHigh",
 }
 
-export type RuntimePlatform = "android" | "ios" | "web";
-
 /** The native sides disagree on the value for "on": iOS takes 1, the others 3. */
 export function serializeFlashMode(
   mode: FlashMode,
-  platform: RuntimePlatform = Capacitor.getPlatform() as RuntimePlatform,
+  platform: AppPlatform = currentPlatform(),
 ): number {
   switch (mode) {
     case FlashMode.off:
