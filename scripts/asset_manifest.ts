@@ -39,6 +39,17 @@ export const assetSpecs: readonly AssetSpec[] = [
   square("icon_home_dark", 26),
   square("icon_history_light", 26),
   square("icon_history_dark", 26),
+  // Home: carousel and category cards
+  { name: "leafline", width: 180, height: 210, scale: 3 },
+  { name: "catline", width: 180, height: 210, scale: 3 },
+  { name: "vegetableline", width: 180, height: 210, scale: 3 },
+  { name: "architectureline", width: 180, height: 210, scale: 3 },
+  { name: "dishline", width: 180, height: 210, scale: 3 },
+  { name: "icon_plant", width: 176, height: 103, scale: 3 },
+  square("icon_animal", 100),
+  square("icon_fruits", 100),
+  square("icon_land", 100),
+  square("icon_dishes", 100),
   // Camera
   square("take_a_pic", 58),
   square("choose_library", 40),
@@ -50,4 +61,7 @@ export const assetSpecs: readonly AssetSpec[] = [
   frame("crop_fruits"),
   frame("crop_land"),
   frame("crop_dishes"),
+  // Brand and stand-ins
+  square("icon_logo", 32),
+  square("placeholder_small", 60),
 ];

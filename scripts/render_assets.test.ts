@@ -15,6 +15,16 @@ const namedByScreens = [
   "icon_home_dark",
   "icon_history_light",
   "icon_history_dark",
+  "leafline",
+  "catline",
+  "vegetableline",
+  "architectureline",
+  "dishline",
+  "icon_plant",
+  "icon_animal",
+  "icon_fruits",
+  "icon_land",
+  "icon_dishes",
   "take_a_pic",
   "choose_library",
   "icon_flash_auto",
@@ -25,6 +35,8 @@ const namedByScreens = [
   "crop_fruits",
   "crop_land",
   "crop_dishes",
+  "icon_logo",
+  "placeholder_small",
 ];
 
 async function literalAssetPaths(dir: string): Promise<string[]> {
