@@ -86,17 +86,30 @@ export function withGrpcErrors(inner: Transport): Transport {
   };
 }
 
+/**
+ * HTTP header values are byte strings; a value such as a device name may hold
+ * any character, so it travels as its UTF-8 bytes, one character per byte.
+ */
+export function utf8HeaderValue(value: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(value));
+}
+
+function ownEntries(own: HeadersInit | undefined): Iterable<[string, string]> {
+  if (own === undefined) return [];
+  if (own instanceof Headers || Array.isArray(own)) return own as Iterable<[string, string]>;
+  return Object.entries(own);
+}
+
 /** Entries of `defaults` go with every call unless the call sets the same key itself. */
 export function withDefaultMetadata(
   inner: Transport,
   defaults: Readonly<Record<string, string>>,
 ): Transport {
   const merged = (own: HeadersInit | undefined) => {
-    const header = new Headers(Object.entries(defaults));
-    new Headers(own).forEach((value, key) => {
-      header.set(key, value);
-    });
-    return header;
+    const entries = new Map<string, string>();
+    for (const [key, value] of Object.entries(defaults)) entries.set(key.toLowerCase(), value);
+    for (const [key, value] of ownEntries(own)) entries.set(key.toLowerCase(), value);
+    return new Headers([...entries].map(([key, value]) => [key, utf8HeaderValue(value)]));
   };
   return {
     unary: (method, signal, timeoutMs, header, input, contextValues) =>

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildNumber, version } from "../../package.json";
 import { startGrpcServer, type TestGrpcServer } from "../../test/grpc_server.js";
 import { installMemoryStores } from "../../test/memory_store.js";
 import {
@@ -22,8 +23,8 @@ import { GrpcError } from "./grpc_channel.js";
 import { NetCommonHead, NetManger } from "./net_manger.js";
 
 const commonMetadata = {
-  versioncode: "1",
-  versionname: "1.0.0",
+  versioncode: String(buildNumber),
+  versionname: version,
   systemversion: "UnKnown",
   devicemodel: "UnKnown",
   appkey: "p4Rt9zLc",
@@ -130,6 +131,33 @@ describe.each([
     } satisfies Partial<DetectListRequest>);
     expect(call?.metadata).toEqual({ ...commonMetadata, token: "tok-3", language_code: "en" });
     expect(logs).toEqual(["Log=======>初始化 stub 成功"]);
+  });
+
+  it("sends a device name with any characters as its UTF-8 bytes", async () => {
+    const restore = setDeviceInfoSource({
+      platform: () => "ios",
+      packageInfo: async () => ({ version: "2.0.0", buildNumber: "9" }),
+      handsetInfo: async () => ({
+        identifier: "v-1",
+        osVersion: "17.2",
+        model: "iPhone",
+        name: "Zoë の iPhone",
+      }),
+    });
+    try {
+      await NetManger.get().init({
+        host: "127.0.0.1",
+        userPort: server.port,
+        scanPort: server.port,
+        channel,
+      });
+      await NetManger.get().registerUser();
+    } finally {
+      restore();
+    }
+    const sent = server.received[0]?.metadata.devicemodel ?? "";
+    expect(Buffer.from(sent, "latin1").toString("utf8")).toBe("Zoë の iPhone");
+    expect(server.received[0]?.message).toMatchObject({ deviceId: "v-1" });
   });
 
   it("fails with the service's status and message", async () => {

@@ -128,7 +128,10 @@ export class NetManger {
       userType: UserType.Organic,
       deviceId: NetCommonHead.device ?? UNKNOWN,
     });
-    return NetManger.userStub().saveUser(user);
+    const registered = await NetManger.userStub().saveUser(user);
+    // The reply may be logged before the token reaches the secure store.
+    registerSecret(registered.token);
+    return registered;
   }
 
   async identified(imageBase64: string, kind: number): Promise<DetectResult> {
