@@ -1,7 +1,7 @@
 // Every picture the app ships, with the size a screen lays it out at (design units of the
 // 375 × 812 frame) and the pixel scale it is rendered at. Rendering at 3× keeps edges crisp on
-// current phones; the two full-bleed pictures stay at 2× because their soft gradients would
-// otherwise cost megabytes for no visible gain.
+// current phones; the full-bleed splash ground stays at 2× because its soft gradient would
+// otherwise cost far more bytes for no visible gain.
 
 export interface AssetSpec {
   /** File stem: `assets/images/<name>.svg` → `public/assets/images/<name>.png`. */
@@ -64,4 +64,20 @@ export const assetSpecs: readonly AssetSpec[] = [
   // Brand and stand-ins
   square("icon_logo", 32),
   square("placeholder_small", 60),
+  // Crop screen
+  square("ic_photo_cancel", 50),
+  square("ic_photo_submit", 50),
+  // Result, picture and history screens
+  square("ic_camera", 20),
+  square("icon_download", 20),
+  square("icon_empty", 90),
+  // Poster screen
+  square("icon_poster", 20),
+  square("icon_download2", 20),
+  { name: "poster1", width: 73, height: 100, scale: 3 },
+  { name: "poster2", width: 73, height: 100, scale: 3 },
+  { name: "poster3", width: 73, height: 100, scale: 3 },
+  { name: "poster4", width: 73, height: 100, scale: 3 },
+  { name: "poster_mask", width: 375, height: 200, scale: 3, truecolor: true },
+  { name: "poster_mask2", width: 200, height: 5, scale: 3 },
 ];

@@ -37,6 +37,16 @@ const namedByScreens = [
   "crop_dishes",
   "icon_logo",
   "placeholder_small",
+  "ic_photo_cancel",
+  "ic_photo_submit",
+  "ic_camera",
+  "icon_download",
+  "icon_empty",
+  "icon_poster",
+  "icon_download2",
+  ...[1, 2, 3, 4].map((i) => `poster${i}`),
+  "poster_mask",
+  "poster_mask2",
 ];
 
 async function literalAssetPaths(dir: string): Promise<string[]> {
