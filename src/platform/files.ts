@@ -11,21 +11,35 @@ export async function documentsDirectory(): Promise<string> {
   return uri.replace(/\/+$/, "");
 }
 
+/**
+ * A full path as the plugin wants it: relative to the documents directory when it lies
+ * there. The web store's recursive folder creation takes a path's first segment for the
+ * directory, so a full path without one would fail on its missing parents.
+ */
+async function located(path: string): Promise<{ path: string; directory?: Directory }> {
+  const root = await documentsDirectory();
+  if (path === root) return { path: "", directory: Directory.Documents };
+  if (path.startsWith(`${root}/`)) {
+    return { path: path.slice(root.length + 1), directory: Directory.Documents };
+  }
+  return { path };
+}
+
 export async function writeBytes(path: string, data: Blob | Uint8Array): Promise<void> {
   const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
   // The web store keeps a Blob as it is; native bridges only carry base64 text.
   const payload = Capacitor.isNativePlatform() ? bytesToBase64(await blobBytes(blob)) : blob;
-  await Filesystem.writeFile({ path, data: payload, recursive: true });
+  await Filesystem.writeFile({ ...(await located(path)), data: payload, recursive: true });
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
-  const { data } = await Filesystem.readFile({ path });
+  const { data } = await Filesystem.readFile(await located(path));
   return data instanceof Blob ? blobBytes(data) : base64ToBytes(data);
 }
 
 export async function fileExists(path: string): Promise<boolean> {
   try {
-    await Filesystem.stat({ path });
+    await Filesystem.stat(await located(path));
     return true;
   } catch {
     return false;
@@ -35,10 +49,10 @@ export async function fileExists(path: string): Promise<boolean> {
 /** Creates the folder and its missing parents; an existing folder is fine. */
 export async function makeDirectories(path: string): Promise<void> {
   try {
-    await Filesystem.mkdir({ path, recursive: true });
+    await Filesystem.mkdir({ ...(await located(path)), recursive: true });
   } catch (error) {
     // Both the web store and the native sides refuse to create a folder that exists.
-    const existing = await Filesystem.stat({ path }).catch(() => undefined);
+    const existing = await Filesystem.stat(await located(path)).catch(() => undefined);
     if (existing?.type !== "directory") throw error;
   }
 }
