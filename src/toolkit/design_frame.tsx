@@ -1,0 +1,59 @@
+import "./toolkit.css";
+import { type CSSProperties, createContext, type ReactNode, use, useEffect, useState } from "react";
+import { AlertDialogHost } from "./alert_dialog";
+import { DesignScale, frameForWindow } from "./design_units";
+import { SnackBarHost } from "./snack_bar";
+import { ToastHost } from "./toast";
+
+const DesignScaleContext = createContext<DesignScale>(frameForWindow(375, 812));
+
+/** Logical pixels per design unit of the frame the calling screen is drawn in, for canvas work. */
+export function useDesignScale(): DesignScale {
+  return use(DesignScaleContext);
+}
+
+function windowFrame(): DesignScale {
+  return frameForWindow(window.innerWidth, window.innerHeight);
+}
+
+interface DesignFrameProps {
+  readonly children: ReactNode;
+  /** A fixed frame size instead of one that follows the window. */
+  readonly size?: { readonly width: number; readonly height: number };
+}
+
+/**
+ * The phone-shaped area the app is drawn in, with the toast, snack-bar and
+ * dialog layers above the routes. It fills a phone's screen; on a desktop it
+ * is a centred phone-sized frame. The design-unit variables live on it.
+ */
+export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
+  const [followed, setFollowed] = useState(windowFrame);
+  useEffect(() => {
+    if (size) return;
+    const onResize = () => setFollowed(windowFrame());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [size]);
+
+  const scale = size ? new DesignScale(size.width, size.height) : followed;
+  const phone = size === undefined && scale.frameWidth === window.innerWidth;
+  const style = {
+    width: scale.frameWidth,
+    height: scale.frameHeight,
+    ...scale.cssVariables(),
+  } as CSSProperties;
+
+  return (
+    <div className={`gl-stage ${phone ? "gl-stage-phone" : "gl-stage-desktop"}`}>
+      <div className="gl-frame" style={style}>
+        <DesignScaleContext value={scale}>
+          {children}
+          <ToastHost />
+          <SnackBarHost />
+          <AlertDialogHost />
+        </DesignScaleContext>
+      </div>
+    </div>
+  );
+}

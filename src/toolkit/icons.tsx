@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+
+/** A glyph drawn in the current text colour at the toolkit's icon size. */
+export type IconGlyph = ReactNode;
+
+const iconSize = 24;
+
+function glyph(path: string): IconGlyph {
+  return (
+    <svg
+      width={iconSize}
+      height={iconSize}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+export const Icons = {
+  /** The iOS-style back chevron. */
+  back: glyph("M15 4.5 7.5 12l7.5 7.5"),
+  close: glyph("M6 6l12 12M18 6 6 18"),
+};

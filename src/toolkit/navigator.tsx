@@ -1,0 +1,145 @@
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { bindBrowserBack } from "./browser_back";
+import { CrashBoundary } from "./crash_boundary";
+import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
+import { type RouteEntry, RouteStack } from "./route_stack";
+
+/** The navigation calls a screen makes. Each throws, and adds no route, when its route cannot be generated. */
+export interface NavigatorApi {
+  pushNamed(name: string, arg?: unknown): void;
+  pushReplacementNamed(name: string, arg?: unknown): void;
+  /** Pushes the route and removes every route below it. */
+  pushNamedAndRemoveUntil(name: string, arg?: unknown): void;
+  /** Closes the top screen; the last one stays. Answers whether a route was popped. */
+  pop(): boolean;
+  readonly canPop: boolean;
+}
+
+const NavigatorContext = createContext<RouteStack | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+function settings(name: string, arg: unknown): RouteSettings {
+  return arg === undefined ? { name } : { name, arguments: arg };
+}
+
+function api(stack: RouteStack): NavigatorApi {
+  return {
+    pushNamed: (name, arg) => stack.push(settings(name, arg)),
+    pushReplacementNamed: (name, arg) => stack.replace(settings(name, arg)),
+    pushNamedAndRemoveUntil: (name, arg) => stack.pushAndRemoveAll(settings(name, arg)),
+    pop: () => stack.pop(),
+    get canPop() {
+      return stack.canPop;
+    },
+  };
+}
+
+export function useNavigator(): NavigatorApi {
+  const stack = use(NavigatorContext);
+  if (!stack) throw new Error("useNavigator used outside a Navigator");
+  return useMemo(() => api(stack), [stack]);
+}
+
+/** True while the calling screen is the top route and not leaving. */
+export function useIsCurrentRoute(): boolean {
+  const stack = use(NavigatorContext);
+  const entry = use(RouteContext);
+  const routes = useSyncExternalStore(
+    (listener) => stack?.subscribe(listener) ?? (() => {}),
+    () => stack?.routes ?? [],
+  );
+  return entry !== null && routes.filter((r) => r.phase !== "leaving").at(-1)?.id === entry.id;
+}
+
+/** Runs `dispose` once, when the screen leaves the route stack. */
+export function useDispose(dispose: () => void): void {
+  const latest = useRef(dispose);
+  latest.current = dispose;
+  useEffect(() => () => latest.current(), []);
+}
+
+/**
+ * A function answering whether the screen is still on the stack; asynchronous
+ * steps check it before changing what the screen shows.
+ */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+/** Builds the screen inside the crash boundary, so a screen that fails to build is caught there. */
+function RouteContent({ route }: { readonly route: PageRoute }): ReactNode {
+  return route.builder();
+}
+
+interface NavigatorProps {
+  readonly initialRoute: string;
+  readonly initialArgument?: unknown;
+  readonly onGenerateRoute: RouteFactory;
+  /** Whether the browser's back button pops routes; off where a test owns the page history. */
+  readonly browserBack?: boolean;
+  /** Sees the stack, for the analytics screen-view observer and for tests. */
+  readonly onStack?: (stack: RouteStack) => void;
+}
+
+/** The route stack on screen. Covered routes stay mounted, so their screens keep their state. */
+export function Navigator(props: NavigatorProps): ReactNode {
+  const [stack] = useState(() => {
+    const created = new RouteStack(props.onGenerateRoute);
+    created.push(settings(props.initialRoute, props.initialArgument));
+    return created;
+  });
+  const routes = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.routes,
+  );
+  const { browserBack = true, onStack } = props;
+
+  useEffect(() => {
+    onStack?.(stack);
+  }, [stack, onStack]);
+  useEffect(() => (browserBack ? bindBrowserBack(stack) : undefined), [stack, browserBack]);
+
+  const settled = routes.filter((entry) => entry.phase !== "leaving");
+  const top = settled.at(-1);
+  // A fully shown opaque route hides everything below it from painting.
+  const lastOpaque = routes.findLastIndex((e) => e.route.opaque && e.phase === "shown");
+
+  return (
+    <NavigatorContext value={stack}>
+      {routes.map((entry, index) => {
+        const covered = entry !== top && entry.phase !== "leaving";
+        return (
+          <section
+            key={entry.id}
+            className={`gl-route gl-route-${entry.phase}${entry.route.animated ? " gl-route-animated" : ""}`}
+            style={index < lastOpaque ? { visibility: "hidden" } : undefined}
+            aria-hidden={covered || entry.phase === "leaving" ? true : undefined}
+            inert={covered || entry.phase === "leaving"}
+          >
+            <RouteContext value={entry}>
+              <CrashBoundary>
+                <RouteContent route={entry.route} />
+              </CrashBoundary>
+            </RouteContext>
+          </section>
+        );
+      })}
+    </NavigatorContext>
+  );
+}

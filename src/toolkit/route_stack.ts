@@ -1,0 +1,114 @@
+import {
+  type PageRoute,
+  type RouteFactory,
+  type RouteSettings,
+  routeTransitionMs,
+} from "./page_route";
+
+export type RoutePhase = "entering" | "shown" | "leaving";
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly settings: RouteSettings;
+  readonly route: PageRoute;
+  readonly phase: RoutePhase;
+}
+
+type Timer = (action: () => void, ms: number) => void;
+
+/**
+ * The route stack without any DOM: which routes exist, which are sliding,
+ * and when a replaced or popped route goes away. The navigator renders it.
+ */
+export class RouteStack {
+  private entries: readonly RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly factory: RouteFactory,
+    private readonly timer: Timer = (action, ms) => {
+      setTimeout(action, ms);
+    },
+  ) {}
+
+  get routes(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  /** The routes that stay after every running pop has finished. */
+  get settled(): readonly RouteEntry[] {
+    return this.entries.filter((entry) => entry.phase !== "leaving");
+  }
+
+  get canPop(): boolean {
+    return this.settled.length > 1;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Throws, and changes nothing, when the route cannot be generated. */
+  push(settings: RouteSettings): void {
+    this.add(settings, []);
+  }
+
+  /** The current route goes away once the new one is fully in. */
+  replace(settings: RouteSettings): void {
+    const top = this.settled.at(-1);
+    this.add(settings, top ? [top.id] : []);
+  }
+
+  /** Every other route goes away once the new one is fully in. */
+  pushAndRemoveAll(settings: RouteSettings): void {
+    this.add(
+      settings,
+      this.entries.map((entry) => entry.id),
+    );
+  }
+
+  /** Pops the top route; the last route is never popped. Answers whether one was. */
+  pop(): boolean {
+    const top = this.settled.at(-1);
+    if (!top || !this.canPop) return false;
+    if (top.route.animated) {
+      this.update(top.id, "leaving");
+      this.timer(() => this.remove([top.id]), routeTransitionMs);
+    } else {
+      this.remove([top.id]);
+    }
+    return true;
+  }
+
+  private add(settings: RouteSettings, removeWhenIn: readonly number[]): void {
+    const route = this.factory(settings);
+    const id = this.nextId++;
+    const phase: RoutePhase = route.animated ? "entering" : "shown";
+    this.entries = [...this.entries, { id, settings, route, phase }];
+    if (route.animated) {
+      this.notify();
+      this.timer(() => {
+        this.update(id, "shown", false);
+        this.remove(removeWhenIn);
+      }, routeTransitionMs);
+    } else {
+      this.remove(removeWhenIn);
+    }
+  }
+
+  private update(id: number, phase: RoutePhase, notify = true): void {
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, phase } : entry));
+    if (notify) this.notify();
+  }
+
+  private remove(ids: readonly number[]): void {
+    if (ids.length > 0) this.entries = this.entries.filter((entry) => !ids.includes(entry.id));
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
