@@ -1,0 +1,107 @@
+import type { CSSProperties, ReactNode } from "react";
+import { sp } from "../toolkit/design_units";
+
+/** How a picture is scaled into its box. */
+export type BoxFit = "fill" | "cover" | "contain" | "fitWidth";
+
+/** A length: a number is logical pixels, a text any CSS length (design units included). */
+export type Length = number | string;
+
+const objectFit: Record<BoxFit, CSSProperties["objectFit"]> = {
+  fill: "fill",
+  cover: "cover",
+  contain: "contain",
+  fitWidth: "cover",
+};
+
+const defaultSide = 200;
+
+export const ImageHelper = {
+  /** A picture shipped with the app, laid out at width × height. */
+  getAssetImg(
+    path: string,
+    {
+      width = defaultSide,
+      height = defaultSide,
+      fit = "fill",
+      alt = "",
+    }: { width?: Length; height?: Length; fit?: BoxFit; alt?: string } = {},
+  ): ReactNode {
+    return (
+      <img
+        src={path}
+        alt={alt}
+        draggable={false}
+        style={{ width, height, objectFit: objectFit[fit], display: "block" }}
+      />
+    );
+  },
+
+  /**
+   * A picture from the network through the browser's cache. Nothing shows
+   * until it has loaded, nor if it fails; an empty address gives an empty box
+   * and no request.
+   */
+  getNetImage(url: string | undefined, { w, h }: { w?: Length; h?: Length } = {}): ReactNode {
+    if (!url) return <span style={{ display: "block", width: w, height: h }} />;
+    return (
+      <span
+        style={{ display: "flex", alignItems: "center", overflow: "hidden", width: w, height: h }}
+      >
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={{ width: "100%", height: "auto", display: "block" }}
+          onError={(event) => {
+            event.currentTarget.style.visibility = "hidden";
+          }}
+        />
+      </span>
+    );
+  },
+};
+
+// Text styles set every font property, so they never pick up the surrounding style.
+function textStyle(color: string, size: number, fontWeight: number): CSSProperties {
+  return {
+    color,
+    fontSize: sp(size),
+    fontWeight,
+    fontFamily: "SF, -apple-system, BlinkMacSystemFont, Roboto, sans-serif",
+    fontStyle: "normal",
+    lineHeight: 1.2,
+    letterSpacing: "normal",
+    textDecoration: "none",
+  };
+}
+
+export const FontHelper = {
+  getTitleStyle(): CSSProperties {
+    return textStyle("#FFFFFF", 20, 700);
+  },
+
+  getHomeItemTitle(): CSSProperties {
+    return textStyle("#202B2A", 16, 700);
+  },
+};
+
+export const BoxShadowHelper = {
+  /** The card of the home tiles: white, rounded, with a soft green shadow down and to the right. */
+  getBoxShadow(): CSSProperties {
+    return {
+      background: "#FFFFFF",
+      borderRadius: 12,
+      boxShadow: "10px 5px 10px 2px rgba(93, 176, 146, 0.4)",
+    };
+  },
+};
+
+export const colors = {
+  brandGreen: "#3A9373",
+  darkGreen: "#126E62",
+  nearBlack: "#202B2A",
+  cardShadow: "rgba(93, 176, 146, 0.4)",
+  white: "#FFFFFF",
+  paleBackground: "#EDF4F1",
+} as const;

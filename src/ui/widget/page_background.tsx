@@ -1,0 +1,13 @@
+import type { ReactNode } from "react";
+import { colors } from "../../config/resource_mananger";
+import { h, w } from "../../toolkit/design_units";
+
+/** A brand-green band over a dark-green body, filling its parent. */
+export function PageBackground(): ReactNode {
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <div style={{ width: w(375), height: h(60), background: colors.brandGreen, flex: "none" }} />
+      <div style={{ flex: 1, background: colors.darkGreen }} />
+    </div>
+  );
+}

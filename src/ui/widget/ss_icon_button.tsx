@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import { w } from "../../toolkit/design_units";
+import type { IconGlyph } from "../../toolkit/icons";
+import { InkWell } from "../../toolkit/ink_well";
+
+interface SSIconButtonProps {
+  readonly icon: IconGlyph;
+  readonly color: string;
+  readonly onTap: () => void;
+  /** The accessible name: the button shows only a glyph. */
+  readonly label: string;
+}
+
+/** A glyph button whose whole padded area takes the tap and shows the ripple. */
+export function SSIconButton({ icon, color, onTap, label }: SSIconButtonProps): ReactNode {
+  return (
+    <InkWell onTap={onTap} label={label} style={{ padding: w(4), color, display: "inline-block" }}>
+      <span style={{ display: "flex", padding: 8, width: 24, height: 24 }}>{icon}</span>
+    </InkWell>
+  );
+}
