@@ -1,0 +1,88 @@
+import type { ReactNode } from "react";
+import {
+  NoAnimRouteBuilder,
+  type PageRoute,
+  PlatformPageRoute,
+  type RouteSettings,
+} from "../toolkit/page_route";
+import { CropPageArg } from "../ui/argument/page_args";
+import { HomePage } from "../ui/page/home_page";
+import { SplashPage } from "../ui/page/splash_page";
+import { TabPage } from "../ui/page/tab_page";
+import { TestPage } from "../ui/page/test_page";
+import { UnbuiltPage } from "../ui/page/unbuilt_page";
+
+interface RouteRow {
+  readonly name: string;
+  readonly route: (arg: unknown) => PageRoute;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: an argument record's constructor, whatever it takes
+type RecordClass<A> = abstract new (...args: any[]) => A;
+
+/** A screen without argument that appears at once. */
+function noAnim(name: string, screen: () => ReactNode): RouteRow {
+  return { name, route: () => new NoAnimRouteBuilder(screen) };
+}
+
+/**
+ * A screen that takes an argument record. An argument of another type fails
+ * the navigation before any route exists; an empty one passes here, and the
+ * screen then fails when it builds, inside its crash boundary.
+ */
+function withArg<A>(
+  name: string,
+  record: RecordClass<A>,
+  recordName: string,
+  screen: (arg: A) => ReactNode,
+): RouteRow {
+  return {
+    name,
+    route: (arg) => {
+      checkArgument(name, arg, record, recordName);
+      return new PlatformPageRoute(() => {
+        if (arg == null)
+          throw new TypeError(`route "${name}" was opened without its ${recordName}`);
+        return screen(arg as A);
+      });
+    },
+  };
+}
+
+function checkArgument<A>(name: string, arg: unknown, record: RecordClass<A>, recordName: string) {
+  if (arg != null && !(arg instanceof record)) {
+    throw new TypeError(
+      `route "${name}" takes a ${recordName}, not ${arg?.constructor?.name ?? typeof arg}`,
+    );
+  }
+}
+
+// Matched by exact name, first row first. Each screen adds its row here when it exists.
+const routeTable: readonly RouteRow[] = [
+  noAnim("test", () => <TestPage />),
+  noAnim("splash", () => <SplashPage />),
+  noAnim("tab", () => <TabPage />),
+  noAnim("homePage", () => <HomePage />),
+  // "camera": CameraPageArg
+  withArg("crop", CropPageArg, "CropPageArg", () => <UnbuiltPage name="crop" back />),
+  // "submit": CropPageArg
+  // "history"
+  // "result": ResultPageArg
+  // "suggest": SuggestPageArg
+  // "share": SharePageArg, tested, not handed on
+  // "result_detail": ResultDetailPageArg, tested, not handed on
+  // "desc_detail": DescDetailPageArg
+  // "more_desc", "more_image", "more_video": their records
+  // "image_detail": ImageDetailArg
+  // "poster": PosterPageArg
+  // "web": WebviewPageArguments
+];
+
+export const Router = {
+  /** Throws a TypeError, before any route exists, when the argument is of the wrong type. */
+  generateRoute(settings: RouteSettings): PageRoute {
+    const row = routeTable.find((r) => r.name === settings.name);
+    if (!row) return new NoAnimRouteBuilder(() => <HomePage />);
+    return row.route(settings.arguments);
+  },
+};

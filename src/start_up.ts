@@ -1,0 +1,22 @@
+import { AnalyticsPlugin } from "./analytics/analytics_plugin";
+import { buildSettings } from "./config/build_settings";
+import { NetCommonHead, NetManger } from "./config/net_manger";
+import { currentPlatform } from "./platform/device_info";
+import { initUserAgent } from "./platform/user_agent";
+import { PrintUtils } from "./utils/print_util";
+
+export const StartUp = {
+  /** The network manager first: the analytics map needs the device id it collects. */
+  async init(): Promise<void> {
+    await NetManger.get().init();
+    const map: Record<string, string> = {
+      um_id: currentPlatform() === "ios" ? buildSettings.umIdIos : buildSettings.umIdAndroid,
+      appflyer_id: buildSettings.appflyerId,
+      debug: "debug",
+    };
+    if (NetCommonHead.device !== undefined) map.android_id = NetCommonHead.device;
+    // Started, not awaited: analytics must never hold up or break the start.
+    AnalyticsPlugin.init(map).catch((e: unknown) => PrintUtils.i(`analytics init failed: ${e}`));
+    await initUserAgent();
+  },
+};

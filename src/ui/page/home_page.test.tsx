@@ -1,0 +1,61 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderRoute } from "../../../test/render";
+import { replaceCameraChannel } from "../../camera/camera_channel";
+import { cameraEntry, FakeCameraChannel } from "../../camera/fake_camera_channel";
+import { $de, $zh } from "../../generated/i18n";
+import { ScanType } from "../../generated/scan_pb";
+import { CameraPageArg } from "../argument/page_args";
+
+afterEach(() => replaceCameraChannel(undefined));
+
+async function tapAndGetArg(card: RegExp, rendered: ReturnType<typeof renderRoute>) {
+  fireEvent.click(screen.getByRole("button", { name: card }));
+  await waitFor(() => expect(rendered.routeNames().at(-1)).toBe("camera"));
+  const arg = rendered.topArgument();
+  expect(arg).toBeInstanceOf(CameraPageArg);
+  return arg as CameraPageArg;
+}
+
+describe("home category tap", () => {
+  it("without a camera shows the toast and stays", async () => {
+    const fake = FakeCameraChannel.install([]);
+    const rendered = renderRoute("homePage");
+    fireEvent.click(screen.getByRole("button", { name: /Animals/ }));
+    expect(await screen.findByText("Your device not support camera")).toBeTruthy();
+    expect(fake.methods()).toEqual(["availableCameras"]);
+    expect(rendered.routeNames()).toEqual(["homePage"]);
+  });
+
+  it("with several cameras opens the camera screen on the first one listed", async () => {
+    FakeCameraChannel.install([
+      cameraEntry("front-1", "front", 270),
+      cameraEntry("back-0", "back"),
+    ]);
+    const rendered = renderRoute("homePage");
+    const arg = await tapAndGetArg(/Plants/, rendered);
+    expect(arg.camera.name).toBe("front-1");
+    expect(rendered.routeNames()).toEqual(["homePage", "camera"]); // pushed: home stays below
+  });
+
+  it.each([
+    [/Plants/, 1, ScanType.ScanTypePlant, "a plant"],
+    [/Animals/, 2, ScanType.ScanTypeAnimal, "an animal"],
+    [/Fruits/, 3, ScanType.ScanTypeIngredient, "a fruit"],
+    [/Landmark/, 4, ScanType.ScanTypeLandmark, "a landmark"],
+    [/Dishes/, 5, ScanType.ScanTypeDish, "a dish"],
+  ])("card %s gives kind %i", async (card, type, scanType, unit) => {
+    FakeCameraChannel.install();
+    const { kind } = await tapAndGetArg(card, renderRoute("homePage"));
+    expect([kind.type, kind.scanType, kind.unit]).toEqual([type, scanType, unit]);
+  });
+
+  it("takes the texts of the locale in force at the tap, and keeps them after a change", async () => {
+    FakeCameraChannel.install();
+    const rendered = renderRoute("homePage", { catalogue: new $zh() });
+    const arg = await tapAndGetArg(/动物/, rendered);
+    rendered.setCatalogue(new $de());
+    expect(screen.getByRole("button", { name: "Tiere" })).toBeTruthy(); // the screen follows the locale
+    expect([arg.kind.name, arg.kind.unit]).toEqual(["动物", "动物"]); // the record does not
+  });
+});

@@ -1,0 +1,134 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { ImageHelper } from "../../config/resource_mananger";
+import { h, sp, w } from "../../toolkit/design_units";
+import { InkWell } from "../../toolkit/ink_well";
+import { HomePage } from "./home_page";
+import { UnbuiltPage } from "./unbuilt_page";
+
+interface Tab {
+  readonly label: string;
+  readonly screen: () => ReactNode;
+  readonly iconSelected: string;
+  readonly icon: string;
+}
+
+// The labels are the same English words in every locale.
+const tabs: readonly Tab[] = [
+  {
+    label: "Home",
+    screen: () => <HomePage />,
+    iconSelected: "assets/images/icon_home_light.png",
+    icon: "assets/images/icon_home_dark.png",
+  },
+  {
+    label: "Records",
+    screen: () => <UnbuiltPage name="history" />,
+    iconSelected: "assets/images/icon_history_light.png",
+    icon: "assets/images/icon_history_dark.png",
+  },
+];
+
+export const selectedLabelColor = "#3A9373";
+export const labelColor = "#C3C7C5";
+const tabSlideMs = 300;
+
+/**
+ * The main frame: home or history above a bar of two tab buttons. Only the
+ * buttons switch tabs. The tab that is left is disposed once the slide has
+ * finished, so it starts afresh the next time it is chosen.
+ */
+export function TabPage(): ReactNode {
+  const [index, setIndex] = useState(0);
+  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const timer = setTimeout(() => setLeaving(undefined), tabSlideMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const select = (next: number) => {
+    if (next === index) return;
+    setLeaving(index);
+    setIndex(next);
+  };
+
+  return (
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: "#EDF4F1" }}>
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: `${tabs.length * 100}%`,
+          display: "flex",
+          transform: `translateX(${(-100 * index) / tabs.length}%)`,
+          transition: `transform ${tabSlideMs}ms ease`,
+        }}
+      >
+        {tabs.map((tab, i) => (
+          <div
+            key={tab.label}
+            role="tabpanel"
+            aria-label={tab.label}
+            aria-hidden={i !== index ? true : undefined}
+            inert={i !== index}
+            style={{ position: "relative", flex: 1, overflow: "hidden" }}
+          >
+            {i === index || i === leaving ? tab.screen() : null}
+          </div>
+        ))}
+      </div>
+      <div
+        role="tablist"
+        style={{
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          width: w(375),
+          height: h(82),
+          background: "#FFFFFF",
+          display: "flex",
+          justifyContent: "space-evenly",
+          zIndex: 2,
+        }}
+      >
+        {tabs.map((tab, i) => buildTab(tab, i === index, () => select(i)))}
+      </div>
+    </div>
+  );
+}
+
+export function buildTab(tab: Tab, selected: boolean, onTap: () => void): ReactNode {
+  return (
+    <InkWell
+      key={tab.label}
+      onTap={onTap}
+      role="tab"
+      selected={selected}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: h(10),
+        height: "100%",
+        width: w(100),
+      }}
+    >
+      {ImageHelper.getAssetImg(selected ? tab.iconSelected : tab.icon, {
+        width: w(26),
+        height: w(26),
+      })}
+      <span
+        style={{
+          fontSize: sp(10),
+          color: selected ? selectedLabelColor : labelColor,
+          marginTop: 2,
+        }}
+      >
+        {tab.label}
+      </span>
+    </InkWell>
+  );
+}

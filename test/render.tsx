@@ -1,0 +1,76 @@
+import { act, cleanup, type RenderResult, render } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach } from "vitest";
+import { LocaleContext } from "../src/config/locale_context";
+import { Router } from "../src/config/router_config";
+import { S } from "../src/generated/i18n";
+import { clearDialogs } from "../src/toolkit/alert_dialog";
+import { DesignFrame } from "../src/toolkit/design_frame";
+import { Navigator } from "../src/toolkit/navigator";
+import type { RouteStack } from "../src/toolkit/route_stack";
+import { clearSnackBars } from "../src/toolkit/snack_bar";
+import { clearToasts } from "../src/toolkit/toast";
+
+export interface RenderRouteOptions {
+  readonly arg?: unknown;
+  /** The catalogue in force; English when not given. */
+  readonly catalogue?: S;
+}
+
+export interface RenderedRoute extends RenderResult {
+  /** The live route stack. */
+  readonly stack: RouteStack;
+  /** Names of the routes on the stack, bottom first, leaving ones excluded. */
+  routeNames(): string[];
+  /** The argument the top route was opened with. */
+  topArgument(): unknown;
+  /** Switches the catalogue in force, as a change of the device locale would. */
+  setCatalogue(catalogue: S): void;
+}
+
+// Each test starts from an empty page.
+afterEach(cleanup);
+
+let switchCatalogue: (catalogue: S) => void = () => {};
+
+function LocaleHolder({ initial, children }: { initial: S; children: ReactNode }) {
+  const [catalogue, setCatalogue] = useState(initial);
+  switchCatalogue = setCatalogue;
+  return <LocaleContext value={catalogue}>{children}</LocaleContext>;
+}
+
+/**
+ * Mounts the app's route stack on route `name`, inside the locale and design
+ * frame the app uses, at the 375 × 812 design size. Later navigation goes
+ * through the real route table.
+ */
+export function renderRoute(name: string, options: RenderRouteOptions = {}): RenderedRoute {
+  clearToasts();
+  clearSnackBars();
+  clearDialogs();
+  let stack: RouteStack | undefined;
+  const result = render(
+    <LocaleHolder initial={options.catalogue ?? new S()}>
+      <DesignFrame size={{ width: 375, height: 812 }}>
+        <Navigator
+          initialRoute={name}
+          initialArgument={options.arg}
+          onGenerateRoute={Router.generateRoute}
+          browserBack={false}
+          onStack={(s) => {
+            stack = s;
+          }}
+        />
+      </DesignFrame>
+    </LocaleHolder>,
+  );
+  if (!stack) throw new Error("the navigator did not start");
+  const live = stack;
+  return {
+    ...result,
+    stack: live,
+    routeNames: () => live.settled.map((entry) => entry.settings.name),
+    topArgument: () => live.settled.at(-1)?.settings.arguments,
+    setCatalogue: (catalogue) => act(() => switchCatalogue(catalogue)),
+  };
+}
