@@ -40,11 +40,15 @@ export interface ReceivedCall {
   readonly message: unknown;
   /** Call metadata: the request headers minus those of HTTP and the gRPC protocol, keys in lower case. */
   readonly metadata: Readonly<Record<string, string>>;
+  /** The call's "grpc-timeout" header, null when the call has no deadline. */
+  readonly deadline: string | null;
 }
 
 export interface TestGrpcServer {
   readonly port: number;
   readonly received: ReceivedCall[];
+  /** TCP connections accepted so far. */
+  readonly connections: number;
   replyRaw(path: string, payload: Uint8Array): void;
   close(): Promise<void>;
 }
@@ -97,6 +101,7 @@ export async function startGrpcServer(handlers: TestHandlers = {}): Promise<Test
       protocol: grpcWeb ? "grpc-web" : "grpc",
       message: req.stream ? undefined : req.message,
       metadata,
+      deadline: req.header.get("grpc-timeout"),
     });
     return next(req);
   };
@@ -140,7 +145,9 @@ export async function startGrpcServer(handlers: TestHandlers = {}): Promise<Test
   const h2c = http2.createServer(handle);
 
   const sockets = new Set<net.Socket>();
+  let connections = 0;
   const server = net.createServer((socket) => {
+    connections++;
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
     let seen = Buffer.alloc(0);
@@ -168,6 +175,9 @@ export async function startGrpcServer(handlers: TestHandlers = {}): Promise<Test
   return {
     port,
     received,
+    get connections() {
+      return connections;
+    },
     replyRaw(path, payload) {
       rawReplies.set(path, payload);
     },

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildNumber, version } from "../../package.json";
 import { startGrpcServer, type TestGrpcServer } from "../../test/grpc_server.js";
 import { installMemoryStores } from "../../test/memory_store.js";
@@ -80,6 +80,7 @@ describe.each([
     expect(call?.method).toBe("SaveUser");
     expect(call?.protocol).toBe(protocol);
     expect(call?.metadata).toEqual(commonMetadata);
+    expect(call?.deadline).toBeNull();
     const sent = call?.message as User;
     expect(sent.userType).toBe(UserType.Organic);
     expect(sent.deviceId).toBe("UnKnown");
@@ -247,6 +248,48 @@ describe("NetManger.isConnected", () => {
       expect(await NetManger.get().isConnected()).toBe(connected);
     } finally {
       restore();
+    }
+  });
+});
+
+/** A stream's close reaches the client a few turns of the event loop after its reply. */
+async function streamsClosed() {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe("the HTTP/2 channel", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("keeps one connection while in use and opens a new one after 300 idle seconds", async () => {
+    installMemoryStores();
+    const server = await startGrpcServer({
+      scan: { getDetectList: () => create(DetectListReplySchema, { total: 0 }) },
+    });
+    try {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await NetManger.get().init({
+        host: "127.0.0.1",
+        userPort: server.port,
+        scanPort: server.port,
+        channel: createNodeChannel,
+      });
+      await Promise.all([
+        NetManger.get().getIdentifiedList(1),
+        NetManger.get().getIdentifiedList(2),
+      ]);
+      await streamsClosed();
+      vi.advanceTimersByTime(299_000);
+      await NetManger.get().getIdentifiedList(3);
+      expect(server.connections).toBe(1);
+      await streamsClosed();
+      vi.advanceTimersByTime(300_001);
+      const reply = await NetManger.get().getIdentifiedList(4);
+      expect(reply.total).toBe(0);
+      expect(server.connections).toBe(2);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { type Client, createClient } from "@connectrpc/connect";
+// gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
 import { createDefaultChannel } from "#default_channel";
 import {
   CommonImageRequestSchema,
