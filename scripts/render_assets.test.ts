@@ -76,14 +76,17 @@ describe("asset sources", () => {
     expect(sources.map((f) => f.replace(/\.svg$/, "")).sort()).toEqual([...names].sort());
   });
 
-  it.each(assetSpecs)("$name.svg renders at its pixel size and draws something", async (spec) => {
-    const png = await renderAsset(spec, await svgOf(spec));
-    const { data, info } = await rgba(png);
-    expect({ width: info.width, height: info.height }).toEqual(pixelSize(spec));
-    let opaque = 0;
-    for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) opaque++;
-    expect(opaque).toBeGreaterThan(0);
-  });
+  it.each(assetSpecs)(
+    "$name: the SVG renders at its pixel size and draws something",
+    async (spec) => {
+      const png = await renderAsset(spec, await svgOf(spec));
+      const { data, info } = await rgba(png);
+      expect({ width: info.width, height: info.height }).toEqual(pixelSize(spec));
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) opaque++;
+      expect(opaque).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe("rendered pictures", () => {
@@ -93,7 +96,7 @@ describe("rendered pictures", () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(assetSpecs)("$name.png is committed and matches its source", async (spec) => {
+  it.each(assetSpecs)("$name: the committed PNG matches its source", async (spec) => {
     const committed = await rgba(await pngOf(spec));
     expect({ width: committed.info.width, height: committed.info.height }).toEqual(pixelSize(spec));
     // Pixels, not bytes, with a small tolerance: a stale PNG after an SVG edit differs by far more.
