@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryEntries } from "../../../test/memory_filesystem";
+import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
+import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../camera/fake_camera_channel";
+import { ScanType } from "../../generated/scan_pb";
+import { AppFile } from "../../platform/app_file";
+import type { PickLimits } from "../../platform/photo_picker";
+import { KindBean } from "../argument/kind_bean";
+import { CameraPageArg, CropPageArg } from "../argument/page_args";
+import { CameraPageState, type CameraScreen } from "./camera_flow";
+
+vi.mock(
+  "@capacitor/filesystem",
+  async () => (await import("../../../test/memory_filesystem")).memoryFilesystemModule,
+);
+// The photo library is a device facility: the test stands in for the user's choice.
+const picked = vi.hoisted(() => ({
+  next: (_: PickLimits): Promise<AppFile | undefined> => Promise.resolve(undefined),
+}));
+vi.mock("../../platform/photo_picker", () => ({
+  pickImage: (limits: PickLimits) => picked.next(limits),
+}));
+
+const kind = new KindBean(2, ScanType.ScanTypeAnimal, "Animals", "an animal");
+const arg = new CameraPageArg({
+  camera: new CameraDescription("0", CameraLensDirection.back, 90),
+  kind,
+});
+
+let fake: FakeCameraChannel;
+let prefs: MemoryBackend;
+let screen: CameraScreen & { routes: [string, unknown][]; toasts: string[]; shown: boolean };
+
+beforeEach(() => {
+  fake = FakeCameraChannel.install();
+  prefs = installMemoryStores().plain;
+  memoryEntries.clear();
+  const routes: [string, unknown][] = [];
+  const toasts: string[] = [];
+  screen = {
+    routes,
+    toasts,
+    shown: true,
+    replace: (name, next) => routes.push([name, next]),
+    toast: (text) => toasts.push(text),
+    rebuild: () => undefined,
+    isShown: () => screen.shown,
+    errorPermission: () => "Permission denied, please allow access to photos",
+    pickLimits: () => ({ maxWidth: 750, maxHeight: 1624 }),
+  };
+});
+afterEach(uninstallFakeCameraChannel);
+
+/** The screen after its first show, with the camera opened and the stored flash read. */
+async function shownState(): Promise<CameraPageState> {
+  const state = new CameraPageState(arg, screen);
+  state.initState();
+  await vi.waitFor(() => expect(state.controller?.value.isInitialized).toBe(true));
+  return state;
+}
+
+const flashSent = () =>
+  fake.calls
+    .filter((c) => c.method === "takePicture")
+    .map((c) => (c.args as { flashMode: number }).flashMode);
+
+describe("flash mode", () => {
+  it("starts on auto without a stored index and cycles back with each tap stored", async () => {
+    const state = await shownState();
+    expect(state.flashIcon).toBe("assets/images/icon_flash_auto.png");
+    const stored: (string | undefined)[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      await state._changeFlashState();
+      stored.push(prefs.data.get("kFlash"));
+    }
+    expect(stored).toEqual(["1", "2", "0"]);
+    expect(state.flashIcon).toBe("assets/images/icon_flash_auto.png");
+    await state._takePhoto();
+    expect(flashSent()).toEqual([2]);
+  });
+
+  it.each([
+    ["1", "assets/images/icon_flash_on.png", 3],
+    ["2", "assets/images/icon_flash_off.png", 0],
+    ["7", "assets/images/icon_flash_auto.png", 2],
+    ['"on"', "assets/images/icon_flash_auto.png", 2],
+  ])("a stored %s shows %s and sends %i", async (raw, icon, sent) => {
+    prefs.data.set("kFlash", raw);
+    installMemoryStores(prefs);
+    const state = await shownState();
+    await vi.waitFor(() => expect(state.flashIcon).toBe(icon));
+    await state._takePhoto();
+    expect(flashSent()).toEqual([sent]);
+  });
+});
+
+describe("take photo", () => {
+  it("writes into the Tovrin pictures folder by timestamp and goes on to crop", async () => {
+    const state = await shownState();
+    const before = Date.now();
+    await state._takePhoto();
+    expect(memoryEntries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
+    const [[name, next]] = screen.routes as [[string, CropPageArg]];
+    expect(name).toBe("crop");
+    expect(next).toBeInstanceOf(CropPageArg);
+    expect(next.kind).toBe(kind);
+    expect(next.croppedFile).toBeUndefined();
+    const path = next.file?.path ?? "";
+    expect(path).toMatch(/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/);
+    const stamp = Number(path.slice(-17, -4));
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    expect(fake.calls.at(-1)?.args).toMatchObject({ textureId: 7, path });
+  });
+
+  it("says the camera is not open yet when tapped before opening", async () => {
+    fake.hold("initialize");
+    const state = new CameraPageState(arg, screen);
+    state.initState();
+    await state._takePhoto();
+    expect(screen.toasts).toEqual([
+      "Error:takePicture was called on uninitialized CameraController",
+    ]);
+    expect(screen.routes).toEqual([]);
+  });
+
+  it("shows a native capture error and stays", async () => {
+    const state = await shownState();
+    fake.failNext("takePicture", "CaptureFailed", "The camera gave no picture");
+    await state._takePhoto();
+    expect(screen.toasts).toEqual(["Error:The camera gave no picture"]);
+    expect(screen.routes).toEqual([]);
+  });
+
+  it("takes one photo for two quick taps", async () => {
+    const state = await shownState();
+    const gate = fake.hold("takePicture");
+    const first = state._takePhoto();
+    await vi.waitFor(() => expect(state.controller?.value.isTakingPicture).toBe(true));
+    await state._takePhoto();
+    gate.release();
+    await first;
+    expect(flashSent()).toHaveLength(1);
+    expect(screen.routes.map(([name]) => name)).toEqual(["crop"]);
+    expect(
+      screen.toasts.every(
+        (t) => t === "Error:takePicture was called before the previous capture returned.",
+      ),
+    ).toBe(true);
+  });
+
+  it("does not navigate when the screen left during the capture", async () => {
+    const state = await shownState();
+    const gate = fake.hold("takePicture");
+    const taking = state._takePhoto();
+    await vi.waitFor(() => expect(state.controller?.value.isTakingPicture).toBe(true));
+    screen.shown = false;
+    state.dispose();
+    gate.release();
+    await taking;
+    expect(screen.routes).toEqual([]);
+    await vi.waitFor(() => expect(fake.methods()).toContain("dispose"));
+  });
+});
+
+describe("choose from library", () => {
+  it("goes on to crop with the picked file, limited to the screen's pixels", async () => {
+    const state = await shownState();
+    const limits: PickLimits[] = [];
+    picked.next = async (l) => {
+      limits.push(l);
+      return new AppFile("/DOCUMENTS/Pictures/Library/1.jpg");
+    };
+    await state._chooseLibrary();
+    expect(limits).toEqual([{ maxWidth: 750, maxHeight: 1624 }]);
+    const [[name, next]] = screen.routes as [[string, CropPageArg]];
+    expect([name, next.kind, next.file?.path]).toEqual([
+      "crop",
+      kind,
+      "/DOCUMENTS/Pictures/Library/1.jpg",
+    ]);
+  });
+
+  it("does nothing when the user cancels", async () => {
+    const state = await shownState();
+    picked.next = async () => undefined;
+    await state._chooseLibrary();
+    expect([screen.routes, screen.toasts]).toEqual([[], []]);
+  });
+
+  it("shows the permission text when the library fails", async () => {
+    const state = await shownState();
+    picked.next = async () => {
+      throw new Error("NotAllowedError");
+    };
+    await state._chooseLibrary();
+    expect(screen.toasts).toEqual(["Permission denied, please allow access to photos"]);
+    expect(screen.routes).toEqual([]);
+  });
+});
