@@ -5,7 +5,8 @@ import {
   PlatformPageRoute,
   type RouteSettings,
 } from "../toolkit/page_route";
-import { CropPageArg } from "../ui/argument/page_args";
+import { CameraPageArg, CropPageArg } from "../ui/argument/page_args";
+import { CameraPage } from "../ui/page/camera_page";
 import { HomePage } from "../ui/page/home_page";
 import { SplashPage } from "../ui/page/splash_page";
 import { TabPage } from "../ui/page/tab_page";
@@ -63,7 +64,7 @@ const routeTable: readonly RouteRow[] = [
   noAnim("splash", () => <SplashPage />),
   noAnim("tab", () => <TabPage />),
   noAnim("homePage", () => <HomePage />),
-  // "camera": CameraPageArg
+  withArg("camera", CameraPageArg, "CameraPageArg", (arg) => <CameraPage arg={arg} />),
   withArg("crop", CropPageArg, "CropPageArg", () => <UnbuiltPage name="crop" back />),
   // "submit": CropPageArg
   // "history"

@@ -55,7 +55,8 @@ describe("home category tap", () => {
     const rendered = renderRoute("homePage", { catalogue: new $zh() });
     const arg = await tapAndGetArg(/动物/, rendered);
     rendered.setCatalogue(new $de());
-    expect(screen.getByRole("button", { name: "Tiere" })).toBeTruthy(); // the screen follows the locale
+    // Covered by the camera screen now, the home screen still follows the locale.
+    expect(screen.getByRole("button", { name: "Tiere", hidden: true })).toBeTruthy();
     expect([arg.kind.name, arg.kind.unit]).toEqual(["动物", "动物"]); // the record does not
   });
 });
