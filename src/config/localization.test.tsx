@@ -1,0 +1,65 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { S } from "../generated/i18n.js";
+import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
+import { LocalizationProvider } from "./localization.js";
+
+function RecordsTitle() {
+  return <h1>{S.of().ScanningHistory}</h1>;
+}
+
+// The browser reports its preferred languages; a test plays the user changing them.
+function setBrowserLanguages(languages: readonly string[]) {
+  Object.defineProperty(navigator, "languages", { configurable: true, get: () => languages });
+  Object.defineProperty(navigator, "language", { configurable: true, get: () => languages[0] });
+}
+
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(navigator, "languages");
+  Reflect.deleteProperty(navigator, "language");
+});
+
+describe("LocalizationProvider", () => {
+  it("shows the next render in the language the browser switched to", async () => {
+    setBrowserLanguages(["de-DE", "en-US"]);
+    render(
+      <LocalizationProvider>
+        <RecordsTitle />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByRole("heading").textContent).toBe("Verlauf");
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["de", "ltr"]);
+
+    setBrowserLanguages(["ar-EG"]);
+    act(() => {
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    expect(screen.getByRole("heading").textContent).toBe("السجل");
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["ar", "rtl"]);
+    expect(await SharedPreferenceUtils.getString(kLocal)).toBe("ar");
+
+    setBrowserLanguages(["zh-Hant-HK"]);
+    act(() => {
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    expect(screen.getByRole("heading").textContent).toBe("歷史");
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["zh-HK", "ltr"]);
+  });
+
+  it("falls back to English for a language it does not offer", () => {
+    setBrowserLanguages(["it-IT"]);
+    render(
+      <LocalizationProvider>
+        <RecordsTitle />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByRole("heading").textContent).toBe("Records");
+    expect(document.documentElement.lang).toBe("en");
+  });
+
+  it("answers in English outside a provider", () => {
+    render(<RecordsTitle />);
+    expect(screen.getByRole("heading").textContent).toBe("Records");
+  });
+});

@@ -1,0 +1,45 @@
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { GeneratedLocalizationsDelegate, supportedLocales } from "../generated/i18n.js";
+import { _configLocale } from "../locale_resolution.js";
+import { Locale } from "../utils/locale.js";
+import { LocaleModel, LocaleModelContext } from "../view_model/locale_model.js";
+import { LocaleContext } from "./locale_context.js";
+
+function devicePreferredLocale(): Locale | null {
+  const tag = navigator.languages?.[0] ?? navigator.language;
+  return tag ? Locale.fromLanguageTag(tag) : null;
+}
+
+function resolveDeviceLocale(): Locale {
+  return _configLocale(devicePreferredLocale(), supportedLocales);
+}
+
+/**
+ * Resolves the locale when the app starts and whenever the browser's language
+ * changes, and gives every screen below the matching catalogue through `S.of()`.
+ */
+export function LocalizationProvider({ children }: { children: ReactNode }) {
+  const [locale, setLocale] = useState(resolveDeviceLocale);
+  const [model] = useState(() => new LocaleModel());
+
+  useEffect(() => {
+    const onLanguageChange = () => setLocale(resolveDeviceLocale());
+    window.addEventListener("languagechange", onLanguageChange);
+    return () => window.removeEventListener("languagechange", onLanguageChange);
+  }, []);
+
+  const catalogue = GeneratedLocalizationsDelegate.catalogueFor(locale);
+
+  // On the document root so that portals (toasts, dialogs) follow it too.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale.toLanguageTag();
+    root.dir = catalogue.textDirection;
+  }, [locale, catalogue]);
+
+  return (
+    <LocaleModelContext value={model}>
+      <LocaleContext value={catalogue}>{children}</LocaleContext>
+    </LocaleModelContext>
+  );
+}
