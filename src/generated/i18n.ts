@@ -233,7 +233,7 @@ export class $de extends S {
   }
 
   override get makeSure(): string {
-    return "Achte darauf, dass es in der Bildmitte liegt, scharf ist und gut beleuchtet. Wenn du weißt, was es ist, kannst du einen Vorschlag machen.";
+    return "Achte darauf, dass es in der Bildmitte liegt und scharf und gut beleuchtet ist. Wenn du weißt, was es ist, kannst du einen Vorschlag machen.";
   }
 
   override get notAllow(): string {
@@ -581,7 +581,7 @@ export class $pt extends S {
   }
 
   override get fruitUnit(): string {
-    return "uma fruta";
+    return "uma fruta ou um vegetal";
   }
 
   override get getMe(): string {
@@ -819,11 +819,11 @@ export class $es extends S {
   }
 
   override get fruitUnit(): string {
-    return "una fruta";
+    return "una fruta o verdura";
   }
 
   override get getMe(): string {
-    return "Me has pillado.";
+    return "Ahí me has pillado.";
   }
 
   override get identifying(): string {
