@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installMemoryStores, MemoryBackend } from "../test/memory_store.js";
 import { supportedLocales } from "./generated/i18n.js";
 import { _configLocale, isSupported } from "./locale_resolution.js";
 import { Locale } from "./utils/locale.js";
+import { setLogSink } from "./utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "./utils/sharedpreferences_utils.js";
 
 const untouched = "untouched";
 
-let log: MockInstance<typeof console.log>;
-
-function logLines(): string[] {
-  return log.mock.calls.map((call) => String(call[0]));
-}
+let logLines: string[];
+let restoreLog: () => void;
 
 async function storedLanguage(): Promise<string> {
   return SharedPreferenceUtils.getString(kLocal, { defaultValues: untouched });
@@ -20,13 +19,14 @@ function locale(language: string, region?: string, script?: string): Locale {
   return Locale.fromSubtags({ languageCode: language, countryCode: region, scriptCode: script });
 }
 
-beforeEach(async () => {
-  await SharedPreferenceUtils.saveString(kLocal, untouched);
-  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+beforeEach(() => {
+  installMemoryStores(new MemoryBackend([[kLocal, JSON.stringify(untouched)]]));
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
-  log.mockRestore();
+  restoreLog();
 });
 
 describe("_configLocale", () => {
@@ -58,7 +58,7 @@ describe("_configLocale", () => {
     _configLocale(locale("iw", "IL"), supportedLocales);
     _configLocale(null, supportedLocales);
     const list = "[de, hi, ru, ko, pt, en, fr, es, zh, ar, zh_HK, zh_TW, zh_MO, ja]";
-    expect(logLines()).toEqual([
+    expect(logLines).toEqual([
       `Log=======>支持zh_Hant_TWsupported：${list}`,
       "Log=======>启用1 zh_TW",
       `Log=======>支持pt_PTsupported：${list}`,
@@ -74,17 +74,17 @@ describe("_configLocale", () => {
     expect(await storedLanguage()).toBe("fr");
   });
 
-  it("answers at once even when the write fails", async () => {
-    const save = vi
-      .spyOn(SharedPreferenceUtils, "saveString")
-      .mockRejectedValue(new Error("store unavailable"));
-    try {
-      expect(String(_configLocale(locale("de", "AT"), supportedLocales))).toBe("de");
-      await Promise.resolve();
-    } finally {
-      save.mockRestore();
-    }
-    expect(await storedLanguage()).toBe(untouched);
+  it("keeps the previous language, without an unhandled failure, when the write fails", async () => {
+    const refusing = new (class extends MemoryBackend {
+      override async set(): Promise<void> {
+        throw new Error("disk full");
+      }
+    })([[kLocal, JSON.stringify("ja")]]);
+    installMemoryStores(refusing);
+    expect(String(_configLocale(locale("de", "AT"), supportedLocales))).toBe("de");
+    // An unhandled rejection would fail this test run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await storedLanguage()).toBe("ja");
   });
 });
 

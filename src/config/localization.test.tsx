@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installMemoryStores } from "../../test/memory_store.js";
 import { S } from "../generated/i18n.js";
+import { setLogSink } from "../utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { LocalizationProvider } from "./localization.js";
 
@@ -14,7 +16,15 @@ function setBrowserLanguages(languages: readonly string[]) {
   Object.defineProperty(navigator, "language", { configurable: true, get: () => languages[0] });
 }
 
+let restoreLog: () => void;
+
+beforeEach(() => {
+  installMemoryStores();
+  restoreLog = setLogSink(() => undefined);
+});
+
 afterEach(() => {
+  restoreLog();
   cleanup();
   Reflect.deleteProperty(navigator, "languages");
   Reflect.deleteProperty(navigator, "language");
