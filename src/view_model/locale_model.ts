@@ -1,4 +1,4 @@
-import { createContext, use } from "react";
+import { createContext } from "react";
 
 /**
  * Shared state offered to the whole screen tree. It holds nothing a screen
@@ -22,7 +22,3 @@ export class LocaleModel {
 }
 
 export const LocaleModelContext = createContext<LocaleModel | null>(null);
-
-export function useLocaleModel(): LocaleModel | null {
-  return use(LocaleModelContext);
-}
