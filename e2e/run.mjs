@@ -81,11 +81,29 @@ step("the splash screen registers the device and opens the home tab", async () =
   await context.grantPermissions(["camera"], { origin });
   page = await context.newPage();
   page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
+  // Registration waits until the splash screen has been photographed, so the picture shows
+  // the splash and not the tab that replaces it moments later.
+  let splashShot;
+  const shot = new Promise((done) => {
+    splashShot = done;
+  });
+  await page.route("**/SaveUser", async (route) => {
+    await shot;
+    await route.continue();
+  });
   const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"), {
     timeout: 30_000,
   });
   await page.goto(origin);
+  await page.waitForFunction(
+    () =>
+      [...document.images].some((img) => img.src.includes("splash") && img.complete) &&
+      [...document.images].every((img) => img.complete),
+    undefined,
+    { timeout: 15_000 },
+  );
   await page.screenshot({ path: join(screens, "01-splash.png") });
+  splashShot();
   const response = await registered;
   if (!response.ok()) throw new Error(`SaveUser answered HTTP ${response.status()}`);
   if (response.headers()["grpc-status"] && response.headers()["grpc-status"] !== "0") {
