@@ -1,0 +1,116 @@
+import { createServer as createHttp1Server } from "node:http";
+import { createServer as createHttp2Server, type Http2Session } from "node:http2";
+import { createServer, type Server, type Socket } from "node:net";
+import type { AnyRequest, AnyResponse } from "./cors";
+
+// Every HTTP/2 connection with prior knowledge opens with this preface;
+// no HTTP/1.1 request line can start with it.
+const preface = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n");
+
+const closeGraceMs = 5000;
+
+export type RequestHandler = (request: AnyRequest, response: AnyResponse) => void;
+
+export interface PortListener {
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * One port, two protocols: native clients speak gRPC over plaintext HTTP/2,
+ * browsers gRPC-web over HTTP/1.1. The first bytes tell which server gets
+ * the connection.
+ */
+export async function listenOnPort(
+  host: string,
+  port: number,
+  handler: RequestHandler,
+): Promise<PortListener> {
+  let closing = false;
+  const sockets = new Set<Socket>();
+  const sessions = new Set<Http2Session>();
+  // Requests in flight per HTTP/1 connection. The HTTP/1 server never
+  // listens itself, so its own idle-connection tracking is not running.
+  const inFlight = new Map<Socket, number>();
+  const http2Sockets = new WeakSet<Socket>();
+
+  const http1 = createHttp1Server((request, response) => {
+    const socket = request.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    if (closing) response.setHeader("Connection", "close");
+    // A call refused before its body was read (too large) leaves the rest of
+    // the upload on the wire, so the connection cannot carry another request.
+    response.once("finish", () => {
+      if (!request.complete) socket.end();
+    });
+    response.once("close", () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (closing && left === 0) socket.end();
+    });
+    handler(request, response);
+  });
+  const http2 = createHttp2Server(handler);
+  http2.on("session", (session: Http2Session) => {
+    sessions.add(session);
+    session.once("close", () => sessions.delete(session));
+  });
+
+  const sniff = (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => {
+      sockets.delete(socket);
+      inFlight.delete(socket);
+    });
+    let seen = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      seen = Buffer.concat([seen, chunk]);
+      const length = Math.min(seen.length, preface.length);
+      const isHttp2 = seen.subarray(0, length).equals(preface.subarray(0, length));
+      if (isHttp2 && seen.length < preface.length) return;
+      socket.off("data", onData);
+      socket.pause();
+      // Both servers pick up bytes already read from the socket's buffer;
+      // the HTTP/2 session then reads the handle itself, so only HTTP/1 resumes.
+      socket.unshift(seen);
+      if (isHttp2) {
+        http2Sockets.add(socket);
+        http2.emit("connection", socket);
+      } else {
+        http1.emit("connection", socket);
+        socket.resume();
+      }
+    };
+    socket.on("data", onData);
+  };
+
+  const server: Server = createServer(sniff);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  return {
+    port: typeof address === "object" && address !== null ? address.port : port,
+    // Calls in flight may finish; idle connections go at once, stragglers after a grace period.
+    close: () =>
+      new Promise<void>((resolve) => {
+        closing = true;
+        const deadline = setTimeout(() => {
+          for (const socket of sockets) socket.destroy();
+        }, closeGraceMs);
+        server.close(() => {
+          clearTimeout(deadline);
+          resolve();
+        });
+        for (const session of sessions) session.close();
+        for (const socket of sockets) {
+          // Not yet identified, or HTTP/1 with nothing in flight.
+          if (!http2Sockets.has(socket) && (inFlight.get(socket) ?? 0) === 0) socket.destroy();
+        }
+      }),
+  };
+}

@@ -1,0 +1,133 @@
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
+import {
+  DetectListReplySchema,
+  DetectResultSchema,
+  type Result,
+  ResultSchema,
+  type ScanService,
+  type ScanType,
+} from "../src/generated/scan_pb";
+import { requireAppKey, requireUser } from "./auth";
+import { decodeBase64, decodePhoto, encodeCutout, encodeJpeg, ImageRejected } from "./image_input";
+import type { PublicUrls } from "./public_urls";
+import type { Recogniser } from "./recogniser/recogniser";
+import { entryOf, type Language, languageOf } from "./recogniser/vocabulary";
+import type { BlobStore } from "./store/blob_store";
+import type { CandidateRecord, ScanStore } from "./store/scan_store";
+
+export interface ScanServiceDeps {
+  store: ScanStore;
+  blobs: BlobStore;
+  recogniser: Recogniser;
+  urls: PublicUrls;
+  appKeys: readonly string[];
+  maxPixels: number;
+  now: () => number;
+}
+
+const defaultPageSize = 50;
+const maxPageSize = 100;
+
+function candidateResult(
+  candidate: CandidateRecord,
+  category: ScanType,
+  createdAt: number,
+  language: Language,
+  urls: PublicUrls,
+): Result {
+  const entry = entryOf(candidate.label);
+  const cutoutUrl = urls.image(candidate.cutoutId);
+  const description = entry.descriptions[language];
+  return create(ResultSchema, {
+    originImageUrl: cutoutUrl,
+    name: entry.names[language],
+    score: candidate.score,
+    type: category,
+    createdAt,
+    baikeInfo: { baikeUrl: entry.articles[language], imageUrl: cutoutUrl, description },
+    bingInfo: {
+      snippet: description,
+      pageUrl: urls.searchEntry(candidate.label),
+      imageUrl: cutoutUrl,
+    },
+  });
+}
+
+async function readImage(text: string, maxPixels: number) {
+  try {
+    return await decodePhoto(decodeBase64(text), maxPixels);
+  } catch (error) {
+    if (error instanceof ImageRejected) throw new ConnectError(error.message, Code.InvalidArgument);
+    throw error;
+  }
+}
+
+export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanService> {
+  const { store, blobs, urls } = deps;
+  const authorise = async (headers: Headers) => {
+    requireAppKey(headers, deps.appKeys);
+    return requireUser(headers, store);
+  };
+
+  return {
+    async detectImage(request, context) {
+      const userId = await authorise(context.requestHeader);
+      const image = await readImage(request.imageBase64, deps.maxPixels);
+      const languageCode = request.languageCode || context.requestHeader.get("language_code");
+      const language = languageOf(languageCode ?? undefined);
+      const found = await deps.recogniser.identify(image, request.type, language);
+      if (found.length === 0) return create(DetectResultSchema, { resultNum: 0 });
+
+      const createdAt = deps.now();
+      // Pictures first, then the scan that points at them: a scan is never
+      // answered, or listed, before everything it names is stored.
+      const [photoId, ...cutoutIds] = await Promise.all([
+        encodeJpeg(image).then((bytes) => blobs.put(bytes)),
+        ...found.map((candidate) => encodeCutout(image, candidate.box).then((b) => blobs.put(b))),
+      ]);
+      const candidates = found.map((candidate, i) => ({
+        label: candidate.label,
+        score: candidate.score,
+        cutoutId: cutoutIds[i] ?? "",
+      }));
+      await store.addScan({
+        userId,
+        category: request.type,
+        createdAt,
+        photoId: photoId ?? "",
+        candidates,
+      });
+      return create(DetectResultSchema, {
+        resultNum: candidates.length,
+        data: candidates.map((c) => candidateResult(c, request.type, createdAt, language, urls)),
+      });
+    },
+
+    async getDetectList(request, context) {
+      const userId = await authorise(context.requestHeader);
+      const language = languageOf(context.requestHeader.get("language_code") ?? undefined);
+      const size = request.count === 0 ? defaultPageSize : Math.min(request.count, maxPageSize);
+      const page = Math.max(1, request.pageNum);
+      const [scans, total] = await Promise.all([
+        store.listScans(userId, size, (page - 1) * size),
+        store.countScans(userId),
+      ]);
+      const results = scans.map((scan) => {
+        const category = scan.category as ScanType;
+        const data = scan.candidates.map((c) =>
+          candidateResult(c, category, scan.createdAt, language, urls),
+        );
+        return create(ResultSchema, {
+          originImageUrl: urls.image(scan.photoId),
+          name: data[0]?.name ?? "",
+          score: data[0]?.score ?? 0,
+          type: category,
+          createdAt: scan.createdAt,
+          data,
+        });
+      });
+      return create(DetectListReplySchema, { results, total });
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { ScanService } from "../src/generated/scan_pb";
+import { ZentrelService } from "../src/generated/user_pb";
+import { CorsPolicy } from "./http/cors";
+import { serveImage } from "./http/images_route";
+import { listenOnPort, type RequestHandler } from "./http/port_listener";
+import { serveSearch } from "./http/search_page";
+import { PublicUrls } from "./public_urls";
+import { NanodetRecogniser } from "./recogniser/nanodet_recogniser";
+import type { Recogniser } from "./recogniser/recogniser";
+import { scanService } from "./scan_service";
+import type { ServiceSettings } from "./settings";
+import { openStorage, type Storage } from "./storage";
+import { userService } from "./user_service";
+
+export interface ServiceOptions {
+  /** Replaces the built-in detector (tests of paging need no real photos). */
+  recogniser?: Recogniser;
+  /** Largest request message; a bigger one fails with RESOURCE_EXHAUSTED. */
+  maxMessageBytes?: number;
+  /** Largest decoded picture. */
+  maxPixels?: number;
+  now?: () => number;
+}
+
+export interface RunningService {
+  userPort: number;
+  scanPort: number;
+  publicUrl: string;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+const defaultMaxMessageBytes = 16 * 1024 * 1024;
+const defaultMaxPixels = 40_000_000;
+
+function hostForUrl(bind: string): string {
+  if (bind === "0.0.0.0" || bind === "::" || bind === "") return "127.0.0.1";
+  return bind.includes(":") ? `[${bind}]` : bind;
+}
+
+export async function startService(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const storage = await openStorage(settings.dataDir, settings.databaseUrl);
+  const cleanups: (() => Promise<void>)[] = [() => storage.close()];
+  const closeAll = async () => {
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+  };
+  try {
+    let recogniser = options.recogniser;
+    if (recogniser === undefined) {
+      const detector = await NanodetRecogniser.start({ workers: settings.workers });
+      cleanups.unshift(() => detector.close());
+      recogniser = detector;
+    }
+    const cors = new CorsPolicy(settings.allowedOrigins);
+    const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+    const readMaxBytes = options.maxMessageBytes ?? defaultMaxMessageBytes;
+
+    const userRpc = connectNodeAdapter({
+      readMaxBytes,
+      routes: (router) =>
+        router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
+    });
+    const user = await listenOnPort(settings.bind, settings.userPort, (request, response) => {
+      if (!cors.handle(request, response)) userRpc(request, response);
+    });
+    cleanups.unshift(() => user.close());
+
+    // The addresses handed out need the scan port's number, known only once
+    // it listens (port 0 in tests); nothing is read before this turn ends.
+    let scanRpc: RequestHandler = () => undefined;
+    const scan = await listenOnPort(settings.bind, settings.scanPort, (request, response) => {
+      if (cors.handle(request, response)) return;
+      if (serveSearch(request, response, cors.frameAncestors())) return;
+      serveImage(request, response, storage.blobs)
+        .then((served) => {
+          if (!served) scanRpc(request, response);
+        })
+        .catch(() => {
+          if (!response.headersSent) response.writeHead(500);
+          response.end();
+        });
+    });
+    cleanups.unshift(() => scan.close());
+    const urls = new PublicUrls(
+      settings.publicUrl ?? `http://${hostForUrl(settings.bind)}:${scan.port}`,
+    );
+    scanRpc = connectNodeAdapter({
+      readMaxBytes,
+      routes: (router) =>
+        router.service(
+          ScanService,
+          scanService({
+            ...storage,
+            recogniser,
+            urls,
+            appKeys: settings.appKeys,
+            maxPixels: options.maxPixels ?? defaultMaxPixels,
+            now,
+          }),
+        ),
+    });
+
+    return {
+      userPort: user.port,
+      scanPort: scan.port,
+      publicUrl: urls.base,
+      storage,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

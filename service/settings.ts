@@ -1,0 +1,69 @@
+import { availableParallelism } from "node:os";
+import { resolve } from "node:path";
+import { defaultAppKeys } from "./default_app_keys";
+
+export interface ServiceSettings {
+  bind: string;
+  userPort: number;
+  scanPort: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  appKeys: readonly string[];
+  allowedOrigins: readonly string[];
+  publicUrl: string | undefined;
+  workers: number;
+}
+
+// The app's development origins (Vite on either host name) and the Capacitor
+// web views on iOS and Android.
+export const defaultAllowedOrigins: readonly string[] = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "capacitor://localhost",
+  "http://localhost",
+];
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return value;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  }
+  return value;
+}
+
+export function readSettings(env: Env, projectDir: string): ServiceSettings {
+  const publicUrl = env.GLIMMORA_PUBLIC_URL?.trim();
+  return {
+    bind: env.GLIMMORA_BIND?.trim() || "127.0.0.1",
+    userPort: port(env, "GLIMMORA_USER_PORT", 8001),
+    scanPort: port(env, "GLIMMORA_SCAN_PORT", 8002),
+    dataDir: resolve(projectDir, env.GLIMMORA_DATA_DIR?.trim() || ".data"),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    appKeys: list(env.GLIMMORA_APP_KEYS) ?? defaultAppKeys,
+    allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
+    workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
+  };
+}

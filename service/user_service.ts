@@ -1,0 +1,35 @@
+import { create } from "@bufbuild/protobuf";
+import type { ServiceImpl } from "@connectrpc/connect";
+import { UserSchema, type ZentrelService } from "../src/generated/user_pb";
+import { hashToken, newToken, requireAppKey } from "./auth";
+import type { ScanStore } from "./store/scan_store";
+
+export interface UserServiceDeps {
+  store: ScanStore;
+  appKeys: readonly string[];
+  now: () => number;
+}
+
+export function userService(deps: UserServiceDeps): ServiceImpl<typeof ZentrelService> {
+  return {
+    // Browsers all report the same device id, so every registration is a new user.
+    async saveUser(request, context) {
+      requireAppKey(context.requestHeader, deps.appKeys);
+      const token = newToken();
+      const user = await deps.store.createUser(
+        hashToken(token),
+        request.deviceId,
+        request.userType,
+        deps.now(),
+      );
+      return create(UserSchema, {
+        id: user.id,
+        deviceId: user.deviceId,
+        userType: user.userType,
+        token,
+        createdAt: user.createdAt,
+        updatedAt: user.updatedAt,
+      });
+    },
+  };
+}
