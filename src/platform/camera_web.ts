@@ -190,25 +190,35 @@ function frameKnown(video: HTMLVideoElement): Promise<void> {
 async function still(camera: OpenCamera, flashMode: number): Promise<Blob> {
   const Capture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
   if (Capture) {
-    const photo = await fullPhoto(new Capture(camera.track), flashMode).catch(() => undefined);
+    const photo = await fullPhoto(new Capture(camera.track), camera.track, flashMode).catch(
+      () => undefined,
+    );
     if (photo) {
       const fitted = await orientedJpeg(photo, camera.video);
       if (fitted) return fitted;
     }
   }
-  return withTorch(camera.track, flashMode !== 0 && flashMode !== 2, () => frameGrab(camera.video));
+  return withTorch(camera.track, fillLightFor(flashMode) === "flash", () =>
+    frameGrab(camera.video),
+  );
 }
 
-async function fullPhoto(capture: ImageCaptureLike, flashMode: number): Promise<Blob> {
+async function fullPhoto(
+  capture: ImageCaptureLike,
+  track: MediaStreamTrack,
+  flashMode: number,
+): Promise<Blob> {
   const capabilities = await capture.getPhotoCapabilities().catch(() => ({}) as PhotoCapabilities);
   const settings: Record<string, unknown> = {};
   const fillLight = fillLightFor(flashMode);
-  if (capabilities.fillLightMode?.includes(fillLight)) settings.fillLightMode = fillLight;
+  const lit = capabilities.fillLightMode?.includes(fillLight) === true;
+  if (lit) settings.fillLightMode = fillLight;
   if (capabilities.imageWidth?.max && capabilities.imageHeight?.max) {
     settings.imageWidth = capabilities.imageWidth.max;
     settings.imageHeight = capabilities.imageHeight.max;
   }
-  return capture.takePhoto(settings);
+  // Without a photo flash the torch stands in for "on"; "auto" has no light meter to ask.
+  return withTorch(track, !lit && fillLight === "flash", () => capture.takePhoto(settings));
 }
 
 /** The photo as a JPEG, or undefined when it is not turned the way the preview is. */
