@@ -36,8 +36,15 @@ function chooseFile(): Promise<File | undefined> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    input.addEventListener("change", () => resolve(input.files?.[0]), { once: true });
-    input.addEventListener("cancel", () => resolve(undefined), { once: true });
+    input.hidden = true;
+    // Kept in the page until it answers: some browsers drop the choice of a detached input.
+    document.body.append(input);
+    const settle = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => settle(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => settle(undefined), { once: true });
     input.click();
   });
 }
