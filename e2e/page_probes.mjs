@@ -26,8 +26,8 @@ export function previewPicture() {
   };
 }
 
-/** The camera photos the web file store holds, with their decoded sizes. */
-export async function photosInDocuments() {
+/** The pictures the web file store holds under a folder, with their decoded sizes. */
+export async function picturesInDocuments(folder) {
   // Opening a database that does not exist would create it empty and break the app's store.
   if (!(await indexedDB.databases()).some((info) => info.name === "Disc")) return [];
   const db = await new Promise((resolve, reject) => {
@@ -44,7 +44,7 @@ export async function photosInDocuments() {
   db.close();
   const photos = [];
   for (const entry of entries) {
-    if (entry.type !== "file" || !entry.path.startsWith("/DOCUMENTS/Pictures/Tovrin/")) continue;
+    if (entry.type !== "file" || !entry.path.startsWith(`${folder}/`)) continue;
     const blob = entry.content instanceof Blob ? entry.content : new Blob([]);
     const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
     const bitmap = await createImageBitmap(blob).catch(() => undefined);

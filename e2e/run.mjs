@@ -4,6 +4,7 @@ import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import sharp from "sharp";
 import {
   buildApp,
   chromiumSandbox,
@@ -16,7 +17,7 @@ import {
   stopProcess,
   waitForPorts,
 } from "./harness.mjs";
-import { photosInDocuments, previewPicture } from "./page_probes.mjs";
+import { picturesInDocuments, previewPicture } from "./page_probes.mjs";
 
 const results = join(projectDir, "test-results");
 const screens = ensureDir(join(results, "screens"));
@@ -115,10 +116,7 @@ step("the splash screen registers the device and opens the home tab", async () =
 });
 
 step("a category tap opens the live camera preview of the photo", async () => {
-  const label = page.getByText("Animals", { exact: true });
-  const box = await label.boundingBox();
-  if (!box) throw new Error("the Animals card is not on screen");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapCategory("Animals");
   await page.waitForFunction(
     () => {
       const video = document.querySelector("video[data-texture-id]");
@@ -139,12 +137,7 @@ step("a category tap opens the live camera preview of the photo", async () => {
 
 step("take photo writes a full-size JPEG under the documents directory", async () => {
   await page.getByRole("button", { name: "Take photo" }).click();
-  const deadline = Date.now() + 15_000;
-  let photos = [];
-  while (photos.length === 0 && Date.now() < deadline) {
-    photos = await page.evaluate(photosInDocuments);
-    if (photos.length === 0) await page.waitForTimeout(200);
-  }
+  const photos = await waitForPictures("/DOCUMENTS/Pictures/Tovrin");
   if (photos.length !== 1) throw new Error(`expected one photo, found ${JSON.stringify(photos)}`);
   const [photo] = photos;
   if (!/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/.test(photo.path)) {
@@ -157,6 +150,43 @@ step("take photo writes a full-size JPEG under the documents directory", async (
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(screens, "04-after-photo.png") });
 });
+
+step("a photo from the library is kept, reduced to the screen's pixels", async () => {
+  // Back from the crop stand-in to home, and into the camera again.
+  await page.getByRole("button", { name: "Back" }).click();
+  await tapCategory("Dishes");
+  await page.getByRole("button", { name: "Take photo" }).waitFor();
+  // Twice the screen's width in device pixels, so the picker has to reduce it.
+  const large = await sharp(fakeCamera).resize(1500, 3000).jpeg().toBuffer();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose from library" }).click();
+  await (await chooser).setFiles({ name: "large.jpg", mimeType: "image/jpeg", buffer: large });
+  const [picked] = await waitForPictures("/DOCUMENTS/Pictures/Library");
+  // The page is 375 × 812 at two device pixels per pixel.
+  if (picked?.width !== 750 || picked.height !== 1500) {
+    throw new Error(`picked copy is ${JSON.stringify(picked)}, not 750 × 1500`);
+  }
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screens, "05-after-library.png") });
+});
+
+async function waitForPictures(folder) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const pictures = await page.evaluate(picturesInDocuments, folder);
+    if (pictures.length > 0 || Date.now() > deadline) return pictures;
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Taps a home card by its title, as a finger would: the title itself takes no touches. */
+async function tapCategory(title) {
+  const label = page.getByText(title, { exact: true });
+  await label.waitFor();
+  const box = await label.boundingBox();
+  if (!box) throw new Error(`the ${title} card is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 let passed = 0;
 let failed = 0;
