@@ -1,0 +1,130 @@
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
+import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
+import { renderRoute } from "../../../test/render";
+import { replaceCameraChannel } from "../../camera/camera_channel";
+import { FakeCameraChannel } from "../../camera/fake_camera_channel";
+import { createWebChannel } from "../../config/channel_web";
+import { NetManger } from "../../config/net_manger";
+import { UserSchema } from "../../generated/user_pb";
+import { setConnectivitySource } from "../../platform/connectivity";
+import { setLogSink } from "../../utils/print_util";
+import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+
+// What the user service and the device's network do in the current test.
+const world = { online: true, reject: undefined as ConnectError | undefined, token: "t-first" };
+
+let server: TestGrpcServer;
+let secure: MemoryBackend;
+let restoreNetwork: () => void;
+let restoreLog: () => void;
+const log: string[] = [];
+
+beforeAll(async () => {
+  server = await startGrpcServer({
+    user: {
+      saveUser: (user) => {
+        if (!world.online) throw new ConnectError("network is unreachable", Code.Unavailable);
+        if (world.reject) throw world.reject;
+        return create(UserSchema, { deviceId: user.deviceId, token: world.token });
+      },
+    },
+  });
+  await NetManger.get().init({
+    host: "127.0.0.1",
+    userPort: server.port,
+    scanPort: server.port,
+    channel: createWebChannel,
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  Object.assign(world, { online: true, reject: undefined, token: "t-first" });
+  server.received.length = 0;
+  log.length = 0;
+  ({ secure } = installMemoryStores());
+  FakeCameraChannel.install();
+  restoreNetwork = setConnectivitySource({
+    status: async () =>
+      world.online
+        ? { connected: true, connectionType: "wifi" }
+        : { connected: false, connectionType: "none" },
+    onChange: () => () => {},
+  });
+  restoreLog = setLogSink((line) => log.push(line));
+});
+afterEach(() => {
+  restoreNetwork();
+  restoreLog();
+  replaceCameraChannel(undefined);
+});
+
+const onTab = (rendered: ReturnType<typeof renderRoute>, timeout = 1000) =>
+  waitFor(() => expect(rendered.routeNames()).toEqual(["tab"]), { timeout });
+
+describe("splash", () => {
+  it("with a stored token skips registration and opens the tab frame after the pause", async () => {
+    await SharedPreferenceUtils.saveString(kToken, "t-stored");
+    const rendered = renderRoute("splash");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(rendered.routeNames()).toEqual(["splash"]); // still pausing
+    await onTab(rendered, 2000);
+    expect(server.received).toEqual([]);
+    expect(log).toContain("Log=======>不需要注册");
+  });
+
+  it("on a first start online registers, stores the token and opens the tab frame", async () => {
+    const rendered = renderRoute("splash");
+    await onTab(rendered);
+    expect(server.received.map((call) => call.method)).toEqual(["SaveUser"]);
+    await waitFor(async () =>
+      expect(await SharedPreferenceUtils.getString(kToken)).toBe("t-first"),
+    );
+    expect(rendered.stack.canPop).toBe(false); // the splash is gone from the stack
+    const success = log.find((line) => line.includes("注册成功:"));
+    expect(success).toBeDefined();
+    expect(success).not.toContain("t-first"); // the token never reaches the log
+  });
+
+  it("when registration fails while connected shows the error and stays", async () => {
+    world.reject = new ConnectError("quota used up", Code.ResourceExhausted);
+    const rendered = renderRoute("splash");
+    expect(await screen.findByText("error: gRPC Error (8, quota used up)")).toBeTruthy();
+    expect(rendered.routeNames()).toEqual(["splash"]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(secure.data.has(kToken)).toBe(false);
+  });
+
+  it("offline: Not Allow closes the dialog with a hint and retries nothing", async () => {
+    world.online = false;
+    const rendered = renderRoute("splash");
+    const dialog = await screen.findByRole("alertdialog", { name: "Tips" });
+    expect(dialog.textContent).toContain("Allow Glimmora connect mobile networks ?");
+    fireEvent.click(screen.getByRole("button", { name: "Not Allow" }));
+    expect(await screen.findByText("Check your connection and try again.")).toBeTruthy();
+    world.online = true;
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(server.received).toHaveLength(1);
+    expect(rendered.routeNames()).toEqual(["splash"]);
+  }, 10_000);
+
+  it("offline: after Allow, registers once the connection is back and goes on", async () => {
+    world.online = false;
+    const rendered = renderRoute("splash");
+    await screen.findByRole("alertdialog");
+    fireEvent.click(screen.getByRole("button", { name: "Allow" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 2300)); // a poll tick while still offline
+    expect(server.received).toHaveLength(1);
+    world.online = true;
+    await onTab(rendered, 3000);
+    expect(server.received).toHaveLength(2);
+    await waitFor(async () =>
+      expect(await SharedPreferenceUtils.getString(kToken)).toBe("t-first"),
+    );
+  });
+});
