@@ -2,8 +2,9 @@ import { act, cleanup, type RenderResult, render } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { afterEach } from "vitest";
 import { LocaleContext } from "../src/config/locale_context";
+import { LocalizationProvider } from "../src/config/localization";
 import { Router } from "../src/config/router_config";
-import { S } from "../src/generated/i18n";
+import type { S } from "../src/generated/i18n";
 import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
@@ -13,7 +14,7 @@ import { clearToasts } from "../src/toolkit/toast";
 
 export interface RenderRouteOptions {
   readonly arg?: unknown;
-  /** The catalogue in force; English when not given. */
+  /** The catalogue in force; the one the browser's language resolves to when not given. */
   readonly catalogue?: S;
 }
 
@@ -33,10 +34,15 @@ afterEach(cleanup);
 
 let switchCatalogue: (catalogue: S) => void = () => {};
 
-function LocaleHolder({ initial, children }: { initial: S; children: ReactNode }) {
+/** The app's locale provider, overridden by a catalogue the test picks. */
+function LocaleHolder({ initial, children }: { initial: S | undefined; children: ReactNode }) {
   const [catalogue, setCatalogue] = useState(initial);
   switchCatalogue = setCatalogue;
-  return <LocaleContext value={catalogue}>{children}</LocaleContext>;
+  return (
+    <LocalizationProvider>
+      {catalogue ? <LocaleContext value={catalogue}>{children}</LocaleContext> : children}
+    </LocalizationProvider>
+  );
 }
 
 /**
@@ -50,7 +56,7 @@ export function renderRoute(name: string, options: RenderRouteOptions = {}): Ren
   clearDialogs();
   let stack: RouteStack | undefined;
   const result = render(
-    <LocaleHolder initial={options.catalogue ?? new S()}>
+    <LocaleHolder initial={options.catalogue}>
       <DesignFrame size={{ width: 375, height: 812 }}>
         <Navigator
           initialRoute={name}

@@ -8,7 +8,7 @@ export const AnalyticsPlugin = {
   async init(map: Readonly<Record<string, string>>): Promise<boolean> {
     const args: Record<string, string | null> = {};
     for (const key of initKeys) args[key] = map[key] ?? null;
-    const { value } = await analyticsChannel.init(args);
+    const { value } = await analyticsChannel().init(args);
     return value;
   },
 };

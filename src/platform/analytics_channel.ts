@@ -18,6 +18,16 @@ export class AnalyticsChannelWeb extends WebPlugin implements AnalyticsChannel {
   }
 }
 
-export const analyticsChannel = registerPlugin<AnalyticsChannel>(buildSettings.analyticsChannel, {
+const plugin = registerPlugin<AnalyticsChannel>(buildSettings.analyticsChannel, {
   web: () => new AnalyticsChannelWeb(),
 });
+let replacement: AnalyticsChannel | undefined;
+
+export function analyticsChannel(): AnalyticsChannel {
+  return replacement ?? plugin;
+}
+
+/** Puts another channel in the plugin's place (a test's recorder); `undefined` restores it. */
+export function replaceAnalyticsChannel(channel: AnalyticsChannel | undefined): void {
+  replacement = channel;
+}

@@ -1,0 +1,38 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./my_app";
+import { catchUncaughtErrors, crashReporter } from "./platform/crash_reporter";
+import { lockPortrait } from "./platform/orientation";
+import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
+import { StartUp } from "./start_up";
+
+/** The page's mount point; the platform bindings are ready once it exists. */
+function platformBindings(): HTMLElement {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no #root element");
+  return root;
+}
+
+async function main(): Promise<void> {
+  const rootElement = platformBindings();
+
+  crashReporter().setCollectionEnabled(!import.meta.env.DEV);
+  catchUncaughtErrors();
+
+  await StartUp.init();
+
+  // Not awaited: the root view starts once the orientation request is done.
+  void lockPortrait().then(() => {
+    createRoot(rootElement, {
+      onUncaughtError: (error) => crashReporter().recordError(error),
+    }).render(<MyApp />);
+    setTransparentStatusBar().catch((e: unknown) => crashReporter().recordError(e));
+  });
+
+  await hideSystemOverlays();
+}
+
+main().catch((e: unknown) => {
+  // Start-up failed: no screen is shown, so the error is logged even in development.
+  console.error("start-up failed:", e);
+  crashReporter().recordError(e);
+});

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { AnalyticsPlugin } from "./analytics/analytics_plugin";
+import { buildSettings } from "./config/build_settings";
+import { type AnalyticsInitArgs, replaceAnalyticsChannel } from "./platform/analytics_channel";
+import { webViewUserAgent } from "./platform/user_agent";
+import { StartUp } from "./start_up";
+
+/** Stands in for the native side: records each "init" and answers as told. */
+function recordingChannel(answer: () => Promise<{ value: boolean }>) {
+  const calls: AnalyticsInitArgs[] = [];
+  replaceAnalyticsChannel({
+    init: (args) => {
+      calls.push(args);
+      return answer();
+    },
+  });
+  return calls;
+}
+
+afterEach(() => replaceAnalyticsChannel(undefined));
+
+describe("AnalyticsPlugin.init", () => {
+  it("sends the four keys in order, null for a missing one, and answers the native boolean", async () => {
+    const calls = recordingChannel(async () => ({ value: false }));
+    const answer = await AnalyticsPlugin.init({ debug: "debug", um_id: "u", extra: "dropped" });
+    expect(answer).toBe(false);
+    const args = calls[0] ?? {};
+    expect(Object.entries(args)).toEqual([
+      ["um_id", "u"],
+      ["appflyer_id", null],
+      ["android_id", null],
+      ["debug", "debug"],
+    ]);
+  });
+
+  it("the web side answers true", async () => {
+    expect(await AnalyticsPlugin.init({})).toBe(true);
+  });
+});
+
+describe("StartUp.init", () => {
+  it("starts analytics with the device id of the network manager and reads the user agent", async () => {
+    const calls = recordingChannel(async () => ({ value: true }));
+    await StartUp.init();
+    expect(calls[0]).toEqual({
+      um_id: buildSettings.umIdAndroid,
+      appflyer_id: buildSettings.appflyerId,
+      android_id: "UnKnown",
+      debug: "debug",
+    });
+    expect(webViewUserAgent()).toBe(navigator.userAgent);
+  });
+
+  it("does not wait for analytics, nor fail with it", async () => {
+    recordingChannel(
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error("not implemented")), 50)),
+    );
+    await expect(StartUp.init()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 80)); // the rejection lands and is absorbed
+  });
+});
