@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import type { AppFile } from "../platform/app_file";
+import { fileUrl, releaseFileUrl } from "../platform/files";
 import { sp } from "../toolkit/design_units";
 
 /** How a picture is scaled into its box. */
@@ -37,6 +39,15 @@ export const ImageHelper = {
     );
   },
 
+  /** A picture file under the documents directory, laid out at width × height. */
+  getFileImg(
+    file: AppFile,
+    fit: BoxFit,
+    { width = defaultSide, height = defaultSide }: { width?: Length; height?: Length } = {},
+  ): ReactNode {
+    return <FileImage key={file.path} path={file.path} fit={fit} width={width} height={height} />;
+  },
+
   /**
    * A picture from the network through the browser's cache. Nothing shows
    * until it has loaded, nor if it fails; an empty address gives an empty box
@@ -61,6 +72,30 @@ export const ImageHelper = {
     );
   },
 };
+
+/** Shows the file once its bytes are at hand, and lets the address go with the picture. */
+function FileImage(props: { path: string; fit: BoxFit; width: Length; height: Length }) {
+  const { path, fit, width, height } = props;
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown: string | undefined;
+    let live = true;
+    fileUrl(path).then((made) => {
+      if (live) {
+        shown = made;
+        setUrl(made);
+      } else {
+        releaseFileUrl(made);
+      }
+    });
+    return () => {
+      live = false;
+      if (shown) releaseFileUrl(shown);
+    };
+  }, [path]);
+  const box = { width, height, objectFit: objectFit[fit], display: "block" } as const;
+  return url ? <img src={url} alt="" draggable={false} style={box} /> : <span style={box} />;
+}
 
 // Text styles set every font property, so they never pick up the surrounding style.
 function textStyle(color: string, size: number, fontWeight: number): CSSProperties {
