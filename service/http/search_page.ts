@@ -38,16 +38,22 @@ function escapeHtml(text: string): string {
 const fold = (text: string) => text.normalize("NFKC").toLocaleLowerCase().trim();
 
 /**
- * Entries whose name in any language contains the query, or that a word of
- * the query names ("golden retriever dog" finds the dog).
+ * Entries whose name in any language contains the query, then those that a
+ * word of the query names ("golden retriever dog" finds the dog).
  */
 export function searchVocabulary(query: string): VocabularyEntry[] {
   const wanted = fold(query);
   const words = new Set(wanted.split(/\s+/));
-  return [...vocabulary.values()].filter((entry) => {
+  const rank = (entry: VocabularyEntry) => {
     const names = [entry.label.replace(/_/g, " "), ...Object.values(entry.names)].map(fold);
-    return wanted === "" || names.some((name) => name.includes(wanted) || words.has(name));
-  });
+    if (names.some((name) => name.includes(wanted))) return 0;
+    return names.some((name) => words.has(name)) ? 1 : undefined;
+  };
+  return [...vocabulary.values()]
+    .map((entry) => ({ entry, rank: rank(entry) }))
+    .filter((hit): hit is { entry: VocabularyEntry; rank: number } => hit.rank !== undefined)
+    .sort((a, b) => a.rank - b.rank)
+    .map((hit) => hit.entry);
 }
 
 function page(language: Language, title: string, body: string): string {

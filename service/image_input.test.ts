@@ -1,0 +1,67 @@
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { decodeBase64, decodePhoto, encodeCutout, ImageRejected } from "./image_input";
+
+describe("base64", () => {
+  it.each([
+    ["aGVsbG8=", "hello"],
+    ["aGVs\r\nbG8=", "hello"],
+    ["aGVsbA==", "hell"],
+  ])("decodes %j", (text, expected) => {
+    expect(Buffer.from(decodeBase64(text)).toString()).toBe(expected);
+  });
+
+  // Node's decoder would quietly return something for each of these.
+  it.each(["", "aGVsbG8", "aGVs bG8=", "aGVsbG8=!", "aGVs-G8_", "data:image/jpeg;base64,aGVsbG8="])(
+    "refuses %j",
+    (text) => {
+      expect(() => decodeBase64(text)).toThrow(ImageRejected);
+    },
+  );
+});
+
+describe("decoding photos", () => {
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: "#336699" } });
+
+  it("turns a photo upright as its EXIF orientation says", async () => {
+    // Stored 40 wide and 20 high, to be shown turned a quarter clockwise.
+    const jpeg = await solid(40, 20).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const image = await decodePhoto(jpeg, 10_000);
+    expect([image.width, image.height]).toEqual([20, 40]);
+    expect(image.pixels).toHaveLength(20 * 40 * 3);
+  });
+
+  it("flattens a transparent PNG onto white and keeps three channels", async () => {
+    const png = await sharp({
+      create: { width: 2, height: 2, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const image = await decodePhoto(png, 10_000);
+    expect([...image.pixels.subarray(0, 3)]).toEqual([255, 255, 255]);
+  });
+
+  it.each([
+    ["a WebP picture", () => solid(4, 4).webp().toBuffer(), /JPEG or PNG/],
+    [
+      "a picture over the pixel limit",
+      () => solid(101, 100).png().toBuffer(),
+      /more than 10000 pixels/,
+    ],
+    ["bytes that are no picture", async () => Buffer.from("plain text"), /not a readable/],
+  ])("refuses %s", async (_, make, message) => {
+    await expect(decodePhoto(await make(), 10_000)).rejects.toThrow(message);
+  });
+
+  it("cuts out the box, clipped to the picture and never empty", async () => {
+    const image = await decodePhoto(await solid(40, 20).png().toBuffer(), 10_000);
+    const size = async (box: { left: number; top: number; right: number; bottom: number }) => {
+      const { width, height } = await sharp(await encodeCutout(image, box)).metadata();
+      return [width, height];
+    };
+    expect(await size({ left: 5.5, top: 2, right: 15.2, bottom: 12 })).toEqual([11, 10]);
+    expect(await size({ left: -10, top: -10, right: 100, bottom: 100 })).toEqual([40, 20]);
+    expect(await size({ left: 40, top: 20, right: 40, bottom: 20 })).toEqual([1, 1]);
+  });
+});
