@@ -54,6 +54,8 @@ step("starts the reference service", async () => {
       GLIMMORA_SCAN_PORT: String(scanPort),
       GLIMMORA_DATA_DIR: join(scratch, "data"),
       GLIMMORA_ALLOWED_ORIGINS: origin,
+      // The embedded store in the scratch folder, never a database the shell points at.
+      DATABASE_URL: "",
     },
     log,
   );
