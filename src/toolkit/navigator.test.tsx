@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { observeScreenViews } from "../analytics/screen_view_observer";
 import { ConsoleCrashReporter, setCrashReporter } from "../platform/crash_reporter";
 import { Navigator, type NavigatorApi, useDispose, useNavigator } from "./navigator";
 import {
@@ -186,5 +187,19 @@ describe("browser back", () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(names(stack)).toEqual(["fast:home"]);
+  });
+});
+
+describe("screen views", () => {
+  it("reports each screen once as it comes to the top, also when a pop uncovers it", () => {
+    const stack = mount();
+    const seen: string[] = [];
+    const stop = observeScreenViews(stack, (name) => seen.push(name));
+    act(() => navigator().pushNamed("camera"));
+    slide();
+    act(() => navigator().pop());
+    slide();
+    stop();
+    expect(seen).toEqual(["fast:home", "camera", "fast:home"]);
   });
 });

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { currentPlatform } from "../platform/device_info";
 import { bindBrowserBack } from "./browser_back";
 import { CrashBoundary } from "./crash_boundary";
 import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
@@ -121,25 +122,36 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const lastOpaque = routes.findLastIndex((e) => e.route.opaque && e.phase === "shown");
 
   return (
-    <NavigatorContext value={stack}>
-      {routes.map((entry, index) => {
-        const covered = entry !== top && entry.phase !== "leaving";
-        return (
-          <section
-            key={entry.id}
-            className={`gl-route gl-route-${entry.phase}${entry.route.animated ? " gl-route-animated" : ""}`}
-            style={index < lastOpaque ? { visibility: "hidden" } : undefined}
-            aria-hidden={covered || entry.phase === "leaving" ? true : undefined}
-            inert={covered || entry.phase === "leaving"}
-          >
-            <RouteContext value={entry}>
-              <CrashBoundary>
-                <RouteContent route={entry.route} />
-              </CrashBoundary>
-            </RouteContext>
-          </section>
-        );
-      })}
-    </NavigatorContext>
+    <div className={`gl-navigator gl-platform-${currentPlatform()}`}>
+      <NavigatorContext value={stack}>
+        {routes.map((entry, index) => {
+          const covered = entry !== top && entry.phase !== "leaving";
+          return (
+            <section
+              key={entry.id}
+              className={routeClass(entry, routes[index + 1])}
+              style={index < lastOpaque ? { visibility: "hidden" } : undefined}
+              aria-hidden={covered || entry.phase === "leaving" ? true : undefined}
+              inert={covered || entry.phase === "leaving"}
+            >
+              <RouteContext value={entry}>
+                <CrashBoundary>
+                  <RouteContent route={entry.route} />
+                </CrashBoundary>
+              </RouteContext>
+            </section>
+          );
+        })}
+      </NavigatorContext>
+    </div>
   );
+}
+
+/** The classes that drive a route's slide, and the shift of the route right under a sliding one. */
+function routeClass(entry: RouteEntry, above: RouteEntry | undefined): string {
+  const classes = ["gl-route", `gl-route-${entry.phase}`];
+  if (entry.route.animated) classes.push("gl-route-animated");
+  if (above?.route.animated && above.phase !== "shown")
+    classes.push(`gl-route-under-${above.phase}`);
+  return classes.join(" ");
 }

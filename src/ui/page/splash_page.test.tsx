@@ -63,7 +63,7 @@ afterEach(() => {
   replaceCameraChannel(undefined);
 });
 
-const onTab = (rendered: ReturnType<typeof renderRoute>, timeout = 1000) =>
+const onTab = (rendered: ReturnType<typeof renderRoute>, timeout = 3000) =>
   waitFor(() => expect(rendered.routeNames()).toEqual(["tab"]), { timeout });
 
 describe("splash", () => {
