@@ -128,7 +128,12 @@ export class CameraWeb extends WebPlugin implements CameraChannel {
     video.playsInline = true;
     video.srcObject = stream;
     await video.play().catch(() => undefined);
-    await frameKnown(video);
+    if (!(await frameKnown(video))) {
+      // An opening that never finishes would keep the camera on: the app releases a camera
+      // only once its opening is over.
+      for (const t of stream.getTracks()) t.stop();
+      throw platformError("CameraNotReadable", "The camera gave no picture");
+    }
     const textureId = this.nextTexture++;
     this.open.set(textureId, { stream, track, video });
     registerTexture(textureId, stream);
@@ -175,11 +180,19 @@ async function preferLargestSize(track: MediaStreamTrack): Promise<void> {
     .catch(() => undefined);
 }
 
-function frameKnown(video: HTMLVideoElement): Promise<void> {
-  if (video.videoWidth > 0) return Promise.resolve();
+const firstFrameMs = 10_000;
+
+/** Whether the video learnt its frame size before the camera was given up on. */
+function frameKnown(video: HTMLVideoElement): Promise<boolean> {
+  if (video.videoWidth > 0) return Promise.resolve(true);
   return new Promise((resolve) => {
-    video.addEventListener("loadedmetadata", () => resolve(), { once: true });
-    video.addEventListener("resize", () => resolve(), { once: true });
+    const timer = setTimeout(() => resolve(false), firstFrameMs);
+    const known = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    video.addEventListener("loadedmetadata", known, { once: true });
+    video.addEventListener("resize", known, { once: true });
   });
 }
 
