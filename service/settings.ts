@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { defaultAppKeys } from "./default_app_keys";
+import { readBuildSettings } from "../src/config/build_settings";
 
 export interface ServiceSettings {
   bind: string;
@@ -13,6 +13,13 @@ export interface ServiceSettings {
   publicUrl: string | undefined;
   workers: number;
 }
+
+// The keys the app is built with by default, whatever this process's environment says.
+const appDefaults = readBuildSettings(() => undefined);
+export const defaultAppKeys: readonly string[] = [
+  appDefaults.appKeyAndroid,
+  appDefaults.appKeyOther,
+];
 
 // The app's development origins (Vite on either host name) and the Capacitor
 // web views on iOS and Android.

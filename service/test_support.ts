@@ -7,9 +7,8 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { ScanService } from "../src/generated/scan_pb";
 import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
-import { defaultAppKeys } from "./default_app_keys";
 import { type RunningService, type ServiceOptions, startService } from "./server";
-import { defaultAllowedOrigins, readSettings } from "./settings";
+import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "./settings";
 
 export const appOrigin = defaultAllowedOrigins[0] ?? "";
 export const appKey = defaultAppKeys[0] ?? "";
