@@ -1,3 +1,4 @@
+import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
@@ -34,6 +35,18 @@ export interface RunningService {
 const defaultMaxMessageBytes = 16 * 1024 * 1024;
 const defaultMaxPixels = 40_000_000;
 
+// A fault of ours is logged here and reaches the caller without its details
+// (database errors, file paths).
+const hideInternalErrors: Interceptor = (next) => async (request) => {
+  try {
+    return await next(request);
+  } catch (error) {
+    if (error instanceof ConnectError) throw error;
+    console.error(`${request.service.typeName}/${request.method.name} failed:`, error);
+    throw new ConnectError("internal error", Code.Internal);
+  }
+};
+
 function hostForUrl(bind: string): string {
   if (bind === "0.0.0.0" || bind === "::" || bind === "") return "127.0.0.1";
   return bind.includes(":") ? `[${bind}]` : bind;
@@ -61,6 +74,7 @@ export async function startService(
 
     const userRpc = connectNodeAdapter({
       readMaxBytes,
+      interceptors: [hideInternalErrors],
       routes: (router) =>
         router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
     });
@@ -90,6 +104,7 @@ export async function startService(
     );
     scanRpc = connectNodeAdapter({
       readMaxBytes,
+      interceptors: [hideInternalErrors],
       routes: (router) =>
         router.service(
           ScanService,
