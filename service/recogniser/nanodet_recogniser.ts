@@ -2,12 +2,12 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import type { ScanType } from "../../src/generated/scan_pb";
-import { classesOf } from "./categories";
+import { classesOf, type DetectorClass } from "./categories";
 import { DetectorPool } from "./detector_pool";
-import { decodeHead } from "./nanodet_decode";
+import { type Detection, decodeHead } from "./nanodet_decode";
 import { type DetectorGraph, headLevels, type NanodetLayout, readLayout } from "./nanodet_layout";
 import type { Box, Candidate, Recogniser, RgbImage } from "./recogniser";
-import { entryOf, languageOf } from "./vocabulary";
+import { entryOf, type Language, languageOf } from "./vocabulary";
 
 // The network was trained on OpenCV's BGR frames normalised with these
 // per-channel statistics (blue, green, red).
@@ -66,6 +66,34 @@ function toImageBox(box: Box, scale: number, image: RgbImage): Box {
   };
 }
 
+/**
+ * One candidate per class of the category, its best detection; food before
+ * the tableware it sits in; at most `max`.
+ */
+export function pickCandidates(
+  detections: readonly Detection[],
+  classes: readonly DetectorClass[],
+  language: Language,
+  max: number,
+): Candidate[] {
+  const best = new Map<number, Candidate & { tier: number }>();
+  for (const detection of [...detections].sort((a, b) => b.score - a.score)) {
+    const detectorClass = classes.find((c) => c.index === detection.classIndex);
+    if (detectorClass === undefined || best.has(detection.classIndex)) continue;
+    best.set(detection.classIndex, {
+      label: detectorClass.label,
+      name: entryOf(detectorClass.label).names[language],
+      score: detection.score,
+      box: detection.box,
+      tier: detectorClass.tier,
+    });
+  }
+  return [...best.values()]
+    .sort((a, b) => a.tier - b.tier || b.score - a.score)
+    .slice(0, max)
+    .map(({ tier: _tier, ...candidate }) => candidate);
+}
+
 export class NanodetRecogniser implements Recogniser {
   private readonly layout: NanodetLayout;
   private readonly pool: DetectorPool;
@@ -108,23 +136,9 @@ export class NanodetRecogniser implements Recogniser {
       scoreThreshold: this.scoreThreshold,
       iouThreshold: 0.5,
     });
-    const lang = languageOf(language);
-    const best = new Map<number, Candidate & { tier: number }>();
-    for (const detection of detections) {
-      const detectorClass = classes.find((c) => c.index === detection.classIndex);
-      if (detectorClass === undefined || best.has(detection.classIndex)) continue;
-      best.set(detection.classIndex, {
-        label: detectorClass.label,
-        name: entryOf(detectorClass.label).names[lang],
-        score: detection.score,
-        box: toImageBox(detection.box, scale, image),
-        tier: detectorClass.tier,
-      });
-    }
-    return [...best.values()]
-      .sort((a, b) => a.tier - b.tier || b.score - a.score)
-      .slice(0, this.maxCandidates)
-      .map(({ tier: _tier, ...candidate }) => candidate);
+    return pickCandidates(detections, classes, languageOf(language), this.maxCandidates).map(
+      (candidate) => ({ ...candidate, box: toImageBox(candidate.box, scale, image) }),
+    );
   }
 
   close(): Promise<void> {
