@@ -1,5 +1,6 @@
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { hostForUrl } from "../src/config/build_settings";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
 import { CorsPolicy } from "./http/cors";
@@ -11,7 +12,7 @@ import { NanodetRecogniser } from "./recogniser/nanodet_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
-import { openStorage, type Storage } from "./storage";
+import { openStorage } from "./storage";
 import { userService } from "./user_service";
 
 export interface ServiceOptions {
@@ -28,7 +29,6 @@ export interface RunningService {
   userPort: number;
   scanPort: number;
   publicUrl: string;
-  storage: Storage;
   close(): Promise<void>;
 }
 
@@ -47,9 +47,9 @@ const hideInternalErrors: Interceptor = (next) => async (request) => {
   }
 };
 
-function hostForUrl(bind: string): string {
-  if (bind === "0.0.0.0" || bind === "::" || bind === "") return "127.0.0.1";
-  return bind.includes(":") ? `[${bind}]` : bind;
+// Listening everywhere names no address a client could use; loopback is the safe guess.
+function publicHost(bind: string): string {
+  return bind === "0.0.0.0" || bind === "::" || bind === "" ? "127.0.0.1" : hostForUrl(bind);
 }
 
 export async function startService(
@@ -93,14 +93,15 @@ export async function startService(
         .then((served) => {
           if (!served) scanRpc(request, response);
         })
-        .catch(() => {
+        .catch((error: unknown) => {
+          console.error(`${request.url} failed:`, error);
           if (!response.headersSent) response.writeHead(500);
           response.end();
         });
     });
     cleanups.unshift(() => scan.close());
     const urls = new PublicUrls(
-      settings.publicUrl ?? `http://${hostForUrl(settings.bind)}:${scan.port}`,
+      settings.publicUrl ?? `http://${publicHost(settings.bind)}:${scan.port}`,
     );
     scanRpc = connectNodeAdapter({
       readMaxBytes,
@@ -123,7 +124,6 @@ export async function startService(
       userPort: user.port,
       scanPort: scan.port,
       publicUrl: urls.base,
-      storage,
       close: closeAll,
     };
   } catch (error) {
