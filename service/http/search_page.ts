@@ -56,7 +56,7 @@ export function searchVocabulary(query: string): VocabularyEntry[] {
     .map((hit) => hit.entry);
 }
 
-function page(language: Language, title: string, body: string): string {
+function page(language: Language, title: string, body: string, query = ""): string {
   const texts = searchTexts[language];
   const dir = language === "ar" ? "rtl" : "ltr";
   return `<!doctype html>
@@ -72,7 +72,7 @@ button{font:inherit}li{margin:.75rem 0}a{color:#0a58ca}p.hint{color:#666}
 </style>
 </head>
 <body>
-<form action="/search" method="get"><input type="search" name="q" aria-label="${escapeHtml(texts.search)}"><button type="submit">${escapeHtml(texts.search)}</button></form>
+<form action="/search" method="get"><input type="search" name="q" value="${escapeHtml(query)}" aria-label="${escapeHtml(texts.search)}"><button type="submit">${escapeHtml(texts.search)}</button></form>
 ${body}
 </body>
 </html>
@@ -92,7 +92,7 @@ function resultsPage(query: string, language: Language): string {
               `<li><a href="/search/${entry.label}">${escapeHtml(entry.names[language])}</a><br>${escapeHtml(entry.descriptions[language])}</li>`,
           )
           .join("")}</ul>`;
-  return page(language, heading, `<h1>${escapeHtml(heading)}</h1>\n${list}`);
+  return page(language, heading, `<h1>${escapeHtml(heading)}</h1>\n${list}`, query);
 }
 
 function entryPage(entry: VocabularyEntry, language: Language): string {
