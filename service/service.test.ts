@@ -295,7 +295,9 @@ describe("browser access", () => {
   });
 
   it("escapes the query it echoes and lists nothing for a miss", async () => {
-    const html = await (await fetch(`${t.service.publicUrl}/search?q=%22%3E%3Cimg%20src%3Dx%3E`)).text();
+    const html = await (
+      await fetch(`${t.service.publicUrl}/search?q=%22%3E%3Cimg%20src%3Dx%3E`)
+    ).text();
     expect(html).not.toContain("<img src=x>");
     expect(html).toContain("&quot;&gt;&lt;img src=x&gt;");
     expect(html).toContain("Nothing matches your search.");
