@@ -30,6 +30,9 @@ const migrations: readonly string[] = [
      id text PRIMARY KEY,
      data bytea NOT NULL
    );`,
+  // Kept with the user so that the history's total costs the same however long it is.
+  `ALTER TABLE users ADD COLUMN scan_count integer NOT NULL DEFAULT 0;
+   UPDATE users SET scan_count = (SELECT count(*) FROM scans WHERE scans.user_id = users.id)`,
 ];
 
 // An arbitrary constant: instances starting together against one server

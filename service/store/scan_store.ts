@@ -64,13 +64,14 @@ export class ScanStore {
       );
       const scanId = Number(rows[0]?.id);
       await insertCandidates(tx, scanId, scan.candidates);
+      await tx.query("UPDATE users SET scan_count = scan_count + 1 WHERE id = $1", [scan.userId]);
       return scanId;
     });
   }
 
   async countScans(userId: number): Promise<number> {
     const rows = await this.db.query<{ total: number }>(
-      "SELECT count(*) AS total FROM scans WHERE user_id = $1",
+      "SELECT scan_count AS total FROM users WHERE id = $1",
       [userId],
     );
     return Number(rows[0]?.total ?? 0);
