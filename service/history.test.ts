@@ -6,35 +6,8 @@ import {
   DetectListRequestSchema,
   ScanType,
 } from "../src/generated/scan_pb";
-import type { Candidate, Recogniser } from "./recogniser/recogniser";
 import { createTestDatabase } from "./store/test_database";
-import { startTestService, type TestService } from "./test_support";
-
-/** Names each picture by its top-left pixel's red value, so scans can be told apart. */
-class PixelRecogniser implements Recogniser {
-  async identify(image: { pixels: Uint8Array }, category: ScanType): Promise<Candidate[]> {
-    if (category !== ScanType.ScanTypeAnimal) return [];
-    const red = image.pixels[0] ?? 0;
-    return [
-      {
-        label: "dog",
-        name: "Dog",
-        score: red / 255,
-        box: { left: 0, top: 0, right: 4, bottom: 4 },
-      },
-    ];
-  }
-  async close() {}
-}
-
-const tinyPhoto = async (red: number) =>
-  (
-    await sharp({
-      create: { width: 8, height: 8, channels: 3, background: { r: red, g: 0, b: 0 } },
-    })
-      .png()
-      .toBuffer()
-  ).toString("base64");
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
 
 const serverUrl = process.env.GLIMMORA_TEST_DATABASE_URL;
 

@@ -5,8 +5,10 @@ import { create } from "@bufbuild/protobuf";
 import { type Client, createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import { ScanService } from "../src/generated/scan_pb";
+import sharp from "sharp";
+import { ScanService, ScanType } from "../src/generated/scan_pb";
 import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
+import type { Candidate, Recogniser } from "./recogniser/recogniser";
 import { type RunningService, type ServiceOptions, startService } from "./server";
 import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "./settings";
 
@@ -78,3 +80,29 @@ export async function startTestService(
 export function fixture(name: string): Promise<Buffer> {
   return readFile(new URL(`./fixtures/${name}`, import.meta.url));
 }
+
+/** Names each picture by its top-left pixel's red value, so scans can be told apart. */
+export class PixelRecogniser implements Recogniser {
+  async identify(image: { pixels: Uint8Array }, category: ScanType): Promise<Candidate[]> {
+    if (category !== ScanType.ScanTypeAnimal) return [];
+    const red = image.pixels[0] ?? 0;
+    return [
+      {
+        label: "dog",
+        name: "Dog",
+        score: red / 255,
+        box: { left: 0, top: 0, right: 4, bottom: 4 },
+      },
+    ];
+  }
+  async close() {}
+}
+
+export const tinyPhoto = async (red: number) =>
+  (
+    await sharp({
+      create: { width: 8, height: 8, channels: 3, background: { r: red, g: 0, b: 0 } },
+    })
+      .png()
+      .toBuffer()
+  ).toString("base64");
