@@ -44,6 +44,8 @@ async function start() {
   await tf.ready();
   const model = await loadModel(workerData.modelPath);
   const { inputShape, outputNames } = workerData;
+  // The first run compiles the kernels; pay for it here rather than in a user's request.
+  tf.tidy(() => model.execute(tf.zeros(inputShape), outputNames));
   parentPort.on("message", ({ input }) => {
     try {
       const outputs = tf.tidy(() => {
