@@ -127,11 +127,16 @@ step("a category tap opens the live camera preview of the photo", async () => {
     undefined,
     { timeout: 15_000 },
   );
-  const picture = await page.evaluate(previewPicture);
+  // The first decoded frame can still be blank; a real picture shows within a few frames,
+  // while a fake camera fed an unsupported file streams one flat colour for ever.
+  let picture = await page.evaluate(previewPicture);
+  for (let tries = 0; picture.lumaSpread < 20 && tries < 25; tries++) {
+    await page.waitForTimeout(200);
+    picture = await page.evaluate(previewPicture);
+  }
   if (picture.width !== cameraSize.width || picture.height !== cameraSize.height) {
     throw new Error(`preview is ${picture.width} × ${picture.height}, not the camera's size`);
   }
-  // A fake camera fed an unsupported file streams one flat colour.
   if (picture.lumaSpread < 20) throw new Error(`preview is flat (spread ${picture.lumaSpread})`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(screens, "03-camera.png") });
