@@ -6,6 +6,10 @@ export default defineConfig({
   server: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   test: {
+    // Generous guards, not timing checks: the service tests start embedded Postgres and the
+    // detector, which is slow on a loaded machine.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
