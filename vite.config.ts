@@ -3,6 +3,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
+  // One script: a plugin's web side loaded on first use would fail to load
+  // once the device has gone offline, just when the app asks about the network.
+  build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 600 },
   server: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   test: {

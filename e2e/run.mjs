@@ -177,6 +177,37 @@ step("a photo from the library is kept, reduced to the screen's pixels", async (
   await page.screenshot({ path: join(screens, "05-after-library.png") });
 });
 
+step("offline at first start: the dialog, then registration once the network is back", async () => {
+  // A fresh device: its own context, so no token is stored yet.
+  const context = await page
+    .context()
+    .browser()
+    .newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: "en-US",
+    });
+  cleanups.push(() => context.close());
+  const offline = await context.newPage();
+  // The network drops just as the app registers, after the page itself has loaded.
+  await offline.route("**/SaveUser", async (route) => {
+    await context.setOffline(true);
+    await route.abort("internetdisconnected");
+  });
+  await offline.goto(origin);
+  await offline.getByRole("alertdialog", { name: "Tips" }).waitFor({ timeout: 15_000 });
+  await offline.waitForTimeout(300);
+  await offline.screenshot({ path: join(screens, "06-offline-dialog.png") });
+  await offline.unroute("**/SaveUser");
+  await offline.getByRole("button", { name: "Allow", exact: true }).click();
+  const registered = offline.waitForResponse((r) => r.url().includes("/SaveUser"), {
+    timeout: 15_000,
+  });
+  await context.setOffline(false);
+  await registered;
+  await offline.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
+});
+
 async function waitForPictures(folder) {
   const deadline = Date.now() + 15_000;
   for (;;) {
