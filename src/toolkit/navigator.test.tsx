@@ -162,6 +162,19 @@ describe("Navigator", () => {
     setCrashReporter(new ConsoleCrashReporter());
   });
 
+  it("a route popped while it slides in goes on sliding out and never comes back", () => {
+    const stack = mount();
+    act(() => navigator().pushNamed("camera"));
+    act(() => vi.advanceTimersByTime(routeTransitionMs / 3));
+    act(() => navigator().pop());
+    act(() => vi.advanceTimersByTime(routeTransitionMs - routeTransitionMs / 3)); // its slide-in ends
+    expect(stack.routes.map((r) => r.phase)).toEqual(["shown", "leaving"]);
+    expect(stack.canPop).toBe(false);
+    slide();
+    expect(names(stack)).toEqual(["fast:home"]);
+    expect(disposed).toEqual(["camera"]);
+  });
+
   it("the last route is never popped", () => {
     const stack = mount();
     expect(navigator().pop()).toBe(false);

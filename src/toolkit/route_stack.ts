@@ -90,7 +90,10 @@ export class RouteStack {
     if (route.animated) {
       this.notify();
       this.timer(() => {
-        this.update(id, "shown", false);
+        // Popped while sliding in: it keeps sliding out rather than coming back.
+        if (this.entries.find((entry) => entry.id === id)?.phase === "entering") {
+          this.update(id, "shown", false);
+        }
         this.remove(removeWhenIn);
       }, routeTransitionMs);
     } else {
