@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { readBuildSettings } from "../src/config/build_settings";
+import { readBuildSettings } from "../src/config/build_settings_reader";
 
 export interface ServiceSettings {
   bind: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBuildSettings } from "./build_settings.js";
+import { environmentSource, readBuildSettings } from "./build_settings.js";
 
 const from = (values: Record<string, string>) => (name: string) => values[name];
 
@@ -54,7 +54,7 @@ describe("build settings", () => {
   it("reads GLIMMORA_* from the Node environment", async () => {
     process.env.GLIMMORA_SCAN_PORT = "7002";
     try {
-      expect(readBuildSettings().scanPort).toBe(7002);
+      expect(readBuildSettings(environmentSource).scanPort).toBe(7002);
     } finally {
       delete process.env.GLIMMORA_SCAN_PORT;
     }
