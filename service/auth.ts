@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
+import { metadataText } from "./metadata";
 import type { ScanStore } from "./store/scan_store";
 
 /** 256 random bits, URL-safe so it travels untouched as a header value. */
@@ -13,7 +14,7 @@ export function hashToken(token: string): Uint8Array {
 }
 
 export function requireAppKey(headers: Headers, acceptedKeys: readonly string[]): void {
-  const key = headers.get("appKey") ?? "";
+  const key = metadataText(headers, "appKey");
   if (key === "") throw new ConnectError("the appKey header is missing", Code.PermissionDenied);
   if (!acceptedKeys.includes(key)) {
     throw new ConnectError("the appKey is not accepted", Code.PermissionDenied);
@@ -21,7 +22,7 @@ export function requireAppKey(headers: Headers, acceptedKeys: readonly string[])
 }
 
 export async function requireUser(headers: Headers, store: ScanStore): Promise<number> {
-  const token = headers.get("token") ?? "";
+  const token = metadataText(headers, "token");
   if (token === "") {
     throw new ConnectError("the token header is missing: register first", Code.Unauthenticated);
   }

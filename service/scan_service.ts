@@ -10,6 +10,7 @@ import {
 } from "../src/generated/scan_pb";
 import { requireAppKey, requireUser } from "./auth";
 import { decodeBase64, decodePhoto, encodeCutout, encodeJpeg, ImageRejected } from "./image_input";
+import { metadataText } from "./metadata";
 import type { PublicUrls } from "./public_urls";
 import type { Recogniser } from "./recogniser/recogniser";
 import { entryOf, type Language, languageOf } from "./recogniser/vocabulary";
@@ -74,8 +75,9 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
     async detectImage(request, context) {
       const userId = await authorise(context.requestHeader);
       const image = await readImage(request.imageBase64, deps.maxPixels);
-      const languageCode = request.languageCode || context.requestHeader.get("language_code");
-      const language = languageOf(languageCode ?? undefined);
+      const languageCode =
+        request.languageCode || metadataText(context.requestHeader, "language_code");
+      const language = languageOf(languageCode);
       const found = await deps.recogniser.identify(image, request.type, language);
       if (found.length === 0) return create(DetectResultSchema, { resultNum: 0 });
 
@@ -106,7 +108,7 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
 
     async getDetectList(request, context) {
       const userId = await authorise(context.requestHeader);
-      const language = languageOf(context.requestHeader.get("language_code") ?? undefined);
+      const language = languageOf(metadataText(context.requestHeader, "language_code"));
       const size = request.count === 0 ? defaultPageSize : Math.min(request.count, maxPageSize);
       const page = Math.max(1, request.pageNum);
       const [scans, total] = await Promise.all([
