@@ -204,6 +204,9 @@ describe("refusals", () => {
 
 describe("browser access", () => {
   it("answers the preflight of a gRPC-web call from the app's origin", async () => {
+    // What Chromium asks for a call of the app's gRPC-web channel, in its lower case.
+    const requested =
+      "content-type,x-grpc-web,x-user-agent,appkey,token,language_code,versioncode,versionname,systemversion,devicemodel";
     const response = await fetch(
       `http://127.0.0.1:${t.service.scanPort}/rpc.ScanService/DetectImage`,
       {
@@ -211,8 +214,7 @@ describe("browser access", () => {
         headers: {
           Origin: appOrigin,
           "Access-Control-Request-Method": "POST",
-          "Access-Control-Request-Headers":
-            "content-type,x-grpc-web,x-user-agent,appkey,token,language_code,versioncode,versionname,systemversion,devicemodel",
+          "Access-Control-Request-Headers": requested,
         },
       },
     );
@@ -221,14 +223,7 @@ describe("browser access", () => {
     const allowed = (response.headers.get("access-control-allow-headers") ?? "")
       .toLowerCase()
       .split(/,\s*/);
-    for (const header of [
-      "appkey",
-      "token",
-      "language_code",
-      "versioncode",
-      "devicemodel",
-      "x-grpc-web",
-    ]) {
+    for (const header of requested.split(",")) {
       expect(allowed).toContain(header);
     }
   });
