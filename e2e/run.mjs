@@ -208,6 +208,26 @@ step("offline at first start: the dialog, then registration once the network is 
   await offline.getByRole("tab", { name: "Home" }).waitFor({ timeout: 15_000 });
 });
 
+step("a right-to-left reader sees the home screen on screen, mirrored", async () => {
+  const context = await page
+    .context()
+    .browser()
+    .newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: "ar" });
+  cleanups.push(() => context.close());
+  const arabic = await context.newPage();
+  await arabic.goto(origin);
+  const title = arabic.getByText("الحيوانات", { exact: true });
+  await title.waitFor({ timeout: 15_000 });
+  await arabic.waitForTimeout(600);
+  await arabic.screenshot({ path: join(screens, "07-home-ar.png") });
+  const box = await title.boundingBox();
+  if (!box || box.x < 0 || box.x + box.width > 375) {
+    throw new Error(`the Arabic home title is off screen at ${JSON.stringify(box)}`);
+  }
+  const dir = await arabic.evaluate(() => getComputedStyle(document.body).direction);
+  if (dir !== "rtl") throw new Error(`the Arabic page reads ${dir}`);
+});
+
 async function waitForPictures(folder) {
   const deadline = Date.now() + 15_000;
   for (;;) {

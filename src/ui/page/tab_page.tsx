@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
+import { S } from "../../generated/i18n";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { HomePage } from "./home_page";
@@ -40,6 +41,7 @@ const tabSlideMs = 300;
 export function TabPage(): ReactNode {
   const [index, setIndex] = useState(0);
   const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  const textDirection = S.of().textDirection;
 
   useEffect(() => {
     if (leaving === undefined) return;
@@ -63,6 +65,9 @@ export function TabPage(): ReactNode {
           left: 0,
           width: `${tabs.length * 100}%`,
           display: "flex",
+          // The strip slides the same way in every locale; a right-to-left
+          // row would start with the last tab and leave the first off screen.
+          direction: "ltr",
           transform: `translateX(${(-100 * index) / tabs.length}%)`,
           transition: `transform ${tabSlideMs}ms ease`,
         }}
@@ -74,7 +79,7 @@ export function TabPage(): ReactNode {
             aria-label={tab.label}
             aria-hidden={i !== index ? true : undefined}
             inert={i !== index}
-            style={{ position: "relative", flex: 1, overflow: "hidden" }}
+            style={{ position: "relative", flex: 1, overflow: "hidden", direction: textDirection }}
           >
             {i === index || i === leaving ? tab.screen() : null}
           </div>
