@@ -70,9 +70,13 @@ export function useDispose(dispose: () => void): void {
 
 /**
  * A function answering whether the screen is still on the stack; asynchronous
- * steps check it before changing what the screen shows.
+ * steps check it before changing what the screen shows. A popped screen stays
+ * mounted while it slides out, but it no longer counts: a step finishing then
+ * must not navigate from the screen below.
  */
 export function useMounted(): () => boolean {
+  const stack = use(NavigatorContext);
+  const entry = use(RouteContext);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -80,7 +84,9 @@ export function useMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current;
+  return () =>
+    mounted.current &&
+    (!stack || !entry || stack.settled.some((settled) => settled.id === entry.id));
 }
 
 /** Builds the screen inside the crash boundary, so a screen that fails to build is caught there. */

@@ -81,6 +81,19 @@ describe("camera screen", () => {
     expect(next.file?.path).toMatch(/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/);
     await vi.waitFor(() => expect(fake.methods().at(-1)).toBe("dispose"));
   });
+
+  it("stays gone after back during a capture, and home stays below", async () => {
+    const view = renderRoute("homePage");
+    act(() => view.stack.push({ name: "camera", arguments: arg }));
+    await vi.waitFor(() => expect(view.container.querySelector("video")).not.toBeNull());
+    const capture = fake.hold("takePicture");
+    fireEvent.click(button("Take photo"));
+    await vi.waitFor(() => expect(fake.methods()).toContain("takePicture"));
+    act(() => void view.stack.pop());
+    await act(async () => capture.release());
+    await vi.waitFor(() => expect(fake.methods().at(-1)).toBe("dispose"));
+    expect(view.routeNames()).toEqual(["homePage"]);
+  });
 });
 
 describe("crop mask window", () => {
