@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryEntries } from "../../../test/memory_filesystem";
 import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
 import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../camera/fake_camera_channel";
+import {
+  FakeCameraChannel,
+  type Gate,
+  uninstallFakeCameraChannel,
+} from "../../camera/fake_camera_channel";
 import { ScanType } from "../../generated/scan_pb";
 import { AppFile } from "../../platform/app_file";
 import type { PickLimits } from "../../platform/photo_picker";
@@ -150,16 +154,19 @@ describe("take photo", () => {
     ).toBe(true);
   });
 
-  it("does not navigate when the screen left during the capture", async () => {
+  it.each([
+    ["completes", (gate: Gate) => gate.release()],
+    ["fails", (gate: Gate) => gate.fail("CaptureFailed", "The camera was closed")],
+  ])("neither navigates nor toasts when the screen left while the capture %s", async (_, end) => {
     const state = await shownState();
     const gate = fake.hold("takePicture");
     const taking = state._takePhoto();
     await vi.waitFor(() => expect(state.controller?.value.isTakingPicture).toBe(true));
     screen.shown = false;
     state.dispose();
-    gate.release();
+    end(gate);
     await taking;
-    expect(screen.routes).toEqual([]);
+    expect([screen.routes, screen.toasts]).toEqual([[], []]);
     await vi.waitFor(() => expect(fake.methods()).toContain("dispose"));
   });
 });
@@ -189,13 +196,17 @@ describe("choose from library", () => {
     expect([screen.routes, screen.toasts]).toEqual([[], []]);
   });
 
-  it("shows the permission text when the library fails", async () => {
+  it.each([
+    ["shows the permission text", true, ["Permission denied, please allow access to photos"]],
+    ["keeps quiet once the screen has left", false, []],
+  ])("%s when the library fails", async (_, stillShown, toasts) => {
     const state = await shownState();
     picked.next = async () => {
+      screen.shown = stillShown;
       throw new Error("NotAllowedError");
     };
     await state._chooseLibrary();
-    expect(screen.toasts).toEqual(["Permission denied, please allow access to photos"]);
+    expect(screen.toasts).toEqual(toasts);
     expect(screen.routes).toEqual([]);
   });
 });

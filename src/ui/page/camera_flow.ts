@@ -82,7 +82,8 @@ export class CameraPageState {
       await controller.takePicture(path, flashModes[this.flashIndex]);
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      this.screen.toast(`Error:${error.description}`);
+      // A capture cut short by leaving the screen is no news to the user.
+      if (this.screen.isShown()) this.screen.toast(`Error:${error.description}`);
       return;
     }
     if (!this.screen.isShown()) return;
@@ -95,7 +96,7 @@ export class CameraPageState {
       if (!file || !this.screen.isShown()) return;
       this.screen.replace("crop", new CropPageArg({ kind: this.arg.kind, file }));
     } catch {
-      this.screen.toast(this.screen.errorPermission());
+      if (this.screen.isShown()) this.screen.toast(this.screen.errorPermission());
     }
   }
 
