@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DeviceInfoSource, setDeviceInfoSource } from "../platform/device_info";
 import { _parseCameraLensDirection, availableCameras } from "./available_cameras";
 import { CameraController } from "./camera_controller";
@@ -177,9 +177,12 @@ describe("CameraController", () => {
     expect(fake.listenerCount(7)).toBe(0);
   });
 
-  it("releases the camera only after an opening in flight has completed", async () => {
+  it("releases the camera only after an opening in flight has completed, then unsubscribes", async () => {
     const gate = fake.hold("initialize");
+    const releasing = fake.hold("dispose");
     const controller = new CameraController(back, ResolutionPreset.veryHigh, false);
+    let notified = 0;
+    controller.addListener(() => notified++);
     const opening = controller.initialize();
     let disposed = false;
     const disposing = controller.dispose().then(() => {
@@ -189,12 +192,14 @@ describe("CameraController", () => {
     expect(fake.methods()).toEqual(["initialize"]);
     expect(disposed).toBe(false);
     gate.release();
-    await Promise.all([opening, disposing]);
-    expect(fake.calls).toEqual([
-      expect.objectContaining({ method: "initialize" }),
-      { method: "dispose", args: { textureId: 7 } },
-    ]);
+    await opening;
+    await vi.waitFor(() => expect(fake.methods()).toEqual(["initialize", "dispose"]));
+    expect(fake.calls.at(-1)?.args).toEqual({ textureId: 7 });
+    expect(fake.listenerCount(7)).toBe(1);
+    releasing.release();
+    await disposing;
     expect(fake.listenerCount(7)).toBe(0);
+    expect(notified).toBe(0);
   });
 
   it("sends dispose once, and nothing when never opened", async () => {
