@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { backFirst, lensFacingOf, openingError } from "./camera_web";
+import { backFirst, lensFacingOf, openingError, withTorch } from "./camera_web";
 
 describe("web camera listing", () => {
   it.each([
@@ -35,5 +35,33 @@ describe("web camera opening errors", () => {
   ])("%s becomes %s with the browser's message", (name, code) => {
     const error = Object.assign(new Error("browser says no"), { name });
     expect(openingError(error)).toMatchObject({ code, message: "browser says no" });
+  });
+});
+
+describe("torch as the flash", () => {
+  /** A video track that records the torch states it was asked for. */
+  function track(torch: boolean, lights: boolean) {
+    const asked: boolean[] = [];
+    const fake = {
+      getCapabilities: () => ({ torch }),
+      applyConstraints: async (c: { advanced: { torch: boolean }[] }) => {
+        const wanted = c.advanced[0]?.torch ?? false;
+        asked.push(wanted);
+        if (wanted && !lights)
+          throw Object.assign(new Error("torch busy"), { name: "NotReadableError" });
+      },
+    };
+    return { asked, track: fake as unknown as MediaStreamTrack };
+  }
+
+  it.each([
+    ["lights and puts out a working torch", true, true, true, [true, false]],
+    ["still takes the photo when the torch will not light", true, false, true, [true]],
+    ["leaves a camera without a torch alone", false, true, true, []],
+    ["leaves the torch off when no flash is asked for", true, true, false, []],
+  ])("%s", async (_, torch, lights, on, asked) => {
+    const fake = track(torch, lights);
+    expect(await withTorch(fake.track, on, async () => "photo")).toBe("photo");
+    expect(fake.asked).toEqual(asked);
   });
 });

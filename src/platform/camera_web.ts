@@ -248,10 +248,17 @@ async function orientedJpeg(photo: Blob, video: HTMLVideoElement): Promise<Blob 
   }
 }
 
-async function withTorch<T>(track: MediaStreamTrack, on: boolean, run: () => Promise<T>) {
+/** Runs `run` with the torch lit when asked and possible; a torch that will not light costs no photo. */
+export async function withTorch<T>(track: MediaStreamTrack, on: boolean, run: () => Promise<T>) {
   const canTorch = on && (track.getCapabilities?.() as { torch?: boolean } | undefined)?.torch;
   if (!canTorch) return run();
-  await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+  const lit = await track
+    .applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!lit) return run();
   try {
     // The light needs a few frames before it shows in the picture.
     await new Promise((resolve) => setTimeout(resolve, 300));
