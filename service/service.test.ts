@@ -280,6 +280,7 @@ describe("browser access", () => {
     expect(policy).toContain(`frame-ancestors ${appOrigin}`);
     expect(policy).toContain("capacitor://localhost");
     expect(response.headers.get("x-frame-options")).toBeNull();
+    expect(response.headers.get("vary")).toBe("Origin, Accept-Language");
 
     const entry = await fetch(`${t.service.publicUrl}/search/dog`, {
       headers: { "Accept-Language": "ja" },

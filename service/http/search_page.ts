@@ -123,7 +123,8 @@ export function serveSearch(
   const headers = {
     "Content-Type": "text/html; charset=utf-8",
     "Content-Language": language,
-    Vary: "Accept-Language",
+    // Both: the CORS answer depends on the origin, the page on the language.
+    Vary: "Origin, Accept-Language",
     "Content-Security-Policy": `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
