@@ -202,6 +202,20 @@ describe("CameraController", () => {
     expect(notified).toBe(0);
   });
 
+  it("releases the camera during a capture without waiting for it, and stays silent after", async () => {
+    const controller = await openedController();
+    const capture = fake.hold("takePicture");
+    let notified = 0;
+    controller.addListener(() => notified++);
+    const taking = controller.takePicture("/a.jpg");
+    expect(notified).toBe(1);
+    await controller.dispose();
+    expect(fake.methods()).toEqual(["initialize", "takePicture", "dispose"]);
+    capture.release();
+    await taking;
+    expect(notified).toBe(1);
+  });
+
   it("sends dispose once, and nothing when never opened", async () => {
     const controller = await openedController();
     await controller.dispose();
