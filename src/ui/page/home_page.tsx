@@ -91,6 +91,8 @@ export function HomePage(): ReactNode {
               ...titleText,
               position: "absolute",
               left: w(30),
+              // A long name wraps before the picture instead of running under it.
+              maxWidth: w(343 - 30 - 176 - 8),
               top: "50%",
               transform: "translateY(-50%)",
             }}
