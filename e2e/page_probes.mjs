@@ -48,11 +48,19 @@ export async function picturesInDocuments(folder) {
     const blob = entry.content instanceof Blob ? entry.content : new Blob([]);
     const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
     const bitmap = await createImageBitmap(blob).catch(() => undefined);
+    let corner = [];
+    if (bitmap) {
+      const canvas = new OffscreenCanvas(1, 1);
+      const context = canvas.getContext("2d");
+      context.drawImage(bitmap, 0, 0);
+      corner = [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    }
     photos.push({
       path: entry.path,
       jpeg: head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
       width: bitmap?.width ?? 0,
       height: bitmap?.height ?? 0,
+      corner,
     });
     bitmap?.close();
   }

@@ -163,15 +163,23 @@ step("a photo from the library is kept, reduced to the screen's pixels", async (
   await page.getByRole("button", { name: "Back" }).click();
   await tapCategory("Dishes");
   await page.getByRole("button", { name: "Take photo" }).waitFor();
-  // Twice the screen's width in device pixels, so the picker has to reduce it.
-  const large = await sharp(fakeCamera).resize(1500, 3000).jpeg().toBuffer();
+  // Twice the screen's width in device pixels, so the picker has to reduce it; a PNG whose
+  // top band is transparent, which the JPEG copy must show as white, not black.
+  const photo = await sharp(fakeCamera).resize(1500, 3000).ensureAlpha().raw().toBuffer();
+  photo.fill(0, 0, 1500 * 4 * 300);
+  const large = await sharp(photo, { raw: { width: 1500, height: 3000, channels: 4 } })
+    .png()
+    .toBuffer();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from library" }).click();
-  await (await chooser).setFiles({ name: "large.jpg", mimeType: "image/jpeg", buffer: large });
+  await (await chooser).setFiles({ name: "large.png", mimeType: "image/png", buffer: large });
   const [picked] = await waitForPictures("/DOCUMENTS/Pictures/Library");
   // The page is 375 × 812 at two device pixels per pixel.
-  if (picked?.width !== 750 || picked.height !== 1500) {
-    throw new Error(`picked copy is ${JSON.stringify(picked)}, not 750 × 1500`);
+  if (picked?.width !== 750 || picked.height !== 1500 || !picked.jpeg) {
+    throw new Error(`picked copy is ${JSON.stringify(picked)}, not a 750 × 1500 JPEG`);
+  }
+  if (picked.corner.some((channel) => channel < 240)) {
+    throw new Error(`transparent area came out as ${picked.corner}, not white`);
   }
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(screens, "05-after-library.png") });

@@ -63,6 +63,9 @@ async function reduced(file: File, limits: PickLimits): Promise<{ blob: Blob; ex
     canvas.height = size.height;
     const context = canvas.getContext("2d");
     if (!context) throw new Error("No canvas to reduce the picture");
+    // JPEG has no transparency: a see-through picture reads as on white paper, not black.
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", 0.92),
