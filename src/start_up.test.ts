@@ -52,7 +52,13 @@ describe("StartUp.init", () => {
     expect(webViewUserAgent()).toBe(navigator.userAgent);
   });
 
-  it("does not wait for analytics, nor fail with it", async () => {
+  it("does not wait for a native side that never answers", async () => {
+    const calls = recordingChannel(() => new Promise(() => {}));
+    await expect(StartUp.init()).resolves.toBeUndefined();
+    expect(calls).toHaveLength(1);
+  });
+
+  it("does not fail with a native side that lacks the channel", async () => {
     recordingChannel(
       () => new Promise((_, reject) => setTimeout(() => reject(new Error("not implemented")), 50)),
     );
