@@ -1,0 +1,56 @@
+import { cleanup, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The orientation plugin answers when the test says so, or refuses as a browser does.
+const orientation = vi.hoisted(() => {
+  const state = {
+    refuse: false,
+    requested: [] as unknown[],
+    answer: () => {},
+  };
+  return state;
+});
+
+vi.mock("@capacitor/screen-orientation", () => ({
+  ScreenOrientation: {
+    lock: (options: unknown) => {
+      orientation.requested.push(options);
+      if (orientation.refuse) return Promise.reject(new Error("not in fullscreen"));
+      return new Promise<void>((resolve) => {
+        orientation.answer = resolve;
+      });
+    },
+  },
+}));
+
+const splashShown = () => document.querySelector('img[src="assets/images/splash_bg.png"]') !== null;
+
+beforeEach(async () => {
+  vi.resetModules();
+  Object.assign(orientation, { refuse: false, requested: [], answer: () => {} });
+  document.body.innerHTML = '<div id="root"></div>';
+  // The stores of the fresh module graph that `main` is about to load.
+  const { installMemoryStores } = await import("../test/memory_store");
+  const { kToken, SharedPreferenceUtils } = await import("./utils/sharedpreferences_utils");
+  installMemoryStores();
+  await SharedPreferenceUtils.saveString(kToken, "tok-stored"); // no registration here
+});
+afterEach(cleanup);
+
+describe("main", () => {
+  it("starts the root view only once the portrait request has been applied", async () => {
+    await import("./main");
+    await waitFor(() => expect(orientation.requested).toEqual([{ orientation: "portrait" }]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(splashShown()).toBe(false);
+    orientation.answer();
+    await waitFor(() => expect(splashShown()).toBe(true));
+    expect(document.title).toBe("Glimmora");
+  });
+
+  it("starts anyway when the browser refuses the lock", async () => {
+    orientation.refuse = true;
+    await import("./main");
+    await waitFor(() => expect(splashShown()).toBe(true));
+  });
+});
