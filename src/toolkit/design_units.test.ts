@@ -16,6 +16,12 @@ describe("design units", () => {
     expect(frame.frameWidth / frame.frameHeight).toBeCloseTo(375 / 812, 2);
   });
 
+  it("a phone held sideways still shows the whole frame", () => {
+    const frame = frameForWindow(844, 390);
+    expect(frame.frameHeight).toBeLessThanOrEqual(390);
+    expect(frame.frameWidth / frame.frameHeight).toBeCloseTo(375 / 812, 2);
+  });
+
   it("writes CSS lengths against the frame's variables", () => {
     expect(w(20)).toBe("calc(var(--gl-w) * 20)");
     expect(h(250)).toBe("calc(var(--gl-h) * 250)");

@@ -72,7 +72,8 @@ const desktopMargin = 24;
  */
 export function frameForWindow(width: number, height: number): DesignScale {
   if (width < phoneMaxWidth) return new DesignScale(width, height);
-  const available = Math.max(height - 2 * desktopMargin, designHeight / 2);
+  // The margin gives way before the frame outgrows a short window (a phone held sideways).
+  const available = Math.max(height - 2 * desktopMargin, Math.min(height, designHeight / 2));
   const frameHeight = Math.min(available, designHeight * 1.1);
   return new DesignScale(
     Math.round((frameHeight * designWidth) / designHeight),
