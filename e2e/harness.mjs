@@ -3,21 +3,9 @@
 import { spawn, spawnSync } from "node:child_process";
 import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { connect, createServer as createTcpServer } from "node:net";
 import { delimiter, extname, join, resolve, sep } from "node:path";
 
 export const projectDir = resolve(import.meta.dirname, "..");
-
-export function freePort() {
-  return new Promise((done, fail) => {
-    const server = createTcpServer();
-    server.on("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** `GLIMMORA_CHROMIUM` when set, else the first chromium on PATH. */
 export function findChromium() {
@@ -103,27 +91,30 @@ export function stopProcess(child) {
   });
 }
 
-function accepts(port) {
-  return new Promise((done) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once("error", () => done(false));
+/** The ports the service took, read from the line it logs when each one is ready. */
+export function waitForReadyPorts(child, seconds) {
+  return new Promise((done, fail) => {
+    let output = "";
+    const timer = setTimeout(
+      () => fail(new Error(`service not ready after ${seconds} s`)),
+      seconds * 1000,
+    );
+    const settle = (outcome) => {
+      clearTimeout(timer);
+      child.stdout.off("data", read);
+      child.off("exit", exited);
+      outcome();
+    };
+    const read = (chunk) => {
+      output += chunk;
+      const user = /ZentrelService ready on \S+:(\d+)/.exec(output)?.[1];
+      const scan = /ScanService ready on \S+:(\d+)/.exec(output)?.[1];
+      if (user && scan) settle(() => done({ user: Number(user), scan: Number(scan) }));
+    };
+    const exited = (code) => settle(() => fail(new Error(`the service exited with ${code}`)));
+    child.stdout.on("data", read);
+    child.once("exit", exited);
   });
-}
-
-export async function waitForPorts(ports, child, seconds) {
-  const deadline = Date.now() + seconds * 1000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    const open = await Promise.all(ports.map(accepts));
-    if (open.every(Boolean)) return;
-    if (Date.now() > deadline)
-      throw new Error(`ports ${ports.join(", ")} not open after ${seconds} s`);
-    await new Promise((done) => setTimeout(done, 250));
-  }
 }
 
 export function ensureDir(dir) {

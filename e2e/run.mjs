@@ -10,12 +10,11 @@ import {
   chromiumSandbox,
   ensureDir,
   findChromium,
-  freePort,
   projectDir,
   serveStatic,
   startService,
   stopProcess,
-  waitForPorts,
+  waitForReadyPorts,
 } from "./harness.mjs";
 import { picturesInDocuments, previewPicture } from "./page_probes.mjs";
 
@@ -31,27 +30,22 @@ function step(name, run) {
 }
 
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-e2e-"));
-const [webPort, userPort, scanPort] = [await freePort(), await freePort(), await freePort()];
-const origin = `http://127.0.0.1:${webPort}`;
 const cleanups = [];
+let origin;
+let servicePorts;
 let page;
 
-step("builds the app against the service's ports", async () => {
-  buildApp(join(scratch, "dist"), {
-    VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
-    VITE_GLIMMORA_USER_PORT: String(userPort),
-    VITE_GLIMMORA_SCAN_PORT: String(scanPort),
-  });
-  const server = await serveStatic(join(scratch, "dist"), webPort);
-  cleanups.push(() => new Promise((done) => server.close(() => done())));
-});
-
+// Every server takes a free port itself and says which, so no other process can take a
+// port between choosing it and binding it.
 step("starts the reference service", async () => {
+  const web = await serveStatic(join(scratch, "dist"), 0);
+  cleanups.push(() => new Promise((done) => web.close(() => done())));
+  origin = `http://127.0.0.1:${web.address().port}`;
   const log = createWriteStream(join(results, "service.log"));
   const service = startService(
     {
-      GLIMMORA_USER_PORT: String(userPort),
-      GLIMMORA_SCAN_PORT: String(scanPort),
+      GLIMMORA_USER_PORT: "0",
+      GLIMMORA_SCAN_PORT: "0",
       GLIMMORA_DATA_DIR: join(scratch, "data"),
       GLIMMORA_ALLOWED_ORIGINS: origin,
       // The embedded store in the scratch folder, never a database the shell points at.
@@ -60,7 +54,15 @@ step("starts the reference service", async () => {
     log,
   );
   cleanups.push(() => stopProcess(service));
-  await waitForPorts([userPort, scanPort], service, 120);
+  servicePorts = await waitForReadyPorts(service, 120);
+});
+
+step("builds the app against the service's ports", async () => {
+  buildApp(join(scratch, "dist"), {
+    VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
+    VITE_GLIMMORA_USER_PORT: String(servicePorts.user),
+    VITE_GLIMMORA_SCAN_PORT: String(servicePorts.scan),
+  });
 });
 
 step("the splash screen registers the device and opens the home tab", async () => {
