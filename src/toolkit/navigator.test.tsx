@@ -153,7 +153,7 @@ describe("Navigator", () => {
     act(() => navigator().pushNamed("broken"));
     slide();
     expect(String(recorded[0])).toBe("Error: cannot build");
-    act(() => navigator().pop());
+    act(() => void stack.pop()); // the system back: the broken screen has no button of its own
     slide();
     expect(names(stack)).toEqual(["fast:home"]);
     fireEvent.click(screen.getByRole("button", { name: "fast:home 0" }));
@@ -173,6 +173,36 @@ describe("Navigator", () => {
     slide();
     expect(names(stack)).toEqual(["fast:home"]);
     expect(disposed).toEqual(["camera"]);
+  });
+
+  it.each([
+    ["push", (from: NavigatorApi) => from.pushNamed("crop")],
+    ["replace", (from: NavigatorApi) => from.pushReplacementNamed("crop")],
+    ["push-and-remove-all", (from: NavigatorApi) => from.pushNamedAndRemoveUntil("crop")],
+    ["pop", (from: NavigatorApi) => from.pop()],
+  ])("a %s from a screen that a push of its own already covers is ignored", (_, call) => {
+    const stack = mount();
+    const home = navigator();
+    act(() => home.pushNamed("camera"));
+    act(() => void call(home)); // the second of two quick taps, while the camera slides in
+    slide();
+    expect(names(stack)).toEqual(["fast:home", "camera"]);
+    expect(disposed).toEqual([]);
+  });
+
+  it("two quick backs close one screen", () => {
+    const stack = mount();
+    act(() => navigator().pushNamed("camera"));
+    slide();
+    act(() => navigator().pushNamed("web"));
+    slide();
+    const web = navigator();
+    act(() => {
+      web.pop();
+      web.pop();
+    });
+    slide();
+    expect(names(stack)).toEqual(["fast:home", "camera"]);
   });
 
   it("the last route is never popped", () => {

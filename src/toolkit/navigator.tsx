@@ -32,22 +32,26 @@ function settings(name: string, arg: unknown): RouteSettings {
   return arg === undefined ? { name } : { name, arguments: arg };
 }
 
-function api(stack: RouteStack): NavigatorApi {
+/** The calls of the screen on route `from`: ignored once that screen is no longer on top. */
+export function screenNavigator(stack: RouteStack, from?: number): NavigatorApi {
   return {
-    pushNamed: (name, arg) => stack.push(settings(name, arg)),
-    pushReplacementNamed: (name, arg) => stack.replace(settings(name, arg)),
-    pushNamedAndRemoveUntil: (name, arg) => stack.pushAndRemoveAll(settings(name, arg)),
-    pop: () => stack.pop(),
+    pushNamed: (name, arg) => stack.push(settings(name, arg), from),
+    pushReplacementNamed: (name, arg) => stack.replace(settings(name, arg), from),
+    pushNamedAndRemoveUntil: (name, arg) => stack.pushAndRemoveAll(settings(name, arg), from),
+    pop: () => stack.pop(from),
     get canPop() {
       return stack.canPop;
     },
   };
 }
 
+/** The navigator as the calling screen uses it: its calls count only while it is the top screen. */
 export function useNavigator(): NavigatorApi {
   const stack = use(NavigatorContext);
+  const entry = use(RouteContext);
   if (!stack) throw new Error("useNavigator used outside a Navigator");
-  return useMemo(() => api(stack), [stack]);
+  const from = entry?.id;
+  return useMemo(() => screenNavigator(stack, from), [stack, from]);
 }
 
 /** True while the calling screen is the top route and not leaving. */

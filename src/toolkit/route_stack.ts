@@ -19,6 +19,11 @@ type Timer = (action: () => void, ms: number) => void;
 /**
  * The route stack without any DOM: which routes exist, which are sliding,
  * and when a replaced or popped route goes away. The navigator renders it.
+ *
+ * Each navigation call may name the route whose screen asks for it. Only the
+ * top screen navigates: a call from a screen that another route already
+ * covers, or that is leaving, is ignored. So two quick taps on one button
+ * open one screen, and two quick taps on back close one.
  */
 export class RouteStack {
   private entries: readonly RouteEntry[] = [];
@@ -51,18 +56,19 @@ export class RouteStack {
   }
 
   /** Throws, and changes nothing, when the route cannot be generated. */
-  push(settings: RouteSettings): void {
-    this.add(settings, []);
+  push(settings: RouteSettings, from?: number): void {
+    if (this.isTop(from)) this.add(settings, []);
   }
 
   /** The current route goes away once the new one is fully in. */
-  replace(settings: RouteSettings): void {
+  replace(settings: RouteSettings, from?: number): void {
     const top = this.settled.at(-1);
-    this.add(settings, top ? [top.id] : []);
+    if (this.isTop(from)) this.add(settings, top ? [top.id] : []);
   }
 
   /** Every other route goes away once the new one is fully in. */
-  pushAndRemoveAll(settings: RouteSettings): void {
+  pushAndRemoveAll(settings: RouteSettings, from?: number): void {
+    if (!this.isTop(from)) return;
     this.add(
       settings,
       this.entries.map((entry) => entry.id),
@@ -70,9 +76,9 @@ export class RouteStack {
   }
 
   /** Pops the top route; the last route is never popped. Answers whether one was. */
-  pop(): boolean {
+  pop(from?: number): boolean {
     const top = this.settled.at(-1);
-    if (!top || !this.canPop) return false;
+    if (!top || !this.canPop || !this.isTop(from)) return false;
     if (top.route.animated) {
       this.update(top.id, "leaving");
       this.timer(() => this.remove([top.id]), routeTransitionMs);
@@ -80,6 +86,11 @@ export class RouteStack {
       this.remove([top.id]);
     }
     return true;
+  }
+
+  /** Whether a call from route `from` may navigate; a call that names no route always may. */
+  private isTop(from: number | undefined): boolean {
+    return from === undefined || this.settled.at(-1)?.id === from;
   }
 
   private add(settings: RouteSettings, removeWhenIn: readonly number[]): void {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderRoute } from "../../../test/render";
 import { replaceCameraChannel } from "../../camera/camera_channel";
 import { cameraEntry, FakeCameraChannel } from "../../camera/fake_camera_channel";
@@ -48,6 +48,27 @@ describe("home category tap", () => {
     FakeCameraChannel.install();
     const { kind } = await tapAndGetArg(card, renderRoute("homePage"));
     expect([kind.type, kind.scanType, kind.unit]).toEqual([type, scanType, unit]);
+  });
+
+  it("a double tap opens one camera screen with one camera, and back leaves none open", async () => {
+    const fake = FakeCameraChannel.install();
+    const listings = [fake.hold("availableCameras"), fake.hold("availableCameras")];
+    const rendered = renderRoute("tab");
+    const card = screen.getByRole("button", { name: /Animals/ });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    for (const listing of listings) listing.release(); // each tap got its own camera list
+    await waitFor(() => expect(rendered.routeNames()).toEqual(["tab", "camera"]));
+    await vi.waitFor(() => expect(fake.methods()).toContain("initialize"));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(rendered.routeNames()).toEqual(["tab"]));
+    await vi.waitFor(() => expect(fake.methods()).toContain("dispose"));
+    expect(fake.methods()).toEqual([
+      "availableCameras",
+      "availableCameras",
+      "initialize",
+      "dispose",
+    ]);
   });
 
   it("takes the texts of the locale in force at the tap, and keeps them after a change", async () => {
