@@ -66,3 +66,46 @@ export async function picturesInDocuments(folder) {
   }
   return photos;
 }
+
+/**
+ * Keeps every camera stream the page opens, so a run can count the ones still live, and
+ * counts the camera lists the page asks for. A run can hold the lists back, as a slow
+ * phone would, so that taps arrive before any answer. Runs before the app's own scripts.
+ */
+export function recordCameraStreams() {
+  const media = navigator.mediaDevices;
+  const open = media.getUserMedia.bind(media);
+  const list = media.enumerateDevices.bind(media);
+  let held = Promise.resolve();
+  const lists = { asked: 0, answered: 0 };
+  window.glimmoraStreams = [];
+  window.glimmoraCameraLists = lists;
+  window.glimmoraHoldCameraLists = () => {
+    let release;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    window.glimmoraReleaseCameraLists = release;
+  };
+  media.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    window.glimmoraStreams.push(stream);
+    return stream;
+  };
+  media.enumerateDevices = async () => {
+    lists.asked++;
+    try {
+      await held;
+      return await list();
+    } finally {
+      lists.answered++;
+    }
+  };
+}
+
+/** How many of the camera streams the page opened still deliver a picture. */
+export function liveCameraStreams() {
+  return window.glimmoraStreams.filter((stream) =>
+    stream.getVideoTracks().some((track) => track.readyState === "live"),
+  ).length;
+}

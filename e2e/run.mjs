@@ -16,7 +16,12 @@ import {
   stopProcess,
   waitForReadyPorts,
 } from "./harness.mjs";
-import { picturesInDocuments, previewPicture } from "./page_probes.mjs";
+import {
+  liveCameraStreams,
+  picturesInDocuments,
+  previewPicture,
+  recordCameraStreams,
+} from "./page_probes.mjs";
 
 const results = join(projectDir, "test-results");
 const screens = ensureDir(join(results, "screens"));
@@ -84,6 +89,7 @@ step("the splash screen registers the device and opens the home tab", async () =
     locale: "en-US",
   });
   await context.grantPermissions(["camera"], { origin });
+  await context.addInitScript(recordCameraStreams);
   page = await context.newPage();
   page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
   // Registration waits until the splash screen has been photographed, so the picture shows
@@ -187,6 +193,39 @@ step("a photo from the library is kept, reduced to the screen's pixels", async (
   await page.screenshot({ path: join(screens, "05-after-library.png") });
 });
 
+step("a double tap on a card opens one camera, with one live stream; back closes it", async () => {
+  await page.getByRole("button", { name: "Back" }).click();
+  await homeAlone();
+  await waitForLiveStreams(0);
+  const box = await page.getByText("Landmark", { exact: true }).boundingBox();
+  if (!box) throw new Error("the Landmark card is not on screen");
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // The camera lists come slowly, so the second tap lands on home before anything opens.
+  await page.evaluate(() => window.glimmoraHoldCameraLists());
+  const asked = await page.evaluate(() => window.glimmoraCameraLists.asked);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await page.waitForFunction((before) => window.glimmoraCameraLists.asked === before + 2, asked);
+  await page.evaluate(() => window.glimmoraReleaseCameraLists());
+  await page.waitForFunction(
+    () => window.glimmoraCameraLists.answered === window.glimmoraCameraLists.asked,
+  );
+  // Every camera screen that opened has its preview once its camera is live.
+  await page.waitForFunction(() => {
+    const screens = document.querySelectorAll('button[aria-label="Take photo"]').length;
+    const previews = document.querySelectorAll("video[data-texture-id]").length;
+    return screens > 0 && previews === screens && !document.querySelector(".gl-route-entering");
+  });
+  const screens = await page.locator("video[data-texture-id]").count();
+  const live = await page.evaluate(liveCameraStreams);
+  if (screens !== 1 || live !== 1) {
+    throw new Error(`a double tap gave ${screens} camera screens and ${live} live streams`);
+  }
+  await page.getByRole("button", { name: "Back" }).click();
+  await homeAlone();
+  await waitForLiveStreams(0);
+});
+
 step("offline at first start: the dialog, then registration once the network is back", async () => {
   // A fresh device: its own context, so no token is stored yet.
   const context = await page
@@ -237,6 +276,23 @@ step("a right-to-left reader sees the home screen on screen, mirrored", async ()
   const dir = await arabic.evaluate(() => getComputedStyle(document.body).direction);
   if (dir !== "rtl") throw new Error(`the Arabic page reads ${dir}`);
 });
+
+/** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
+async function homeAlone() {
+  await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);
+  await page.getByRole("tab", { name: "Home" }).waitFor();
+}
+
+/** Waits until exactly `count` camera streams are live; a released camera stops at once. */
+async function waitForLiveStreams(count) {
+  const deadline = Date.now() + 15_000;
+  let live = await page.evaluate(liveCameraStreams);
+  while (live !== count) {
+    if (Date.now() > deadline) throw new Error(`${live} camera streams live, not ${count}`);
+    await page.waitForTimeout(100);
+    live = await page.evaluate(liveCameraStreams);
+  }
+}
 
 async function waitForPictures(folder) {
   const deadline = Date.now() + 15_000;
