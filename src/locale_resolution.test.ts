@@ -3,7 +3,7 @@ import { installMemoryStores, MemoryBackend } from "../test/memory_store.js";
 import { supportedLocales } from "./generated/i18n.js";
 import { _configLocale, isSupported } from "./locale_resolution.js";
 import { Locale } from "./utils/locale.js";
-import { setLogSink } from "./utils/print_util.js";
+import { logEdge } from "./utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "./utils/sharedpreferences_utils.js";
 
 const untouched = "untouched";
@@ -22,7 +22,7 @@ function locale(language: string, region?: string, script?: string): Locale {
 beforeEach(() => {
   installMemoryStores(new MemoryBackend([[kLocal, JSON.stringify(untouched)]]));
   logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
+  restoreLog = logEdge.replace((line) => logLines.push(line));
 });
 
 afterEach(() => {

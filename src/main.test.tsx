@@ -1,27 +1,12 @@
 import { cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The orientation plugin answers when the test says so, or refuses as a browser does.
-const orientation = vi.hoisted(() => {
-  const state = {
-    refuse: false,
-    requested: [] as unknown[],
-    answer: () => {},
-  };
-  return state;
-});
-
-vi.mock("@capacitor/screen-orientation", () => ({
-  ScreenOrientation: {
-    lock: (options: unknown) => {
-      orientation.requested.push(options);
-      if (orientation.refuse) return Promise.reject(new Error("not in fullscreen"));
-      return new Promise<void>((resolve) => {
-        orientation.answer = resolve;
-      });
-    },
-  },
-}));
+// The orientation lock answers when the test says so, or refuses as a browser does.
+const orientation = {
+  refuse: false,
+  requested: [] as unknown[],
+  answer: () => {},
+};
 
 const splashShown = () => document.querySelector('img[src="assets/images/splash_bg.png"]') !== null;
 
@@ -29,8 +14,18 @@ beforeEach(async () => {
   vi.resetModules();
   Object.assign(orientation, { refuse: false, requested: [], answer: () => {} });
   document.body.innerHTML = '<div id="root"></div>';
-  // The stores of the fresh module graph that `main` is about to load.
+  // The edges of the fresh module graph that `main` is about to load.
   const { installMemoryStores } = await import("../test/memory_store");
+  const { orientationEdge } = await import("./platform/orientation");
+  orientationEdge.replace({
+    lock: (options) => {
+      orientation.requested.push(options);
+      if (orientation.refuse) return Promise.reject(new Error("not in fullscreen"));
+      return new Promise<void>((resolve) => {
+        orientation.answer = resolve;
+      });
+    },
+  });
   const { kToken, SharedPreferenceUtils } = await import("./utils/sharedpreferences_utils");
   installMemoryStores();
   await SharedPreferenceUtils.saveString(kToken, "tok-stored"); // no registration here

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     createRoot(rootElement, {
       onUncaughtError: (error) => crashReporter().recordError(error),
     }).render(<MyApp />);
-    setTransparentStatusBar().catch((e: unknown) => crashReporter().recordError(e));
+    setTransparentStatusBar("#3A9373").catch((e: unknown) => crashReporter().recordError(e));
   });
 
   await hideSystemOverlays();

@@ -5,7 +5,7 @@ import { MyApp } from "./my_app";
 import {
   ConsoleCrashReporter,
   catchUncaughtErrors,
-  setCrashReporter,
+  crashReporterEdge,
 } from "./platform/crash_reporter";
 import { kToken, SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
@@ -30,7 +30,9 @@ describe("MyApp", () => {
 describe("crash reporting", () => {
   it("records uncaught errors and unhandled rejections, and leaves them to the browser too", () => {
     const lines: unknown[][] = [];
-    setCrashReporter(new ConsoleCrashReporter({ error: (...args) => lines.push(args) }));
+    const restore = crashReporterEdge.replace(
+      new ConsoleCrashReporter({ error: (...args) => lines.push(args) }),
+    );
     const stop = catchUncaughtErrors();
     const rejection = Object.assign(new Event("unhandledrejection", { cancelable: true }), {
       reason: new Error("lost"),
@@ -40,6 +42,6 @@ describe("crash reporting", () => {
     stop();
     expect(lines.map((line) => String(line[1]))).toEqual(["Error: lost", "Error: thrown"]);
     expect(rejection.defaultPrevented).toBe(false);
-    setCrashReporter(new ConsoleCrashReporter());
+    restore();
   });
 });

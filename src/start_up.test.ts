@@ -2,14 +2,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalyticsPlugin } from "./analytics/analytics_plugin";
 import { buildSettings } from "./config/build_settings";
-import { type AnalyticsInitArgs, replaceAnalyticsChannel } from "./platform/analytics_channel";
+import { type AnalyticsInitArgs, analyticsChannelEdge } from "./platform/analytics_channel";
 import { webViewUserAgent } from "./platform/user_agent";
 import { StartUp } from "./start_up";
 
 /** Stands in for the native side: records each "init" and answers as told. */
+let restoreChannel = () => {};
+
 function recordingChannel(answer: () => Promise<{ value: boolean }>) {
   const calls: AnalyticsInitArgs[] = [];
-  replaceAnalyticsChannel({
+  restoreChannel = analyticsChannelEdge.replace({
     init: (args) => {
       calls.push(args);
       return answer();
@@ -18,7 +20,7 @@ function recordingChannel(answer: () => Promise<{ value: boolean }>) {
   return calls;
 }
 
-afterEach(() => replaceAnalyticsChannel(undefined));
+afterEach(() => restoreChannel());
 
 describe("AnalyticsPlugin.init", () => {
   it("sends the four keys in order, null for a missing one, and answers the native boolean", async () => {

@@ -1,49 +1,64 @@
 /**
- * An in-memory stand-in for the filesystem plugin that behaves like its web store where
- * the app depends on it: a directory as the first segment of the key, mkdir refusing an existing entry (and, as
- * the web store's recursion does, a full path given without its directory), reads answering what
- * was written (a Blob on the web, base64 text natively). Use it as the factory of
- * `vi.mock("@capacitor/filesystem", ...)`.
+ * An in-memory stand-in for the platform's file store that behaves like its web store where
+ * the app depends on it: the documents directory as the first segment of the key, mkdir
+ * refusing an existing entry (and, as the web store's recursion does, a full path given
+ * outside the documents directory), reads answering what was written (a Blob on the web,
+ * base64 text natively).
  */
+import { type FileLocation, type FileStore, fileStoreEdge } from "../src/platform/files";
+
 export interface MemoryEntry {
   type: "file" | "directory";
   data?: string | Blob;
 }
 
-export const memoryEntries = new Map<string, MemoryEntry>();
-
 export const documentsPath = "/DOCUMENTS";
 
-interface Target {
-  path: string;
-  directory?: string;
+/** The store's key: the documents directory as the first segment, then the path. */
+function key({ path, inDocuments }: FileLocation): string {
+  if (!inDocuments) return path;
+  return path ? `${documentsPath}/${path}` : documentsPath;
 }
 
-/** The store's key: the directory as the first segment, then the path. */
-function key({ path, directory }: Target): string {
-  return directory ? `/${directory}${path ? `/${path}` : ""}` : path;
+export class MemoryFileStore implements FileStore {
+  readonly entries = new Map<string, MemoryEntry>();
+
+  async documentsUri(): Promise<string> {
+    return `${documentsPath}/`;
+  }
+
+  async mkdir(location: FileLocation): Promise<void> {
+    if (!location.inDocuments) throw new Error("Cannot create Root directory");
+    if (this.entries.has(key(location))) throw new Error("Current directory does already exist.");
+    this.entries.set(key(location), { type: "directory" });
+  }
+
+  async stat(location: FileLocation): Promise<{ type: "file" | "directory" }> {
+    return { type: this.entry(location).type };
+  }
+
+  async write(location: FileLocation, data: string | Blob): Promise<void> {
+    this.entries.set(key(location), { type: "file", data });
+  }
+
+  async read(location: FileLocation): Promise<string | Blob> {
+    return this.entry(location).data ?? "";
+  }
+
+  nativeUrl(path: string): string {
+    return `capacitor://localhost/_capacitor_file_${path}`;
+  }
+
+  private entry(location: FileLocation): MemoryEntry {
+    const found = this.entries.get(key(location));
+    if (!found) throw new Error("Entry does not exist.");
+    return found;
+  }
 }
 
-function entry(target: Target): MemoryEntry {
-  const found = memoryEntries.get(key(target));
-  if (!found) throw new Error("Entry does not exist.");
-  return found;
+/** A fresh, empty file store in the platform's place. */
+export function installMemoryFiles(): MemoryFileStore {
+  const store = new MemoryFileStore();
+  fileStoreEdge.replace(store);
+  return store;
 }
-
-export const memoryFilesystemModule = {
-  Directory: { Documents: "DOCUMENTS" },
-  Filesystem: {
-    getUri: async () => ({ uri: `${documentsPath}/` }),
-    mkdir: async (target: Target) => {
-      if (!target.directory) throw new Error("Cannot create Root directory");
-      if (memoryEntries.has(key(target))) throw new Error("Current directory does already exist.");
-      memoryEntries.set(key(target), { type: "directory" });
-    },
-    stat: async (target: Target) => ({ type: entry(target).type }),
-    writeFile: async (target: Target & { data: string | Blob }) => {
-      memoryEntries.set(key(target), { type: "file", data: target.data });
-      return { uri: key(target) };
-    },
-    readFile: async (target: Target) => ({ data: entry(target).data ?? "" }),
-  },
-};

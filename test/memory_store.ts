@@ -2,8 +2,8 @@
  * In-memory stand-ins for the preference and secure-storage plugins, so tests
  * run the real typed stores and SharedPreferenceUtils on top of a Map.
  */
-import { setPreferenceBackend } from "../src/platform/preferences.js";
-import { setSecureBackend } from "../src/platform/secure_store.js";
+import { preferencesEdge } from "../src/platform/preferences.js";
+import { secureStoreEdge } from "../src/platform/secure_store.js";
 import type { TextBackend } from "../src/platform/typed_store.js";
 
 export class MemoryBackend implements TextBackend {
@@ -29,12 +29,16 @@ export class MemoryBackend implements TextBackend {
   }
 }
 
-/** Fresh, empty stores for both plugins, as after installation; returns their backends. */
+/**
+ * Fresh, empty stores for both plugins, as after installation; returns their backends.
+ * A backend passed in is read afresh when it is a new object, so a test that wants a
+ * restart passes new backends over the old data.
+ */
 export function installMemoryStores(
   plain = new MemoryBackend(),
   secure = new MemoryBackend(),
 ): { plain: MemoryBackend; secure: MemoryBackend } {
-  setPreferenceBackend(plain);
-  setSecureBackend(secure);
+  preferencesEdge.replace(plain);
+  secureStoreEdge.replace(secure);
   return { plain, secure };
 }

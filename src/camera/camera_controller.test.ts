@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DeviceInfoSource, setDeviceInfoSource } from "../platform/device_info";
+import {
+  cameraEntry,
+  FakeCameraChannel,
+  uninstallFakeCameraChannel,
+} from "../../test/fake_camera_channel";
+import { type DeviceInfoSource, deviceInfoEdge } from "../platform/device_info";
 import { _parseCameraLensDirection, availableCameras } from "./available_cameras";
 import { CameraController } from "./camera_controller";
 import { CameraDescription, CameraLensDirection } from "./camera_description";
 import { CameraException } from "./camera_exception";
 import { CameraValue } from "./camera_value";
-import { cameraEntry, FakeCameraChannel, uninstallFakeCameraChannel } from "./fake_camera_channel";
 import { FlashMode, ResolutionPreset, serializeFlashMode } from "./flash_mode";
 
 const phone: DeviceInfoSource = {
@@ -230,7 +234,7 @@ describe("CameraController", () => {
 describe("serializeFlashMode", () => {
   it("sends the running platform's value for on", async () => {
     const controller = await openedController();
-    const undo = setDeviceInfoSource({ ...phone, platform: () => "ios" });
+    const undo = deviceInfoEdge.replace({ ...phone, platform: () => "ios" });
     try {
       await controller.takePicture("/a.jpg", FlashMode.on);
     } finally {

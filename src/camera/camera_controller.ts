@@ -1,5 +1,9 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import { type CameraEvent, cameraChannel, cameraEventName } from "./camera_channel";
+import {
+  type CameraEvent,
+  type CameraListenerHandle,
+  cameraEventName,
+} from "../platform/camera_channel";
+import { cameraChannel } from "../platform/camera_plugin";
 import type { CameraDescription } from "./camera_description";
 import { CameraException, guardPlatform } from "./camera_exception";
 import { CameraValue } from "./camera_value";
@@ -18,7 +22,7 @@ export class CameraController {
   private readonly listeners = new Set<Listener>();
   private texture: number | undefined;
   private disposed = false;
-  private subscription: PluginListenerHandle | undefined;
+  private subscription: CameraListenerHandle | undefined;
   // Settles when an opening has finished, successfully or not, so a dispose that arrives
   // mid-opening can wait for it without hanging on a failed one.
   private creation: Promise<void> | undefined;

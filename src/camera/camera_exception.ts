@@ -1,4 +1,4 @@
-import { CapacitorException } from "@capacitor/core";
+import { isChannelError } from "../platform/camera_channel";
 
 /** The one error the camera layer reports: a native failure or a misuse of the controller. */
 export class CameraException extends Error {
@@ -15,21 +15,12 @@ export class CameraException extends Error {
   }
 }
 
-/**
- * A rejection from the native side carries a text code; a DOMException's code is a number,
- * so browser errors that slip through are not mistaken for platform errors.
- */
-export function isPlatformError(error: unknown): error is Error & { code?: string } {
-  if (error instanceof CapacitorException) return true;
-  return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
-}
-
 /** Runs a channel call and turns its platform errors into `CameraException`. */
 export async function guardPlatform<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (isPlatformError(error)) throw new CameraException(error.code ?? "", error.message);
+    if (isChannelError(error)) throw new CameraException(error.code ?? "", error.message);
     throw error;
   }
 }

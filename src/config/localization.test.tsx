@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installMemoryStores } from "../../test/memory_store.js";
 import { S } from "../generated/i18n.js";
-import { setLogSink } from "../utils/print_util.js";
+import { logEdge } from "../utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { LocalizationProvider } from "./localization.js";
 
@@ -20,7 +20,7 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   installMemoryStores();
-  restoreLog = setLogSink(() => undefined);
+  restoreLog = logEdge.replace(() => undefined);
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { installMemoryStores } from "../../test/memory_store.js";
 import { DetectListReplySchema, ResultSchema } from "../generated/scan_pb.js";
 import { UserSchema } from "../generated/user_pb.js";
 import { messageText } from "../utils/message_text.js";
-import { PrintUtils, REDACTED, setLogSink } from "../utils/print_util.js";
+import { logEdge, PrintUtils, REDACTED } from "../utils/print_util.js";
 import { kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { buildSettings } from "./build_settings.js";
 import { createNodeChannel } from "./channel_node.js";
@@ -35,7 +35,7 @@ describe("the log", () => {
       },
     });
     const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const restore = logEdge.replace((line) => lines.push(line));
     const consoleLines: unknown[][] = [];
     for (const level of ["log", "info", "warn", "error", "debug"] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {

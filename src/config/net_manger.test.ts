@@ -13,9 +13,9 @@ import {
   ScanType,
 } from "../generated/scan_pb.js";
 import { type User, UserSchema, UserType } from "../generated/user_pb.js";
-import { type ConnectionType, setConnectivitySource } from "../platform/connectivity.js";
-import { setDeviceInfoSource } from "../platform/device_info.js";
-import { setLogSink } from "../utils/print_util.js";
+import { type ConnectionType, connectivityEdge } from "../platform/connectivity.js";
+import { deviceInfoEdge } from "../platform/device_info.js";
+import { logEdge } from "../utils/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { createNodeChannel } from "./channel_node.js";
 import { createWebChannel } from "./channel_web.js";
@@ -62,7 +62,7 @@ describe.each([
   beforeEach(async () => {
     installMemoryStores();
     logs = [];
-    restoreLog = setLogSink((line) => logs.push(line));
+    restoreLog = logEdge.replace((line) => logs.push(line));
     server.received.length = 0;
     await NetManger.get().init({
       host: "127.0.0.1",
@@ -135,7 +135,7 @@ describe.each([
   });
 
   it("sends a device name with any characters as its UTF-8 bytes", async () => {
-    const restore = setDeviceInfoSource({
+    const restore = deviceInfoEdge.replace({
       platform: () => "ios",
       packageInfo: async () => ({ version: "2.0.0", buildNumber: "9" }),
       handsetInfo: async () => ({
@@ -215,7 +215,7 @@ describe("NetCommonHead", () => {
   ] as const)(
     "on %s named %j sends the model %j, in the fixed order",
     async (platform, name, model) => {
-      const restore = setDeviceInfoSource(phone(platform, name));
+      const restore = deviceInfoEdge.replace(phone(platform, name));
       try {
         const headers = await NetCommonHead.init("KEY12345");
         expect(Object.entries(headers)).toEqual([
@@ -240,7 +240,7 @@ describe("NetManger.isConnected", () => {
     ["cellular", true],
     ["unknown", true],
   ] as const)("answers %s as %s", async (connectionType: ConnectionType, connected) => {
-    const restore = setConnectivitySource({
+    const restore = connectivityEdge.replace({
       status: async () => ({ connected: connectionType !== "none", connectionType }),
       onChange: () => () => {},
     });

@@ -1,9 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../test/fake_camera_channel";
 import { renderRoute } from "../../test/render";
-import { replaceCameraChannel } from "../camera/camera_channel";
 import { CameraDescription, CameraLensDirection } from "../camera/camera_description";
-import { FakeCameraChannel } from "../camera/fake_camera_channel";
 import { S } from "../generated/i18n";
 import { routeTransitionMs } from "../toolkit/page_route";
 import { KindBean } from "../ui/argument/kind_bean";
@@ -17,7 +16,7 @@ beforeEach(() => {
   FakeCameraChannel.install();
 });
 afterEach(() => {
-  replaceCameraChannel(undefined);
+  uninstallFakeCameraChannel();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
 import { buildSettings } from "../config/build_settings";
+import { PlatformEdge } from "./platform_edge";
 
 /** The argument map of "init": text values, null where the caller had none. */
 export type AnalyticsInitArgs = Readonly<Record<string, string | null>>;
@@ -18,16 +19,12 @@ export class AnalyticsChannelWeb extends WebPlugin implements AnalyticsChannel {
   }
 }
 
-const plugin = registerPlugin<AnalyticsChannel>(buildSettings.analyticsChannel, {
-  web: () => new AnalyticsChannelWeb(),
-});
-let replacement: AnalyticsChannel | undefined;
+export const analyticsChannelEdge = new PlatformEdge<AnalyticsChannel>(() =>
+  registerPlugin<AnalyticsChannel>(buildSettings.analyticsChannel, {
+    web: () => new AnalyticsChannelWeb(),
+  }),
+);
 
 export function analyticsChannel(): AnalyticsChannel {
-  return replacement ?? plugin;
-}
-
-/** Puts another channel in the plugin's place (a test's recorder); `undefined` restores it. */
-export function replaceAnalyticsChannel(channel: AnalyticsChannel | undefined): void {
-  replacement = channel;
+  return analyticsChannelEdge.current;
 }

@@ -7,7 +7,7 @@ import {
   type InitializeResult,
   platformError,
   type TakePictureOptions,
-} from "../camera/camera_channel";
+} from "./camera_channel";
 import { registerTexture, unregisterTexture } from "./camera_textures";
 import { writeBytes } from "./files";
 

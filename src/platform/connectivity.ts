@@ -1,4 +1,5 @@
 import { Network } from "@capacitor/network";
+import { PlatformEdge } from "./platform_edge";
 
 export type ConnectionType = "wifi" | "cellular" | "none" | "unknown";
 
@@ -14,7 +15,7 @@ export interface ConnectivitySource {
 }
 
 /** On the web the plugin reads navigator.onLine and its online/offline events. */
-const capacitorSource: ConnectivitySource = {
+export const connectivityEdge = new PlatformEdge<ConnectivitySource>(() => ({
   status: () => Network.getStatus(),
   onChange(listener) {
     const handle = Network.addListener("networkStatusChange", listener);
@@ -22,23 +23,12 @@ const capacitorSource: ConnectivitySource = {
       void handle.then((h) => h.remove());
     };
   },
-};
-
-let source: ConnectivitySource = capacitorSource;
+}));
 
 export function connectionStatus(): Promise<ConnectionStatus> {
-  return source.status();
+  return connectivityEdge.current.status();
 }
 
 export function onConnectivityChange(listener: (status: ConnectionStatus) => void): () => void {
-  return source.onChange(listener);
-}
-
-/** Tests replace the platform's view of the network; returns the undo. */
-export function setConnectivitySource(next: ConnectivitySource): () => void {
-  const previous = source;
-  source = next;
-  return () => {
-    source = previous;
-  };
+  return connectivityEdge.current.onChange(listener);
 }

@@ -1,3 +1,5 @@
+import { PlatformEdge } from "./platform_edge";
+
 /**
  * Where uncaught errors go. The default writes them to the console; a native
  * build can put a crash-reporting plugin behind the same interface.
@@ -29,14 +31,10 @@ export class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
-let current: CrashReporter = new ConsoleCrashReporter();
+export const crashReporterEdge = new PlatformEdge<CrashReporter>(() => new ConsoleCrashReporter());
 
 export function crashReporter(): CrashReporter {
-  return current;
-}
-
-export function setCrashReporter(reporter: CrashReporter): void {
-  current = reporter;
+  return crashReporterEdge.current;
 }
 
 /**
@@ -44,8 +42,8 @@ export function setCrashReporter(reporter: CrashReporter): void {
  * The events are not cancelled, so the browser still logs them as usual.
  */
 export function catchUncaughtErrors(target: Window = window): () => void {
-  const onError = (event: ErrorEvent) => current.recordError(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent) => current.recordError(event.reason);
+  const onError = (event: ErrorEvent) => crashReporter().recordError(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => crashReporter().recordError(event.reason);
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);
   return () => {

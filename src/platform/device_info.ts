@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { buildNumber, version } from "../../package.json";
+import { PlatformEdge } from "./platform_edge";
 
 export type AppPlatform = "android" | "ios" | "web";
 
@@ -31,7 +32,7 @@ function capacitorPlatform(): AppPlatform {
   return platform === "android" || platform === "ios" ? platform : "web";
 }
 
-const capacitorSource: DeviceInfoSource = {
+export const deviceInfoEdge = new PlatformEdge<DeviceInfoSource>(() => ({
   platform: capacitorPlatform,
   async packageInfo() {
     // The web has no installed package to ask; the build carries package.json's values.
@@ -43,27 +44,16 @@ const capacitorSource: DeviceInfoSource = {
     const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
     return { identifier, osVersion: info.osVersion, model: info.model, name: info.name };
   },
-};
-
-let source: DeviceInfoSource = capacitorSource;
+}));
 
 export function currentPlatform(): AppPlatform {
-  return source.platform();
+  return deviceInfoEdge.current.platform();
 }
 
 export function packageInfo(): Promise<PackageFacts> {
-  return source.packageInfo();
+  return deviceInfoEdge.current.packageInfo();
 }
 
 export function handsetInfo(): Promise<HandsetFacts> {
-  return source.handsetInfo();
-}
-
-/** Tests stand in for a phone; returns the undo. */
-export function setDeviceInfoSource(next: DeviceInfoSource): () => void {
-  const previous = source;
-  source = next;
-  return () => {
-    source = previous;
-  };
+  return deviceInfoEdge.current.handsetInfo();
 }

@@ -1,14 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryEntries } from "../../test/memory_filesystem";
+import { beforeEach, describe, expect, it } from "vitest";
+import { installMemoryFiles, type MemoryFileStore } from "../../test/memory_filesystem";
+import * as files from "./files";
 
-vi.mock(
-  "@capacitor/filesystem",
-  async () => (await import("../../test/memory_filesystem")).memoryFilesystemModule,
-);
-
-const files = await import("./files");
-
-beforeEach(() => memoryEntries.clear());
+let store: MemoryFileStore;
+beforeEach(() => {
+  store = installMemoryFiles();
+});
 
 describe("documents directory", () => {
   it("names the directory without a trailing slash", async () => {
@@ -18,11 +15,11 @@ describe("documents directory", () => {
   it("creates a folder once and accepts it when it already exists", async () => {
     await files.makeDirectories("/DOCUMENTS/Pictures/Tovrin");
     await files.makeDirectories("/DOCUMENTS/Pictures/Tovrin");
-    expect(memoryEntries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
+    expect(store.entries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
   });
 
   it("still fails when a file stands where the folder should be", async () => {
-    memoryEntries.set("/DOCUMENTS/Pictures", { type: "file", data: "" });
+    store.entries.set("/DOCUMENTS/Pictures", { type: "file", data: "" });
     await expect(files.makeDirectories("/DOCUMENTS/Pictures")).rejects.toThrow("already exist");
   });
 
@@ -30,7 +27,7 @@ describe("documents directory", () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x7f, 0xff, 0xd9]);
     await files.writeBytes("/DOCUMENTS/a.jpg", bytes);
     expect(await files.readBytes("/DOCUMENTS/a.jpg")).toEqual(bytes);
-    memoryEntries.set("/DOCUMENTS/b.jpg", { type: "file", data: files.bytesToBase64(bytes) });
+    store.entries.set("/DOCUMENTS/b.jpg", { type: "file", data: files.bytesToBase64(bytes) });
     expect(await files.readBytes("/DOCUMENTS/b.jpg")).toEqual(bytes);
   });
 });

@@ -1,5 +1,12 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { PrintUtils } from "../utils/print_util";
+import { PlatformEdge } from "./platform_edge";
+
+export interface OrientationLock {
+  lock(options: { orientation: "portrait" }): Promise<void>;
+}
+
+export const orientationEdge = new PlatformEdge<OrientationLock>(() => ScreenOrientation);
 
 /**
  * Asks for portrait, upright or upside down. A browser refuses the lock
@@ -8,7 +15,7 @@ import { PrintUtils } from "../utils/print_util";
  */
 export async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lock({ orientation: "portrait" });
+    await orientationEdge.current.lock({ orientation: "portrait" });
   } catch (e) {
     PrintUtils.i(`portrait lock refused, going on: ${e}`);
   }

@@ -1,10 +1,34 @@
 import { AppFile } from "./app_file";
 import { documentsDirectory, makeDirectories, writeBytes } from "./files";
+import { PlatformEdge } from "./platform_edge";
 
 export interface PickLimits {
   maxWidth: number;
   maxHeight: number;
 }
+
+/** A picture the user chose, already reduced to the limits asked for. */
+export interface PickedPicture {
+  readonly data: Blob;
+  /** The file name ending that fits `data`: "jpg", "png", … */
+  readonly extension: string;
+}
+
+export interface PhotoLibrary {
+  /** Resolves undefined when the user cancels. */
+  pick(limits: PickLimits): Promise<PickedPicture | undefined>;
+}
+
+/**
+ * On the web, the file chooser; inside the native web view the same chooser opens the
+ * system's photo picker.
+ */
+export const photoLibraryEdge = new PlatformEdge<PhotoLibrary>(() => ({
+  async pick(limits) {
+    const picked = await chooseFile();
+    return picked ? reduced(picked, limits) : undefined;
+  },
+}));
 
 /** The largest size with the picture's proportions that fits the limits; never enlarged. */
 export function fitWithin(width: number, height: number, limits: PickLimits) {
@@ -18,16 +42,14 @@ export function fitWithin(width: number, height: number, limits: PickLimits) {
 /**
  * Lets the user pick a picture from the photo library and keeps a copy under the documents
  * directory, reduced to the limits. Resolves undefined when the user cancels.
- * Inside the native web view the same file chooser opens the system's photo picker.
  */
 export async function pickImage(limits: PickLimits): Promise<AppFile | undefined> {
-  const picked = await chooseFile();
+  const picked = await photoLibraryEdge.current.pick(limits);
   if (!picked) return undefined;
-  const { blob, extension } = await reduced(picked, limits);
   const folder = `${await documentsDirectory()}/Pictures/Library`;
   await makeDirectories(folder);
-  const path = `${folder}/${Date.now()}.${extension}`;
-  await writeBytes(path, blob);
+  const path = `${folder}/${Date.now()}.${picked.extension}`;
+  await writeBytes(path, picked.data);
   return new AppFile(path);
 }
 
@@ -49,14 +71,14 @@ function chooseFile(): Promise<File | undefined> {
   });
 }
 
-async function reduced(file: File, limits: PickLimits): Promise<{ blob: Blob; extension: string }> {
+async function reduced(file: File, limits: PickLimits): Promise<PickedPicture> {
   // Decoding applies the photo's own orientation, so the copy stands the way it is seen.
   const bitmap = await createImageBitmap(file);
   try {
     const size = fitWithin(bitmap.width, bitmap.height, limits);
     if (size.width === bitmap.width && size.height === bitmap.height) {
       const extension = file.type.startsWith("image/") ? file.type.slice(6) : "jpg";
-      return { blob: file, extension: extension === "jpeg" ? "jpg" : extension };
+      return { data: file, extension: extension === "jpeg" ? "jpg" : extension };
     }
     const canvas = document.createElement("canvas");
     canvas.width = size.width;
@@ -71,7 +93,7 @@ async function reduced(file: File, limits: PickLimits): Promise<{ blob: Blob; ex
       canvas.toBlob(resolve, "image/jpeg", 0.92),
     );
     if (!blob) throw new Error("JPEG encoding failed");
-    return { blob, extension: "jpg" };
+    return { data: blob, extension: "jpg" };
   } finally {
     bitmap.close();
   }

@@ -1,8 +1,9 @@
 import { Preferences } from "@capacitor/preferences";
+import { PlatformEdge } from "./platform_edge";
 import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js";
 
 /** The plain preference store: localStorage on the web, the platform's preferences on a phone. */
-const capacitorPreferences: TextBackend = {
+export const preferencesEdge = new PlatformEdge<TextBackend>(() => ({
   async keys() {
     return (await Preferences.keys()).keys;
   },
@@ -12,15 +13,11 @@ const capacitorPreferences: TextBackend = {
   async set(key, value) {
     await Preferences.set({ key, value });
   },
-};
+}));
 
-const handle = new StoreHandle(capacitorPreferences);
+const handle = new StoreHandle(preferencesEdge);
 
 /** The one preference store of the process, loaded on first use. */
 export function preferenceStore(): Promise<TypedStore> {
   return handle.instance();
-}
-
-export function setPreferenceBackend(backend: TextBackend): void {
-  handle.replaceBackend(backend);
 }

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { PlatformEdge } from "./platform_edge";
 import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js";
 
 /**
@@ -6,7 +7,7 @@ import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js
  * on Android. In a browser the plugin falls back to localStorage, in the clear;
  * a browser has no keychain to offer.
  */
-const capacitorSecureStorage: TextBackend = {
+export const secureStoreEdge = new PlatformEdge<TextBackend>(() => ({
   async keys() {
     return SecureStorage.keys();
   },
@@ -16,15 +17,11 @@ const capacitorSecureStorage: TextBackend = {
   async set(key, value) {
     await SecureStorage.setItem(key, value);
   },
-};
+}));
 
-const handle = new StoreHandle(capacitorSecureStorage);
+const handle = new StoreHandle(secureStoreEdge);
 
 /** The one secure store of the process, loaded on first use. */
 export function secureStore(): Promise<TypedStore> {
   return handle.instance();
-}
-
-export function setSecureBackend(backend: TextBackend): void {
-  handle.replaceBackend(backend);
 }

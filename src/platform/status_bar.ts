@@ -1,25 +1,41 @@
 import { StatusBar } from "@capacitor/status-bar";
 import { currentPlatform } from "./device_info";
+import { PlatformEdge } from "./platform_edge";
 
-const headerTop = "#3A9373";
+export interface SystemBars {
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+  setBackgroundColor(options: { color: string }): Promise<void>;
+  hide(): Promise<void>;
+  /** The colour a browser paints its own bar with: the closest a page gets to a status bar. */
+  setThemeColor(color: string): void;
+}
+
+export const systemBarsEdge = new PlatformEdge<SystemBars>(() => ({
+  setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
+  setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
+  hide: () => StatusBar.hide(),
+  setThemeColor(color) {
+    themeColorMeta().content = color;
+  },
+}));
 
 /**
  * A transparent status bar over the app. A browser has no status bar to
- * colour; the closest is the theme colour it paints its own bar with, which
- * is set to the top of the screens' header.
+ * colour; it gets `headerColor`, the colour at the top of the screens, instead.
  */
-export async function setTransparentStatusBar(): Promise<void> {
+export async function setTransparentStatusBar(headerColor: string): Promise<void> {
+  const bars = systemBarsEdge.current;
   if (currentPlatform() === "web") {
-    themeColorMeta().content = headerTop;
+    bars.setThemeColor(headerColor);
     return;
   }
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  if (currentPlatform() === "android") await StatusBar.setBackgroundColor({ color: "#00000000" });
+  await bars.setOverlaysWebView({ overlay: true });
+  if (currentPlatform() === "android") await bars.setBackgroundColor({ color: "#00000000" });
 }
 
 /** Android only: full screen without the status bar. */
 export async function hideSystemOverlays(): Promise<void> {
-  if (currentPlatform() === "android") await StatusBar.hide();
+  if (currentPlatform() === "android") await systemBarsEdge.current.hide();
 }
 
 function themeColorMeta(): HTMLMetaElement {

@@ -1,3 +1,5 @@
+import type { PlatformEdge } from "./platform_edge";
+
 /**
  * A key-value store that remembers whether each value was text or an integer,
  * on top of a backend that only holds text (the preference and secure-storage
@@ -95,27 +97,25 @@ export class TypedStore {
 
 /**
  * Opens a store on first use and hands the same instance to every caller;
- * a failed open is forgotten so the next caller tries again.
+ * a failed open is forgotten so the next caller tries again. A backend put
+ * in the platform's place (a test's in-memory one) is opened afresh.
  */
 export class StoreHandle {
   private pending: Promise<TypedStore> | undefined;
+  private openedOn: TextBackend | undefined;
 
-  constructor(private backend: TextBackend) {}
+  constructor(private readonly edge: PlatformEdge<TextBackend>) {}
 
   instance(): Promise<TypedStore> {
-    if (this.pending === undefined) {
-      const opening = TypedStore.open(this.backend);
+    const backend = this.edge.current;
+    if (this.pending === undefined || this.openedOn !== backend) {
+      const opening = TypedStore.open(backend);
       this.pending = opening;
+      this.openedOn = backend;
       opening.catch(() => {
         if (this.pending === opening) this.pending = undefined;
       });
     }
     return this.pending;
-  }
-
-  /** Replaces the backend (tests use an in-memory one) and forgets the open store. */
-  replaceBackend(backend: TextBackend): void {
-    this.backend = backend;
-    this.pending = undefined;
   }
 }

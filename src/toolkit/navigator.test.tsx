@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observeScreenViews } from "../analytics/screen_view_observer";
-import { ConsoleCrashReporter, setCrashReporter } from "../platform/crash_reporter";
+import { crashReporterEdge } from "../platform/crash_reporter";
 import { Navigator, type NavigatorApi, useDispose, useNavigator } from "./navigator";
 import {
   NoAnimRouteBuilder,
@@ -143,7 +143,7 @@ describe("Navigator", () => {
 
   it("a screen that fails to build goes to the crash reporter; the app keeps running", () => {
     const recorded: unknown[] = [];
-    setCrashReporter({
+    const restoreReporter = crashReporterEdge.replace({
       setCollectionEnabled: () => {},
       recordError: () => {},
       recordRenderError: (error) => recorded.push(error),
@@ -159,7 +159,7 @@ describe("Navigator", () => {
     fireEvent.click(screen.getByRole("button", { name: "fast:home 0" }));
     expect(screen.getByRole("button", { name: "fast:home 1" })).toBeTruthy();
     quiet.mockRestore();
-    setCrashReporter(new ConsoleCrashReporter());
+    restoreReporter();
   });
 
   it("a route popped while it slides in goes on sliding out and never comes back", () => {

@@ -4,10 +4,12 @@
  * or app key cannot end up in the device log even when it is embedded in an
  * error message or a message dump.
  */
+import { PlatformEdge } from "../platform/platform_edge";
+
 export type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
-let sink: LogSink = consoleSink;
+/** The platform log: the console, which a phone's web view forwards to the device log. */
+export const logEdge = new PlatformEdge<LogSink>(() => (line) => console.log(line));
 const secrets = new Set<string>();
 
 export const REDACTED = "<redacted>";
@@ -15,15 +17,6 @@ export const REDACTED = "<redacted>";
 /** Marks a value that must never appear in a log line. */
 export function registerSecret(value: string): void {
   if (value !== "") secrets.add(value);
-}
-
-/** Sends log lines to `next` instead of the console; returns the undo. */
-export function setLogSink(next: LogSink): () => void {
-  const previous = sink;
-  sink = next;
-  return () => {
-    sink = previous;
-  };
 }
 
 export function redact(line: string): string {
@@ -36,7 +29,7 @@ export function redact(line: string): string {
 
 /** For the few places that write with their own prefix. */
 export function logLine(line: string): void {
-  sink(redact(line));
+  logEdge.current(redact(line));
 }
 
 export const PrintUtils = {

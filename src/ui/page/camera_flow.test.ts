@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryEntries } from "../../../test/memory_filesystem";
-import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
-import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
 import {
   FakeCameraChannel,
   type Gate,
   uninstallFakeCameraChannel,
-} from "../../camera/fake_camera_channel";
+} from "../../../test/fake_camera_channel";
+import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
+import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
+import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
 import { ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/app_file";
-import type { PickLimits } from "../../platform/photo_picker";
+import { type PhotoLibrary, type PickLimits, photoLibraryEdge } from "../../platform/photo_picker";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { CameraPageState, type CameraScreen } from "./camera_flow";
 
-vi.mock(
-  "@capacitor/filesystem",
-  async () => (await import("../../../test/memory_filesystem")).memoryFilesystemModule,
-);
 // The photo library is a device facility: the test stands in for the user's choice.
-const picked = vi.hoisted(() => ({
-  next: (_: PickLimits): Promise<AppFile | undefined> => Promise.resolve(undefined),
-}));
-vi.mock("../../platform/photo_picker", () => ({
-  pickImage: (limits: PickLimits) => picked.next(limits),
-}));
+const library: PhotoLibrary = { pick: async () => undefined };
 
 const kind = new KindBean(2, ScanType.ScanTypeAnimal, "Animals", "an animal");
 const arg = new CameraPageArg({
@@ -34,12 +24,15 @@ const arg = new CameraPageArg({
 
 let fake: FakeCameraChannel;
 let prefs: MemoryBackend;
+let files: MemoryFileStore;
 let screen: CameraScreen & { routes: [string, unknown][]; toasts: string[]; shown: boolean };
 
 beforeEach(() => {
   fake = FakeCameraChannel.install();
   prefs = installMemoryStores().plain;
-  memoryEntries.clear();
+  files = installMemoryFiles();
+  library.pick = async () => undefined;
+  photoLibraryEdge.replace(library);
   const routes: [string, unknown][] = [];
   const toasts: string[] = [];
   screen = {
@@ -90,8 +83,7 @@ describe("flash mode", () => {
     ["7", "assets/images/icon_flash_auto.png", 2],
     ['"on"', "assets/images/icon_flash_auto.png", 2],
   ])("a stored %s shows %s and sends %i", async (raw, icon, sent) => {
-    prefs.data.set("kFlash", raw);
-    installMemoryStores(prefs);
+    prefs = installMemoryStores(new MemoryBackend([["kFlash", raw]])).plain;
     const state = await shownState();
     await vi.waitFor(() => expect(state.flashIcon).toBe(icon));
     await state._takePhoto();
@@ -104,7 +96,7 @@ describe("take photo", () => {
     const state = await shownState();
     const before = Date.now();
     await state._takePhoto();
-    expect(memoryEntries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
+    expect(files.entries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
     const [[name, next]] = screen.routes as [[string, CropPageArg]];
     expect(name).toBe("crop");
     expect(next).toBeInstanceOf(CropPageArg);
@@ -175,23 +167,22 @@ describe("choose from library", () => {
   it("goes on to crop with the picked file, limited to the screen's pixels", async () => {
     const state = await shownState();
     const limits: PickLimits[] = [];
-    picked.next = async (l) => {
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
+    library.pick = async (l) => {
       limits.push(l);
-      return new AppFile("/DOCUMENTS/Pictures/Library/1.jpg");
+      return { data: photo, extension: "jpg" };
     };
     await state._chooseLibrary();
     expect(limits).toEqual([{ maxWidth: 750, maxHeight: 1624 }]);
     const [[name, next]] = screen.routes as [[string, CropPageArg]];
-    expect([name, next.kind, next.file?.path]).toEqual([
-      "crop",
-      kind,
-      "/DOCUMENTS/Pictures/Library/1.jpg",
-    ]);
+    expect([name, next.kind]).toEqual(["crop", kind]);
+    const path = next.file?.path ?? "";
+    expect(path).toMatch(/^\/DOCUMENTS\/Pictures\/Library\/\d{13}\.jpg$/);
+    expect(files.entries.get(path)?.data).toBe(photo); // the copy kept is the one picked
   });
 
   it("does nothing when the user cancels", async () => {
     const state = await shownState();
-    picked.next = async () => undefined;
     await state._chooseLibrary();
     expect([screen.routes, screen.toasts]).toEqual([[], []]);
   });
@@ -201,7 +192,7 @@ describe("choose from library", () => {
     ["keeps quiet once the screen has left", false, []],
   ])("%s when the library fails", async (_, stillShown, toasts) => {
     const state = await shownState();
-    picked.next = async () => {
+    library.pick = async () => {
       screen.shown = stillShown;
       throw new Error("NotAllowedError");
     };

@@ -1,20 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryEntries } from "../../../test/memory_filesystem";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
+import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { installMemoryStores } from "../../../test/memory_store";
 import { renderRoute } from "../../../test/render";
 import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../camera/fake_camera_channel";
 import { ScanType } from "../../generated/scan_pb";
 import { DesignScale } from "../../toolkit/design_units";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { maskWindow } from "../widget/crop_mask";
-
-vi.mock(
-  "@capacitor/filesystem",
-  async () => (await import("../../../test/memory_filesystem")).memoryFilesystemModule,
-);
 
 const arg = new CameraPageArg({
   camera: new CameraDescription("0", CameraLensDirection.back, 90),
@@ -25,7 +20,7 @@ let fake: FakeCameraChannel;
 beforeEach(() => {
   fake = FakeCameraChannel.install();
   installMemoryStores();
-  memoryEntries.clear();
+  installMemoryFiles();
 });
 afterEach(uninstallFakeCameraChannel);
 

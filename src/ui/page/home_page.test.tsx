@@ -1,13 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  cameraEntry,
+  FakeCameraChannel,
+  uninstallFakeCameraChannel,
+} from "../../../test/fake_camera_channel";
 import { renderRoute } from "../../../test/render";
-import { replaceCameraChannel } from "../../camera/camera_channel";
-import { cameraEntry, FakeCameraChannel } from "../../camera/fake_camera_channel";
 import { $de, $zh } from "../../generated/i18n";
 import { ScanType } from "../../generated/scan_pb";
 import { CameraPageArg } from "../argument/page_args";
 
-afterEach(() => replaceCameraChannel(undefined));
+afterEach(() => uninstallFakeCameraChannel());
 
 async function tapAndGetArg(card: RegExp, rendered: ReturnType<typeof renderRoute>) {
   fireEvent.click(screen.getByRole("button", { name: card }));

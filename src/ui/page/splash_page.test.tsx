@@ -2,16 +2,15 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
 import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
 import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
 import { renderRoute } from "../../../test/render";
-import { replaceCameraChannel } from "../../camera/camera_channel";
-import { FakeCameraChannel } from "../../camera/fake_camera_channel";
 import { createWebChannel } from "../../config/channel_web";
 import { NetManger } from "../../config/net_manger";
 import { UserSchema } from "../../generated/user_pb";
-import { setConnectivitySource } from "../../platform/connectivity";
-import { setLogSink } from "../../utils/print_util";
+import { connectivityEdge } from "../../platform/connectivity";
+import { logEdge } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 
 // What the user service and the device's network do in the current test.
@@ -48,19 +47,19 @@ beforeEach(() => {
   log.length = 0;
   ({ secure } = installMemoryStores());
   FakeCameraChannel.install();
-  restoreNetwork = setConnectivitySource({
+  restoreNetwork = connectivityEdge.replace({
     status: async () =>
       world.online
         ? { connected: true, connectionType: "wifi" }
         : { connected: false, connectionType: "none" },
     onChange: () => () => {},
   });
-  restoreLog = setLogSink((line) => log.push(line));
+  restoreLog = logEdge.replace((line) => log.push(line));
 });
 afterEach(() => {
   restoreNetwork();
   restoreLog();
-  replaceCameraChannel(undefined);
+  uninstallFakeCameraChannel();
 });
 
 const onTab = (rendered: ReturnType<typeof renderRoute>, timeout = 3000) =>

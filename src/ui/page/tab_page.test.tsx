@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
 import { renderRoute } from "../../../test/render";
-import { replaceCameraChannel } from "../../camera/camera_channel";
-import { FakeCameraChannel } from "../../camera/fake_camera_channel";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,7 +9,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  replaceCameraChannel(undefined);
+  uninstallFakeCameraChannel();
 });
 
 const tab = (name: string) => screen.getByRole("tab", { name });

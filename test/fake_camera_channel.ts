@@ -1,13 +1,13 @@
-import type { PluginListenerHandle } from "@capacitor/core";
 import {
   type CameraChannel,
   type CameraEntry,
   type CameraEvent,
+  type CameraListenerHandle,
   cameraEventName,
   type InitializeResult,
   platformError,
-  replaceCameraChannel,
-} from "./camera_channel";
+} from "../src/platform/camera_channel";
+import { cameraChannelEdge } from "../src/platform/camera_plugin";
 
 type Method = "availableCameras" | "initialize" | "takePicture" | "dispose";
 
@@ -61,7 +61,8 @@ export class FakeCameraChannel implements CameraChannel {
   static install(cameras?: CameraEntry[]): FakeCameraChannel {
     const fake = new FakeCameraChannel();
     if (cameras) fake.cameras = cameras;
-    replaceCameraChannel(fake);
+    uninstallFakeCameraChannel();
+    restorePlugin = cameraChannelEdge.replace(fake);
     return fake;
   }
 
@@ -121,7 +122,7 @@ export class FakeCameraChannel implements CameraChannel {
   async addListener(
     eventName: string,
     listener: (event: CameraEvent) => void,
-  ): Promise<PluginListenerHandle> {
+  ): Promise<CameraListenerHandle> {
     const set = this.listeners.get(eventName) ?? new Set();
     set.add(listener);
     this.listeners.set(eventName, set);
@@ -129,6 +130,9 @@ export class FakeCameraChannel implements CameraChannel {
   }
 }
 
+let restorePlugin: (() => void) | undefined;
+
 export function uninstallFakeCameraChannel(): void {
-  replaceCameraChannel(undefined);
+  restorePlugin?.();
+  restorePlugin = undefined;
 }

@@ -1,10 +1,7 @@
-import {
-  CapacitorException,
-  type ExceptionCode,
-  type PluginListenerHandle,
-  registerPlugin,
-} from "@capacitor/core";
-import { buildSettings } from "../config/build_settings";
+import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from "@capacitor/core";
+
+// What passes over the camera channel, as both sides see it: the web side in this folder
+// implements it, the plugin registered in `camera_plugin` carries it to a native one.
 
 /** One camera as the native side lists it. */
 export interface CameraEntry {
@@ -49,8 +46,10 @@ export interface CameraChannel {
   addListener(
     eventName: string,
     listener: (event: CameraEvent) => void,
-  ): Promise<PluginListenerHandle>;
+  ): Promise<CameraListenerHandle>;
 }
+
+export type CameraListenerHandle = PluginListenerHandle;
 
 export const cameraEventPrefix = "textureEvents:";
 
@@ -58,23 +57,16 @@ export function cameraEventName(textureId: number): string {
   return `${cameraEventPrefix}${textureId}`;
 }
 
-let plugin: CameraChannel | undefined;
-let replacement: CameraChannel | undefined;
-
-export function cameraChannel(): CameraChannel {
-  if (replacement) return replacement;
-  plugin ??= registerPlugin<CameraChannel>(buildSettings.cameraChannel, {
-    web: () => import("../platform/camera_web").then((m) => new m.CameraWeb()),
-  });
-  return plugin;
-}
-
-/** Puts another channel in the plugin's place (the tests' fake); `undefined` restores it. */
-export function replaceCameraChannel(channel: CameraChannel | undefined): void {
-  replacement = channel;
-}
-
 /** An error as the channel carries it from the native side: a text code and a message. */
 export function platformError(code: string, message: string): CapacitorException {
   return new CapacitorException(message, code as ExceptionCode);
+}
+
+/**
+ * A rejection from the native side carries a text code; a DOMException's code is a number,
+ * so browser errors that slip through are not mistaken for platform errors.
+ */
+export function isChannelError(error: unknown): error is Error & { code?: string } {
+  if (error instanceof CapacitorException) return true;
+  return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
 }
