@@ -1,8 +1,17 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { theme } from "./src/toolkit/theme";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // The browser paints its bar before any script runs; the page starts in the theme's colour.
+      name: "glimmora-theme-color",
+      transformIndexHtml: (html) =>
+        html.replaceAll("%GLIMMORA_THEME_COLOR%", theme.colors.brandGreen),
+    },
+  ],
   // One script: a plugin's web side loaded on first use would fail to load
   // once the device has gone offline, just when the app asks about the network.
   build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 600 },

@@ -4,6 +4,7 @@ import { catchUncaughtErrors, crashReporter } from "./platform/crash_reporter";
 import { lockPortrait } from "./platform/orientation";
 import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
 import { StartUp } from "./start_up";
+import { theme } from "./toolkit/theme";
 
 /** The page's mount point; the platform bindings are ready once it exists. */
 function platformBindings(): HTMLElement {
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
     createRoot(rootElement, {
       onUncaughtError: (error) => crashReporter().recordError(error),
     }).render(<MyApp />);
-    setTransparentStatusBar("#3A9373").catch((e: unknown) => crashReporter().recordError(e));
+    setTransparentStatusBar(theme.colors.brandGreen).catch((e: unknown) =>
+      crashReporter().recordError(e),
+    );
   });
 
   await hideSystemOverlays();

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { observeScreenViews } from "./analytics/screen_view_observer";
 import { LocalizationProvider } from "./config/localization";
 import { Router } from "./config/router_config";
@@ -8,15 +8,10 @@ import type { RouteStack } from "./toolkit/route_stack";
 
 export const appTitle = "Glimmora";
 
-// The standard blue palette; screens paint their own brand colours over it.
-const theme = {
-  "--gl-primary": "#2196F3",
-  fontFamily: "SF, -apple-system, BlinkMacSystemFont, Roboto, sans-serif",
-  position: "absolute",
-  inset: 0,
-} as CSSProperties;
-
-/** The root view: title, theme, locale, and the route stack starting at the splash screen. */
+/**
+ * The root view: title, locale, and the route stack starting at the splash screen, inside
+ * the design frame, which carries the theme.
+ */
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = appTitle;
@@ -28,13 +23,7 @@ export function MyApp(): ReactNode {
   return (
     <LocalizationProvider>
       <DesignFrame>
-        <div style={theme}>
-          <Navigator
-            initialRoute="splash"
-            onGenerateRoute={Router.generateRoute}
-            onStack={observe}
-          />
-        </div>
+        <Navigator initialRoute="splash" onGenerateRoute={Router.generateRoute} onStack={observe} />
       </DesignFrame>
     </LocalizationProvider>
   );

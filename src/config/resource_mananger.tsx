@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { AppFile } from "../platform/app_file";
 import { fileUrl, releaseFileUrl } from "../platform/files";
 import { sp } from "../toolkit/design_units";
+import { theme } from "../toolkit/theme";
 
 /** How a picture is scaled into its box. */
 export type BoxFit = "fill" | "cover" | "contain" | "fitWidth";
@@ -103,7 +104,7 @@ function textStyle(color: string, size: number, fontWeight: number): CSSProperti
     color,
     fontSize: sp(size),
     fontWeight,
-    fontFamily: "SF, -apple-system, BlinkMacSystemFont, Roboto, sans-serif",
+    fontFamily: theme.fontFamily,
     fontStyle: "normal",
     lineHeight: 1.2,
     letterSpacing: "normal",
@@ -113,11 +114,11 @@ function textStyle(color: string, size: number, fontWeight: number): CSSProperti
 
 export const FontHelper = {
   getTitleStyle(): CSSProperties {
-    return textStyle("#FFFFFF", 20, 700);
+    return textStyle(theme.colors.white, 20, 700);
   },
 
   getHomeItemTitle(): CSSProperties {
-    return textStyle("#202B2A", 16, 700);
+    return textStyle(theme.colors.nearBlack, 16, 700);
   },
 };
 
@@ -125,18 +126,9 @@ export const BoxShadowHelper = {
   /** The card of the home tiles: white, rounded, with a soft green shadow down and to the right. */
   getBoxShadow(): CSSProperties {
     return {
-      background: "#FFFFFF",
+      background: theme.colors.white,
       borderRadius: 12,
-      boxShadow: "10px 5px 10px 2px rgba(93, 176, 146, 0.4)",
+      boxShadow: `10px 5px 10px 2px ${theme.colors.cardShadow}`,
     };
   },
 };
-
-export const colors = {
-  brandGreen: "#3A9373",
-  darkGreen: "#126E62",
-  nearBlack: "#202B2A",
-  cardShadow: "rgba(93, 176, 146, 0.4)",
-  white: "#FFFFFF",
-  paleBackground: "#EDF4F1",
-} as const;

@@ -4,7 +4,7 @@ import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../test/fake_c
 import { renderRoute } from "../../test/render";
 import { CameraDescription, CameraLensDirection } from "../camera/camera_description";
 import { S } from "../generated/i18n";
-import { routeTransitionMs } from "../toolkit/page_route";
+import { theme } from "../toolkit/theme";
 import { KindBean } from "../ui/argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../ui/argument/page_args";
 import { Router } from "./router_config";
@@ -54,7 +54,7 @@ describe("Router.generateRoute", () => {
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const { stack, routeNames } = renderRoute("homePage");
     act(() => stack.push({ name: "crop" }));
-    act(() => vi.advanceTimersByTime(routeTransitionMs));
+    act(() => vi.advanceTimersByTime(theme.motion.routeSlideMs));
     expect(routeNames()).toEqual(["homePage", "crop"]);
     expect(screen.getByRole("alert")).toBeTruthy();
     quiet.mockRestore();

@@ -3,6 +3,7 @@ import { type CSSProperties, createContext, type ReactNode, use, useEffect, useS
 import { AlertDialogHost } from "./alert_dialog";
 import { DesignScale, frameForWindow } from "./design_units";
 import { SnackBarHost } from "./snack_bar";
+import { themeVariables } from "./theme";
 import { ToastHost } from "./toast";
 
 const DesignScaleContext = createContext<DesignScale>(frameForWindow(375, 812));
@@ -42,6 +43,7 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
     width: scale.frameWidth,
     height: scale.frameHeight,
     ...scale.cssVariables(),
+    ...themeVariables(),
   } as CSSProperties;
 
   return (

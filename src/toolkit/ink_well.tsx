@@ -1,4 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useState } from "react";
+import { theme } from "./theme";
 
 interface InkWellProps {
   readonly onTap: () => void;
@@ -20,7 +21,6 @@ interface Splash {
 }
 
 let nextSplash = 1;
-const splashMs = 450;
 
 /**
  * A tap target that shows a rectangular ink ripple spreading from the touch
@@ -37,7 +37,10 @@ export function InkWell(props: InkWellProps): ReactNode {
     const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
     const splash = { id: nextSplash++, x, y, size };
     setSplashes((current) => [...current, splash]);
-    setTimeout(() => setSplashes((current) => current.filter((s) => s.id !== splash.id)), splashMs);
+    setTimeout(
+      () => setSplashes((current) => current.filter((s) => s.id !== splash.id)),
+      theme.motion.rippleMs,
+    );
   };
 
   return (

@@ -4,13 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observeScreenViews } from "../analytics/screen_view_observer";
 import { crashReporterEdge } from "../platform/crash_reporter";
 import { Navigator, type NavigatorApi, useDispose, useNavigator } from "./navigator";
-import {
-  NoAnimRouteBuilder,
-  PlatformPageRoute,
-  type RouteSettings,
-  routeTransitionMs,
-} from "./page_route";
+import { NoAnimRouteBuilder, PlatformPageRoute, type RouteSettings } from "./page_route";
 import type { RouteStack } from "./route_stack";
+import { theme } from "./theme";
 
 const disposed: string[] = [];
 let nav: NavigatorApi | undefined;
@@ -65,7 +61,7 @@ const navigator = () => {
   if (!nav) throw new Error("no screen mounted");
   return nav;
 };
-const slide = () => act(() => vi.advanceTimersByTime(routeTransitionMs));
+const slide = () => act(() => vi.advanceTimersByTime(theme.motion.routeSlideMs));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,9 +161,9 @@ describe("Navigator", () => {
   it("a route popped while it slides in goes on sliding out and never comes back", () => {
     const stack = mount();
     act(() => navigator().pushNamed("camera"));
-    act(() => vi.advanceTimersByTime(routeTransitionMs / 3));
+    act(() => vi.advanceTimersByTime(theme.motion.routeSlideMs / 3));
     act(() => navigator().pop());
-    act(() => vi.advanceTimersByTime(routeTransitionMs - routeTransitionMs / 3)); // its slide-in ends
+    act(() => vi.advanceTimersByTime(theme.motion.routeSlideMs - theme.motion.routeSlideMs / 3)); // its slide-in ends
     expect(stack.routes.map((r) => r.phase)).toEqual(["shown", "leaving"]);
     expect(stack.canPop).toBe(false);
     slide();

@@ -33,6 +33,3 @@ export class PlatformPageRoute extends PageRoute {
 }
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
-
-/** Length of the slide of an animated route, in milliseconds. */
-export const routeTransitionMs = 300;

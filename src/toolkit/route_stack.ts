@@ -1,9 +1,8 @@
-import {
-  type PageRoute,
-  type RouteFactory,
-  type RouteSettings,
-  routeTransitionMs,
-} from "./page_route";
+import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
+import { theme } from "./theme";
+
+// A route is removed once its slide is over; Android's shorter pop sinks away within it.
+const { routeSlideMs } = theme.motion;
 
 export type RoutePhase = "entering" | "shown" | "leaving";
 
@@ -81,7 +80,7 @@ export class RouteStack {
     if (!top || !this.canPop || !this.isTop(from)) return false;
     if (top.route.animated) {
       this.update(top.id, "leaving");
-      this.timer(() => this.remove([top.id]), routeTransitionMs);
+      this.timer(() => this.remove([top.id]), routeSlideMs);
     } else {
       this.remove([top.id]);
     }
@@ -106,7 +105,7 @@ export class RouteStack {
           this.update(id, "shown", false);
         }
         this.remove(removeWhenIn);
-      }, routeTransitionMs);
+      }, routeSlideMs);
     } else {
       this.remove(removeWhenIn);
     }

@@ -6,6 +6,7 @@ import { useDesignScale } from "../../toolkit/design_frame";
 import { h, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { useMounted, useNavigator } from "../../toolkit/navigator";
+import { theme } from "../../toolkit/theme";
 import { showToast } from "../../toolkit/toast";
 import type { CameraPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
@@ -41,7 +42,9 @@ export function CameraPage({ arg }: { readonly arg: CameraPageArg }): ReactNode 
   }, [state]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: "#FFFFFF", overflow: "hidden" }}>
+    <div
+      style={{ position: "absolute", inset: 0, background: theme.colors.white, overflow: "hidden" }}
+    >
       {_getCameraView(state)}
       <CropMask type={arg.kind.type} />
       <div style={{ position: "absolute", top: "env(safe-area-inset-top)", left: 0 }}>

@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import { BoxShadowHelper, colors, FontHelper, ImageHelper } from "../../config/resource_mananger";
+import { BoxShadowHelper, FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { Carousel } from "../../toolkit/carousel";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { useNavigator } from "../../toolkit/navigator";
+import { theme } from "../../toolkit/theme";
 import { type KindRow, kindTable } from "../argument/kind_bean";
 import { openCategory } from "./home_flow";
 
@@ -28,6 +29,7 @@ function row(type: number): KindRow {
   return kindTable.find((r) => r.type === type) as KindRow;
 }
 
+const { colors } = theme;
 const titleText: CSSProperties = { ...FontHelper.getHomeItemTitle(), whiteSpace: "pre-line" };
 
 /** The category chooser: a header with the carousel, the plant card and four smaller cards. */

@@ -7,6 +7,7 @@ import { openWifiSettings } from "../../platform/wifi_settings";
 import { showAlertDialog } from "../../toolkit/alert_dialog";
 import { h, w } from "../../toolkit/design_units";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
+import { theme } from "../../toolkit/theme";
 import { showToast } from "../../toolkit/toast";
 import { messageText } from "../../utils/message_text";
 import { PrintUtils } from "../../utils/print_util";
@@ -53,7 +54,7 @@ export function SplashPage(): ReactNode {
   }, [navigator]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: "#126E62" }}>
+    <div style={{ position: "absolute", inset: 0, background: theme.colors.darkGreen }}>
       <div style={{ position: "absolute", inset: 0 }}>
         {ImageHelper.getAssetImg("assets/images/splash_bg.png", { width: w(375), height: h(812) })}
       </div>

@@ -3,6 +3,7 @@ import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { theme } from "../../toolkit/theme";
 import { HomePage } from "./home_page";
 import { UnbuiltPage } from "./unbuilt_page";
 
@@ -29,9 +30,8 @@ const tabs: readonly Tab[] = [
   },
 ];
 
-export const selectedLabelColor = "#3A9373";
-export const labelColor = "#C3C7C5";
-const tabSlideMs = 300;
+const { colors } = theme;
+const { tabSlideMs } = theme.motion;
 
 /**
  * The main frame: home or history above a bar of two tab buttons. Only the
@@ -56,7 +56,14 @@ export function TabPage(): ReactNode {
   };
 
   return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: "#EDF4F1" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        background: colors.paleBackground,
+      }}
+    >
       <div
         style={{
           position: "absolute",
@@ -93,7 +100,7 @@ export function TabPage(): ReactNode {
           bottom: 0,
           width: w(375),
           height: h(82),
-          background: "#FFFFFF",
+          background: colors.white,
           display: "flex",
           justifyContent: "space-evenly",
           zIndex: 2,
@@ -128,7 +135,7 @@ export function buildTab(tab: Tab, selected: boolean, onTap: () => void): ReactN
       <span
         style={{
           fontSize: sp(10),
-          color: selected ? selectedLabelColor : labelColor,
+          color: selected ? colors.brandGreen : colors.idleTabLabel,
           marginTop: 2,
         }}
       >

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { theme } from "../../toolkit/theme";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
 
@@ -18,7 +19,7 @@ export function UnbuiltPage(props: { readonly name: string; readonly back?: bool
             top: "40%",
             width: "100%",
             textAlign: "center",
-            color: "#fff",
+            color: theme.colors.white,
           }}
         >
           The {name} screen is not built yet.

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
-import { colors } from "../../config/resource_mananger";
 import { h, w } from "../../toolkit/design_units";
+import { theme } from "../../toolkit/theme";
+
+const { colors } = theme;
 
 /** A brand-green band over a dark-green body, filling its parent. */
 export function PageBackground(): ReactNode {

@@ -1,0 +1,50 @@
+/**
+ * The app's look in one place: colours, the font stack and the lengths of its motion.
+ * Code reads the values here; the stylesheet reads the same values as CSS variables,
+ * which the design frame sets from `themeVariables`.
+ */
+export const theme = {
+  colors: {
+    /** The toolkit's standard blue, the root theme's primary colour. */
+    primary: "#2196F3",
+    /** Top band of the page background; accent text, borders and buttons. */
+    brandGreen: "#3A9373",
+    /** Body of the page background. */
+    darkGreen: "#126E62",
+    /** Home tile titles and headline texts. */
+    nearBlack: "#202B2A",
+    cardShadow: "rgba(93, 176, 146, 0.4)",
+    white: "#FFFFFF",
+    /** Below the home header, and behind the tabs. */
+    paleBackground: "#EDF4F1",
+    /** The label of a tab that is not selected. */
+    idleTabLabel: "#C3C7C5",
+  },
+  // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
+  // Japanese and Korean included.
+  fontFamily:
+    'SF, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif',
+  motion: {
+    /** A page sliding in or out, and the page under it drifting. */
+    routeSlideMs: 300,
+    /** A page sinking away on Android. */
+    routeSinkMs: 250,
+    /** The tab frame moving to another tab. */
+    tabSlideMs: 300,
+    /** An ink ripple spreading and fading. */
+    rippleMs: 450,
+  },
+} as const;
+
+/** The theme as the CSS variables the stylesheet uses. */
+export function themeVariables(): Record<string, string> {
+  const { colors, motion } = theme;
+  return {
+    "--gl-primary": colors.primary,
+    "--gl-brand-green": colors.brandGreen,
+    "--gl-font-family": theme.fontFamily,
+    "--gl-route-slide": `${motion.routeSlideMs}ms`,
+    "--gl-route-sink": `${motion.routeSinkMs}ms`,
+    "--gl-ripple": `${motion.rippleMs}ms`,
+  };
+}
