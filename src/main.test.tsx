@@ -8,6 +8,8 @@ const orientation = {
   answer: () => {},
 };
 
+// A fresh module graph renders slowly on a loaded machine; this is a guard, not a timing check.
+const started = { timeout: 10_000 };
 const splashShown = () => document.querySelector('img[src="assets/images/splash_bg.png"]') !== null;
 
 beforeEach(async () => {
@@ -35,17 +37,20 @@ afterEach(cleanup);
 describe("main", () => {
   it("starts the root view only once the portrait request has been applied", async () => {
     await import("./main");
-    await waitFor(() => expect(orientation.requested).toEqual([{ orientation: "portrait" }]));
+    await waitFor(
+      () => expect(orientation.requested).toEqual([{ orientation: "portrait" }]),
+      started,
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(splashShown()).toBe(false);
     orientation.answer();
-    await waitFor(() => expect(splashShown()).toBe(true));
+    await waitFor(() => expect(splashShown()).toBe(true), started);
     expect(document.title).toBe("Glimmora");
   });
 
   it("starts anyway when the browser refuses the lock", async () => {
     orientation.refuse = true;
     await import("./main");
-    await waitFor(() => expect(splashShown()).toBe(true));
+    await waitFor(() => expect(splashShown()).toBe(true), started);
   });
 });

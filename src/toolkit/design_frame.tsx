@@ -14,7 +14,7 @@ export function useDesignScale(): DesignScale {
 }
 
 function windowFrame(): DesignScale {
-  return frameForWindow(window.innerWidth, window.innerHeight);
+  return frameForWindow(window.innerWidth, window.innerHeight, window.devicePixelRatio);
 }
 
 interface DesignFrameProps {
@@ -37,7 +37,7 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
     return () => window.removeEventListener("resize", onResize);
   }, [size]);
 
-  const scale = size ? new DesignScale(size.width, size.height) : followed;
+  const scale = size ? new DesignScale(size.width, size.height, window.devicePixelRatio) : followed;
   const phone = size === undefined && scale.frameWidth === window.innerWidth;
   const style = {
     width: scale.frameWidth,

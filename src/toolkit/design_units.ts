@@ -34,6 +34,8 @@ export class DesignScale {
   constructor(
     readonly frameWidth: number,
     readonly frameHeight: number,
+    /** Device pixels per logical pixel. */
+    readonly pixelRatio = 1,
   ) {}
 
   get widthUnit(): number {
@@ -70,13 +72,14 @@ const desktopMargin = 24;
  * itself on a phone; on a wider screen the largest 375 × 812 frame that fits
  * with a margin, so the layout keeps the proportions it was designed for.
  */
-export function frameForWindow(width: number, height: number): DesignScale {
-  if (width < phoneMaxWidth) return new DesignScale(width, height);
+export function frameForWindow(width: number, height: number, pixelRatio = 1): DesignScale {
+  if (width < phoneMaxWidth) return new DesignScale(width, height, pixelRatio);
   // The margin gives way before the frame outgrows a short window (a phone held sideways).
   const available = Math.max(height - 2 * desktopMargin, Math.min(height, designHeight / 2));
   const frameHeight = Math.min(available, designHeight * 1.1);
   return new DesignScale(
     Math.round((frameHeight * designWidth) / designHeight),
     Math.round(frameHeight),
+    pixelRatio,
   );
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observeScreenViews } from "../analytics/screen_view_observer";
 import { crashReporterEdge } from "../platform/crash_reporter";
-import { Navigator, type NavigatorApi, useDispose, useNavigator } from "./navigator";
+import { Navigator, type NavigatorApi, useNavigator } from "./navigator";
 import { NoAnimRouteBuilder, PlatformPageRoute, type RouteSettings } from "./page_route";
 import type { RouteStack } from "./route_stack";
 import { theme } from "./theme";
@@ -14,7 +14,12 @@ let nav: NavigatorApi | undefined;
 function Screen({ name }: { name: string }): ReactNode {
   nav = useNavigator();
   const [count, setCount] = useState(0);
-  useDispose(() => disposed.push(name));
+  useEffect(
+    () => () => {
+      disposed.push(name);
+    },
+    [name],
+  );
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
       {name} {count}

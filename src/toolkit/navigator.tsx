@@ -54,31 +54,13 @@ export function useNavigator(): NavigatorApi {
   return useMemo(() => screenNavigator(stack, from), [stack, from]);
 }
 
-/** True while the calling screen is the top route and not leaving. */
-export function useIsCurrentRoute(): boolean {
-  const stack = use(NavigatorContext);
-  const entry = use(RouteContext);
-  const routes = useSyncExternalStore(
-    (listener) => stack?.subscribe(listener) ?? (() => {}),
-    () => stack?.routes ?? [],
-  );
-  return entry !== null && routes.filter((r) => r.phase !== "leaving").at(-1)?.id === entry.id;
-}
-
-/** Runs `dispose` once, when the screen leaves the route stack. */
-export function useDispose(dispose: () => void): void {
-  const latest = useRef(dispose);
-  latest.current = dispose;
-  useEffect(() => () => latest.current(), []);
-}
-
 /**
  * A function answering whether the screen is still on the stack; asynchronous
  * steps check it before changing what the screen shows. A popped screen stays
  * mounted while it slides out, but it no longer counts: a step finishing then
- * must not navigate from the screen below.
+ * must not show anything over the screen below.
  */
-export function useMounted(): () => boolean {
+export function useOnStack(): () => boolean {
   const stack = use(NavigatorContext);
   const entry = use(RouteContext);
   const mounted = useRef(false);

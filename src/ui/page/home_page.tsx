@@ -4,10 +4,10 @@ import { S } from "../../generated/i18n";
 import { Carousel } from "../../toolkit/carousel";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
-import { useNavigator } from "../../toolkit/navigator";
 import { theme } from "../../toolkit/theme";
+import { useScreenState } from "../../toolkit/use_screen_state";
 import { type KindRow, kindTable } from "../argument/kind_bean";
-import { openCategory } from "./home_flow";
+import { HomePageState } from "./home_page_state";
 
 const carouselPictures = [
   "assets/images/leafline.png",
@@ -35,8 +35,8 @@ const titleText: CSSProperties = { ...FontHelper.getHomeItemTitle(), whiteSpace:
 /** The category chooser: a header with the carousel, the plant card and four smaller cards. */
 export function HomePage(): ReactNode {
   const s = S.of();
-  const navigator = useNavigator();
-  const tap = (type: number) => void openCategory(row(type), s, navigator);
+  const [, state] = useScreenState((host) => new HomePageState(host));
+  const tap = (type: number) => void state.openCategory(row(type));
 
   const plant = row(1);
   return (

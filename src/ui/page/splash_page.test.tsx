@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
 import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
 import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
@@ -12,6 +12,7 @@ import { UserSchema } from "../../generated/user_pb";
 import { connectivityEdge } from "../../platform/connectivity";
 import { logEdge } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+import { reconnectPollMs, tokenPauseMs } from "./splash_page_state";
 
 // What the user service and the device's network do in the current test.
 const world = { online: true, reject: undefined as ConnectError | undefined, token: "t-first" };
@@ -57,21 +58,25 @@ beforeEach(() => {
   restoreLog = logEdge.replace((line) => log.push(line));
 });
 afterEach(() => {
+  vi.useRealTimers();
   restoreNetwork();
   restoreLog();
   uninstallFakeCameraChannel();
 });
 
-const onTab = (rendered: ReturnType<typeof renderRoute>, timeout = 3000) =>
-  waitFor(() => expect(rendered.routeNames()).toEqual(["tab"]), { timeout });
+const onTab = (rendered: ReturnType<typeof renderRoute>) =>
+  waitFor(() => expect(rendered.routeNames()).toEqual(["tab"]));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe("splash", () => {
   it("with a stored token skips registration and opens the tab frame after the pause", async () => {
     await SharedPreferenceUtils.saveString(kToken, "t-stored");
+    vi.useFakeTimers();
     const rendered = renderRoute("splash");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await elapse(tokenPauseMs - 1);
     expect(rendered.routeNames()).toEqual(["splash"]); // still pausing
-    await onTab(rendered, 2000);
+    await elapse(1);
+    expect(rendered.routeNames()).toEqual(["tab"]);
     expect(server.received).toEqual([]);
     expect(log).toContain("Log=======>不需要注册");
   });
@@ -103,24 +108,28 @@ describe("splash", () => {
     const rendered = renderRoute("splash");
     const dialog = await screen.findByRole("alertdialog", { name: "Tips" });
     expect(dialog.textContent).toContain("Allow Glimmora connect mobile networks ?");
+    vi.useFakeTimers();
     fireEvent.click(screen.getByRole("button", { name: "Not Allow" }));
-    expect(await screen.findByText("Check your connection and try again.")).toBeTruthy();
+    expect(screen.getByText("Check your connection and try again.")).toBeTruthy();
     world.online = true;
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await elapse(2 * reconnectPollMs);
     expect(server.received).toHaveLength(1);
     expect(rendered.routeNames()).toEqual(["splash"]);
-  }, 10_000);
+  });
 
   it("offline: after Allow, registers once the connection is back and goes on", async () => {
     world.online = false;
     const rendered = renderRoute("splash");
     await screen.findByRole("alertdialog");
+    vi.useFakeTimers();
     fireEvent.click(screen.getByRole("button", { name: "Allow" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 2300)); // a poll tick while still offline
+    await elapse(reconnectPollMs); // a poll tick while still offline
     expect(server.received).toHaveLength(1);
     world.online = true;
-    await onTab(rendered, 3000);
+    await elapse(reconnectPollMs); // the next tick finds the network and registers
+    vi.useRealTimers();
+    await onTab(rendered);
     expect(server.received).toHaveLength(2);
     await waitFor(async () =>
       expect(await SharedPreferenceUtils.getString(kToken)).toBe("t-first"),

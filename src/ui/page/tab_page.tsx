@@ -1,10 +1,12 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { theme } from "../../toolkit/theme";
+import { useScreenState } from "../../toolkit/use_screen_state";
 import { HomePage } from "./home_page";
+import { TabPageState } from "./tab_page_state";
 import { UnbuiltPage } from "./unbuilt_page";
 
 interface Tab {
@@ -39,21 +41,8 @@ const { tabSlideMs } = theme.motion;
  * finished, so it starts afresh the next time it is chosen.
  */
 export function TabPage(): ReactNode {
-  const [index, setIndex] = useState(0);
-  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  const [{ index, leaving }, state] = useScreenState((host) => new TabPageState(host));
   const textDirection = S.of().textDirection;
-
-  useEffect(() => {
-    if (leaving === undefined) return;
-    const timer = setTimeout(() => setLeaving(undefined), tabSlideMs);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  const select = (next: number) => {
-    if (next === index) return;
-    setLeaving(index);
-    setIndex(next);
-  };
 
   return (
     <div
@@ -106,7 +95,7 @@ export function TabPage(): ReactNode {
           zIndex: 2,
         }}
       >
-        {tabs.map((tab, i) => buildTab(tab, i === index, () => select(i)))}
+        {tabs.map((tab, i) => buildTab(tab, i === index, () => state.select(i)))}
       </div>
     </div>
   );

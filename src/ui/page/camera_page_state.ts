@@ -3,7 +3,9 @@ import { CameraException } from "../../camera/camera_exception";
 import { FlashMode, ResolutionPreset } from "../../camera/flash_mode";
 import { AppFile } from "../../platform/app_file";
 import { documentsDirectory, makeDirectories } from "../../platform/files";
-import { type PickLimits, pickImage } from "../../platform/photo_picker";
+import { pickImage } from "../../platform/photo_picker";
+import type { ScreenHost } from "../../toolkit/screen_state";
+import { ScreenState } from "../../toolkit/screen_state";
 import { kFlash, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 
@@ -14,16 +16,11 @@ export const flashIcons: readonly string[] = [
   "assets/images/icon_flash_off.png",
 ];
 
-/** What the camera screen lends its state: the way out, the toast, the screen's facts. */
-export interface CameraScreen {
-  replace(name: string, arg: unknown): void;
-  toast(text: string): void;
-  rebuild(): void;
-  isShown(): boolean;
-  /** The localised text of a refused photo library. */
-  errorPermission(): string;
-  /** The screen's size in device pixels, the most the photo library needs to deliver. */
-  pickLimits(): PickLimits;
+export interface CameraView {
+  /** The preview shows once the camera has opened. */
+  readonly cameraOpen: boolean;
+  /** The flash icon on screen. */
+  readonly flashIcon: string;
 }
 
 /** Milliseconds since the Unix epoch as decimal digits. */
@@ -31,21 +28,26 @@ export function timestamp(): string {
   return String(Date.now());
 }
 
-/** The state of the camera screen, kept apart from its layout so it runs without a DOM. */
-export class CameraPageState {
-  controller: CameraController | undefined;
-  flashIndex = 0;
+/** The camera screen's work: open the camera, cycle the flash, take or pick a photo. */
+export class CameraPageState extends ScreenState<CameraView> {
+  readonly controller: CameraController;
+  /** The flash mode captures use; the icon on screen follows it at each rebuild. */
+  private flashIndex = 0;
 
   constructor(
     readonly arg: CameraPageArg,
-    private readonly screen: CameraScreen,
-  ) {}
+    host: ScreenHost,
+  ) {
+    super(host, { cameraOpen: false, flashIcon: flashIcons[0] as string });
+    this.controller = new CameraController(arg.camera, ResolutionPreset.veryHigh, false);
+  }
 
+  /** The icon of the flash mode captures use. */
   get flashIcon(): string {
     return flashIcons[this.flashIndex] ?? (flashIcons[0] as string);
   }
 
-  initState(): void {
+  override init(): void {
     // The stored index shows from the next rebuild; reading it does not ask for one.
     SharedPreferenceUtils.getInt(kFlash).then(
       (index) => {
@@ -55,12 +57,10 @@ export class CameraPageState {
       },
       () => undefined,
     );
-    const controller = new CameraController(this.arg.camera, ResolutionPreset.veryHigh, false);
-    this.controller = controller;
     // A camera that does not open leaves the preview white; the library still works.
-    controller.initialize().then(
+    this.controller.initialize().then(
       () => {
-        if (this.screen.isShown()) this.screen.rebuild();
+        if (this.isShown) this.rebuild({ cameraOpen: true });
       },
       () => undefined,
     );
@@ -68,7 +68,7 @@ export class CameraPageState {
 
   async _changeFlashState(): Promise<void> {
     this.flashIndex = (this.flashIndex + 1) % flashModes.length;
-    this.screen.rebuild();
+    this.rebuild();
     await SharedPreferenceUtils.saveInt(kFlash, this.flashIndex);
   }
 
@@ -76,31 +76,44 @@ export class CameraPageState {
     const folder = `${await documentsDirectory()}/Pictures/Tovrin`;
     await makeDirectories(folder);
     const path = `${folder}/${timestamp()}.jpg`;
-    const controller = this.controller;
-    if (!controller || controller.value.isTakingPicture) return;
+    if (this.controller.value.isTakingPicture) return;
     try {
-      await controller.takePicture(path, flashModes[this.flashIndex]);
+      await this.controller.takePicture(path, flashModes[this.flashIndex]);
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
       // A capture cut short by leaving the screen is no news to the user.
-      if (this.screen.isShown()) this.screen.toast(`Error:${error.description}`);
+      this.toast(`Error:${error.description}`);
       return;
     }
-    if (!this.screen.isShown()) return;
-    this.screen.replace("crop", new CropPageArg({ kind: this.arg.kind, file: new AppFile(path) }));
+    this.host.navigator.pushReplacementNamed(
+      "crop",
+      new CropPageArg({ kind: this.arg.kind, file: new AppFile(path) }),
+    );
   }
 
   async _chooseLibrary(): Promise<void> {
+    // As many pixels as the screen has: the picker delivers nothing larger.
+    const { frameWidth, frameHeight, pixelRatio } = this.host.scale();
     try {
-      const file = await pickImage(this.screen.pickLimits());
-      if (!file || !this.screen.isShown()) return;
-      this.screen.replace("crop", new CropPageArg({ kind: this.arg.kind, file }));
+      const file = await pickImage({
+        maxWidth: frameWidth * pixelRatio,
+        maxHeight: frameHeight * pixelRatio,
+      });
+      if (!file) return;
+      this.host.navigator.pushReplacementNamed(
+        "crop",
+        new CropPageArg({ kind: this.arg.kind, file }),
+      );
     } catch {
-      if (this.screen.isShown()) this.screen.toast(this.screen.errorPermission());
+      this.toast(this.host.texts().errorPermission);
     }
   }
 
-  dispose(): void {
-    void this.controller?.dispose();
+  protected override release(): void {
+    void this.controller.dispose();
+  }
+
+  private rebuild(changes: Partial<CameraView> = {}): void {
+    this.setState({ ...changes, flashIcon: this.flashIcon });
   }
 }

@@ -6,12 +6,13 @@ import {
 } from "../../../test/fake_camera_channel";
 import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
 import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
+import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
 import { ScanType } from "../../generated/scan_pb";
 import { type PhotoLibrary, type PickLimits, photoLibraryEdge } from "../../platform/photo_picker";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
-import { CameraPageState, type CameraScreen } from "./camera_flow";
+import { CameraPageState } from "./camera_page_state";
 
 // The photo library is a device facility: the test stands in for the user's choice.
 const library: PhotoLibrary = { pick: async () => undefined };
@@ -25,7 +26,7 @@ const arg = new CameraPageArg({
 let fake: FakeCameraChannel;
 let prefs: MemoryBackend;
 let files: MemoryFileStore;
-let screen: CameraScreen & { routes: [string, unknown][]; toasts: string[]; shown: boolean };
+let host: TestScreenHost;
 
 beforeEach(() => {
   fake = FakeCameraChannel.install();
@@ -33,27 +34,15 @@ beforeEach(() => {
   files = installMemoryFiles();
   library.pick = async () => undefined;
   photoLibraryEdge.replace(library);
-  const routes: [string, unknown][] = [];
-  const toasts: string[] = [];
-  screen = {
-    routes,
-    toasts,
-    shown: true,
-    replace: (name, next) => routes.push([name, next]),
-    toast: (text) => toasts.push(text),
-    rebuild: () => undefined,
-    isShown: () => screen.shown,
-    errorPermission: () => "Permission denied, please allow access to photos",
-    pickLimits: () => ({ maxWidth: 750, maxHeight: 1624 }),
-  };
+  host = screenHost(); // 375 × 812 at two device pixels per pixel
 });
 afterEach(uninstallFakeCameraChannel);
 
 /** The screen after its first show, with the camera opened and the stored flash read. */
 async function shownState(): Promise<CameraPageState> {
-  const state = new CameraPageState(arg, screen);
-  state.initState();
-  await vi.waitFor(() => expect(state.controller?.value.isInitialized).toBe(true));
+  const state = new CameraPageState(arg, host);
+  state.init();
+  await vi.waitFor(() => expect(state.snapshot.cameraOpen).toBe(true));
   return state;
 }
 
@@ -97,7 +86,7 @@ describe("take photo", () => {
     const before = Date.now();
     await state._takePhoto();
     expect(files.entries.get("/DOCUMENTS/Pictures/Tovrin")?.type).toBe("directory");
-    const [[name, next]] = screen.routes as [[string, CropPageArg]];
+    const [[name, next]] = host.opened() as [[string, CropPageArg]];
     expect(name).toBe("crop");
     expect(next).toBeInstanceOf(CropPageArg);
     expect(next.kind).toBe(kind);
@@ -112,35 +101,33 @@ describe("take photo", () => {
 
   it("says the camera is not open yet when tapped before opening", async () => {
     fake.hold("initialize");
-    const state = new CameraPageState(arg, screen);
-    state.initState();
+    const state = new CameraPageState(arg, host);
+    state.init();
     await state._takePhoto();
-    expect(screen.toasts).toEqual([
-      "Error:takePicture was called on uninitialized CameraController",
-    ]);
-    expect(screen.routes).toEqual([]);
+    expect(host.toasts).toEqual(["Error:takePicture was called on uninitialized CameraController"]);
+    expect(host.opened()).toEqual([]);
   });
 
   it("shows a native capture error and stays", async () => {
     const state = await shownState();
     fake.failNext("takePicture", "CaptureFailed", "The camera gave no picture");
     await state._takePhoto();
-    expect(screen.toasts).toEqual(["Error:The camera gave no picture"]);
-    expect(screen.routes).toEqual([]);
+    expect(host.toasts).toEqual(["Error:The camera gave no picture"]);
+    expect(host.opened()).toEqual([]);
   });
 
   it("takes one photo for two quick taps", async () => {
     const state = await shownState();
     const gate = fake.hold("takePicture");
     const first = state._takePhoto();
-    await vi.waitFor(() => expect(state.controller?.value.isTakingPicture).toBe(true));
+    await vi.waitFor(() => expect(state.controller.value.isTakingPicture).toBe(true));
     await state._takePhoto();
     gate.release();
     await first;
     expect(flashSent()).toHaveLength(1);
-    expect(screen.routes.map(([name]) => name)).toEqual(["crop"]);
+    expect(host.opened().map(([name]) => name)).toEqual(["crop"]);
     expect(
-      screen.toasts.every(
+      host.toasts.every(
         (t) => t === "Error:takePicture was called before the previous capture returned.",
       ),
     ).toBe(true);
@@ -153,12 +140,12 @@ describe("take photo", () => {
     const state = await shownState();
     const gate = fake.hold("takePicture");
     const taking = state._takePhoto();
-    await vi.waitFor(() => expect(state.controller?.value.isTakingPicture).toBe(true));
-    screen.shown = false;
+    await vi.waitFor(() => expect(state.controller.value.isTakingPicture).toBe(true));
+    host.leave();
     state.dispose();
     end(gate);
     await taking;
-    expect([screen.routes, screen.toasts]).toEqual([[], []]);
+    expect([host.opened(), host.toasts]).toEqual([[], []]);
     await vi.waitFor(() => expect(fake.methods()).toContain("dispose"));
   });
 });
@@ -174,7 +161,7 @@ describe("choose from library", () => {
     };
     await state._chooseLibrary();
     expect(limits).toEqual([{ maxWidth: 750, maxHeight: 1624 }]);
-    const [[name, next]] = screen.routes as [[string, CropPageArg]];
+    const [[name, next]] = host.opened() as [[string, CropPageArg]];
     expect([name, next.kind]).toEqual(["crop", kind]);
     const path = next.file?.path ?? "";
     expect(path).toMatch(/^\/DOCUMENTS\/Pictures\/Library\/\d{13}\.jpg$/);
@@ -184,20 +171,20 @@ describe("choose from library", () => {
   it("does nothing when the user cancels", async () => {
     const state = await shownState();
     await state._chooseLibrary();
-    expect([screen.routes, screen.toasts]).toEqual([[], []]);
+    expect([host.opened(), host.toasts]).toEqual([[], []]);
   });
 
   it.each([
-    ["shows the permission text", true, ["Permission denied, please allow access to photos"]],
+    ["shows the permission text", true, ["Permission is denied"]],
     ["keeps quiet once the screen has left", false, []],
   ])("%s when the library fails", async (_, stillShown, toasts) => {
     const state = await shownState();
     library.pick = async () => {
-      screen.shown = stillShown;
+      if (!stillShown) host.leave();
       throw new Error("NotAllowedError");
     };
     await state._chooseLibrary();
-    expect(screen.toasts).toEqual(toasts);
-    expect(screen.routes).toEqual([]);
+    expect(host.toasts).toEqual(toasts);
+    expect(host.opened()).toEqual([]);
   });
 });

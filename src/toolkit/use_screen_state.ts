@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { S } from "../generated/i18n";
+import { showAlertDialog } from "./alert_dialog";
+import { useDesignScale } from "./design_frame";
+import { useNavigator, useOnStack } from "./navigator";
+import type { ScreenHost, ScreenState } from "./screen_state";
+import { showToast } from "./toast";
+
+/** The calling screen as a host for its state: its navigator, catalogue, frame and overlays. */
+function useScreenHost(): ScreenHost {
+  const navigator = useNavigator();
+  const isOnStack = useOnStack();
+  // The state calls back after renders; it gets what is in force then, not at its creation.
+  const latest = useRef({ texts: S.of(), scale: useDesignScale() });
+  latest.current = { texts: S.of(), scale: useDesignScale() };
+  const [host] = useState<ScreenHost>(() => ({
+    navigator,
+    isOnStack,
+    texts: () => latest.current.texts,
+    scale: () => latest.current.scale,
+    toast: showToast,
+    showDialog: showAlertDialog,
+  }));
+  return host;
+}
+
+/**
+ * The screen's state, created once for the screen's life: `init` on first show,
+ * `dispose` when the screen goes. Each change of its snapshot rebuilds the screen.
+ */
+export function useScreenState<State extends ScreenState<object>>(
+  create: (host: ScreenHost) => State,
+): readonly [State["snapshot"], State] {
+  const host = useScreenHost();
+  const [state] = useState(() => create(host));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return [snapshot, state];
+}

@@ -1,0 +1,110 @@
+import { NetManger } from "../../config/net_manger";
+import { type User, UserSchema } from "../../generated/user_pb";
+import { openWifiSettings } from "../../platform/wifi_settings";
+import type { NavigatorApi } from "../../toolkit/navigator";
+import type { ScreenHost } from "../../toolkit/screen_state";
+import { ScreenState } from "../../toolkit/screen_state";
+import { messageText } from "../../utils/message_text";
+import { PrintUtils } from "../../utils/print_util";
+import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+
+export const tokenPauseMs = 1000;
+export const reconnectPollMs = 2000;
+
+/** Opens the tab frame as the only route, so back from it leaves the app. */
+export function nextPage(navigator: NavigatorApi): void {
+  navigator.pushNamedAndRemoveUntil("tab");
+}
+
+export interface SplashView {
+  /** Whether the reconnect poll runs, after the user allowed it. */
+  readonly polling: boolean;
+}
+
+/**
+ * The splash screen's work: skip registration when a token is stored, otherwise register,
+ * and when that fails offline, poll for the connection once the user allows it.
+ */
+export class SplashPageState extends ScreenState<SplashView> {
+  private stopPolling = () => {};
+
+  constructor(host: ScreenHost) {
+    super(host, { polling: false });
+  }
+
+  /** A failing token read leaves the splash as it is. */
+  override init(): void {
+    this.start().catch((e: unknown) => PrintUtils.i(`读取 token 失败:${e}`));
+  }
+
+  async _register(): Promise<void> {
+    PrintUtils.i("需要注册");
+    this.endPolling();
+    let user: User;
+    try {
+      user = await NetManger.get().registerUser();
+    } catch (e) {
+      await this.failed(e);
+      return;
+    }
+    if (!this.isShown) return;
+    PrintUtils.i(`注册成功:${messageText(UserSchema, user, { omit: ["token"] })}`);
+    // Not awaited: a token that fails to save only means the next start registers again.
+    SharedPreferenceUtils.saveString(kToken, user.token).catch((e: unknown) =>
+      PrintUtils.i(`保存 token 失败:${e}`),
+    );
+    nextPage(this.host.navigator);
+  }
+
+  /** The no-network dialog's `allow` button. */
+  allow(): void {
+    void openWifiSettings();
+    this.endPolling();
+    this.setState({ polling: true });
+    this.stopPolling = this.every(reconnectPollMs, () => void this.tick());
+  }
+
+  _showDialogErrorDialog(): void {
+    const texts = this.host.texts();
+    this.host.showDialog({
+      title: texts.tips,
+      message: texts.allowContent,
+      actions: [
+        { label: texts.notAllow, onPress: () => this.toast(texts.checkConnect) },
+        { label: texts.allow, isDefault: true, onPress: () => this.allow() },
+      ],
+    });
+  }
+
+  private async start(): Promise<void> {
+    const token = await SharedPreferenceUtils.getString(kToken);
+    if (!this.isShown) return;
+    if (token !== "") {
+      PrintUtils.i("不需要注册");
+      this.after(tokenPauseMs, () => nextPage(this.host.navigator));
+    } else {
+      await this._register();
+    }
+  }
+
+  private async tick(): Promise<void> {
+    if (await NetManger.get().isConnected()) {
+      // A slower tick may answer after another one already started registering.
+      if (!this.snapshot.polling || !this.isShown) return;
+      await this._register();
+    }
+  }
+
+  private async failed(error: unknown): Promise<void> {
+    PrintUtils.i(`注册失败:${error}`);
+    const connected = await NetManger.get().isConnected();
+    if (!this.isShown) return;
+    if (connected) this.toast(`error: ${error}`);
+    else this._showDialogErrorDialog();
+  }
+
+  private endPolling(): void {
+    this.stopPolling();
+    this.setState({ polling: false });
+  }
+}
