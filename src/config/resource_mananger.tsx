@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { AppFile } from "../platform/app_file";
 import { fileUrl, releaseFileUrl } from "../platform/files";
 import { sp } from "../toolkit/design_units";
+import { arrivingPicture } from "../toolkit/picture_readiness";
 import { theme } from "../toolkit/theme";
 
 /** How a picture is scaled into its box. */
@@ -74,28 +75,50 @@ export const ImageHelper = {
   },
 };
 
-/** Shows the file once its bytes are at hand, and lets the address go with the picture. */
+/**
+ * Shows the file once its bytes are at hand, and lets the address go with the picture.
+ * Until then the element stands empty at its size, and `picturesReady` waits for it.
+ */
 function FileImage(props: { path: string; fit: BoxFit; width: Length; height: Length }) {
   const { path, fit, width, height } = props;
   const [url, setUrl] = useState<string | undefined>(undefined);
+  const [picture] = useState(arrivingPicture);
   useEffect(() => {
     let shown: string | undefined;
     let live = true;
-    fileUrl(path).then((made) => {
-      if (live) {
-        shown = made;
-        setUrl(made);
-      } else {
-        releaseFileUrl(made);
-      }
-    });
+    fileUrl(path).then(
+      (made) => {
+        if (live) {
+          shown = made;
+          setUrl(made);
+        } else {
+          releaseFileUrl(made);
+        }
+      },
+      (error: unknown) => {
+        picture.arrived();
+        throw error;
+      },
+    );
     return () => {
       live = false;
+      picture.arrived();
       if (shown) releaseFileUrl(shown);
     };
-  }, [path]);
-  const box = { width, height, objectFit: objectFit[fit], display: "block" } as const;
-  return url ? <img src={url} alt="" draggable={false} style={box} /> : <span style={box} />;
+  }, [path, picture]);
+  // Once the address is on the element, the picture is the browser's to decode.
+  useEffect(() => {
+    if (url) picture.arrived();
+  }, [url, picture]);
+  // Hidden, not absent, while it waits: the box keeps its place and no empty frame shows.
+  const box = {
+    width,
+    height,
+    objectFit: objectFit[fit],
+    display: "block",
+    visibility: url ? undefined : "hidden",
+  } as const;
+  return <img ref={picture.track} src={url} alt="" draggable={false} style={box} />;
 }
 
 // Text styles set every font property, so they never pick up the surrounding style.

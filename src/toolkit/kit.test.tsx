@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installMemoryFiles } from "../../test/memory_filesystem";
 import { ImageHelper } from "../config/resource_mananger";
+import { AppFile } from "../platform/app_file";
+import type { FileLocation } from "../platform/files";
 import { SSIconButton } from "../ui/widget/ss_icon_button";
 import { AlertDialogHost, clearDialogs, showAlertDialog } from "./alert_dialog";
 import { Icons } from "./icons";
+import { picturesReady } from "./picture_readiness";
 import { SnackBarHost, showSnackBar } from "./snack_bar";
 import { clearToasts, showToast, ToastHost } from "./toast";
 
@@ -93,5 +97,49 @@ describe("visual kit", () => {
       </>,
     );
     expect(document.querySelector("img")).toBeNull();
+  });
+
+  describe("a picture from a file", () => {
+    const photo = new AppFile("/DOCUMENTS/Pictures/Tovrin/1.jpg");
+    let release = () => {};
+
+    beforeEach(() => {
+      const files = installMemoryFiles();
+      files.entries.set(photo.path, { type: "file", data: new Blob([new Uint8Array([1, 2])]) });
+      const read = files.read.bind(files);
+      files.read = async (location: FileLocation) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return read(location);
+      };
+    });
+
+    it("stands empty at its size, and is ready for a capture only once its bytes show", async () => {
+      const { container } = render(<div>{ImageHelper.getFileImg(photo, "fill")}</div>);
+      let ready = false;
+      const waiting = picturesReady(container).then(() => {
+        ready = true;
+      });
+      await act(async () => {});
+      const img = container.querySelector("img");
+      expect([ready, img?.getAttribute("src"), img?.style.width]).toEqual([false, null, "200px"]);
+      await act(async () => release());
+      await waiting;
+      expect(img?.getAttribute("src")).toMatch(/^blob:/);
+    });
+
+    it("holds no capture once it has gone", async () => {
+      const { container, unmount } = render(<div>{ImageHelper.getFileImg(photo, "fill")}</div>);
+      const img = container.querySelector("img") as HTMLImageElement;
+      unmount();
+      let ready = false;
+      void picturesReady(img).then(() => {
+        ready = true;
+      });
+      await act(async () => {});
+      expect(ready).toBe(true);
+      release();
+    });
   });
 });
