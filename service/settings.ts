@@ -1,6 +1,10 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { readBuildSettings } from "../src/config/build_settings_reader";
+import {
+  defaultAppKeys as appKeys,
+  defaultScanPort,
+  defaultUserPort,
+} from "../common/service_defaults";
 
 export interface ServiceSettings {
   bind: string;
@@ -15,11 +19,7 @@ export interface ServiceSettings {
 }
 
 // The keys the app is built with by default, whatever this process's environment says.
-const appDefaults = readBuildSettings(() => undefined);
-export const defaultAppKeys: readonly string[] = [
-  appDefaults.appKeyAndroid,
-  appDefaults.appKeyOther,
-];
+export const defaultAppKeys: readonly string[] = [appKeys.android, appKeys.other];
 
 // The app's development origins (Vite on either host name) and the Capacitor
 // web views on iOS and Android.
@@ -64,8 +64,8 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
   const publicUrl = env.GLIMMORA_PUBLIC_URL?.trim();
   return {
     bind: env.GLIMMORA_BIND?.trim() || "127.0.0.1",
-    userPort: port(env, "GLIMMORA_USER_PORT", 8001),
-    scanPort: port(env, "GLIMMORA_SCAN_PORT", 8002),
+    userPort: port(env, "GLIMMORA_USER_PORT", defaultUserPort),
+    scanPort: port(env, "GLIMMORA_SCAN_PORT", defaultScanPort),
     dataDir: resolve(projectDir, env.GLIMMORA_DATA_DIR?.trim() || ".data"),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appKeys: list(env.GLIMMORA_APP_KEYS) ?? defaultAppKeys,

@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { type Client, createClient } from "@connectrpc/connect";
 // gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
 import { createDefaultChannel } from "#default_channel";
+import { hostForUrl } from "../../common/service_defaults.js";
 import {
   CommonImageRequestSchema,
   type DetectListReply,
@@ -15,7 +16,7 @@ import { connectionStatus } from "../platform/connectivity.js";
 import { currentPlatform, handsetInfo, packageInfo } from "../platform/device_info.js";
 import { PrintUtils, registerSecret } from "../utils/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { buildSettings, hostForUrl } from "./build_settings.js";
+import { buildSettings } from "./build_settings.js";
 import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
 
 const UNKNOWN = "UnKnown";
