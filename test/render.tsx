@@ -9,7 +9,6 @@ import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
 import type { RouteStack } from "../src/toolkit/route_stack";
-import { clearSnackBars } from "../src/toolkit/snack_bar";
 import { clearToasts } from "../src/toolkit/toast";
 
 export interface RenderRouteOptions {
@@ -52,7 +51,6 @@ function LocaleHolder({ initial, children }: { initial: S | undefined; children:
  */
 export function renderRoute(name: string, options: RenderRouteOptions = {}): RenderedRoute {
   clearToasts();
-  clearSnackBars();
   clearDialogs();
   let stack: RouteStack | undefined;
   const result = render(

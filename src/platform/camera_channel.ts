@@ -51,7 +51,7 @@ export interface CameraChannel {
 
 export type CameraListenerHandle = PluginListenerHandle;
 
-export const cameraEventPrefix = "textureEvents:";
+const cameraEventPrefix = "textureEvents:";
 
 export function cameraEventName(textureId: number): string {
   return `${cameraEventPrefix}${textureId}`;

@@ -27,5 +27,4 @@ function glyph(path: string): IconGlyph {
 export const Icons = {
   /** The iOS-style back chevron. */
   back: glyph("M15 4.5 7.5 12l7.5 7.5"),
-  close: glyph("M6 6l12 12M18 6 6 18"),
 };

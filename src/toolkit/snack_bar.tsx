@@ -43,7 +43,3 @@ export function SnackBarHost(): ReactNode {
     </div>
   );
 }
-
-export function clearSnackBars(): void {
-  snackBars.clear();
-}
