@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { theme } from "./src/toolkit/theme";
+import { theme } from "./src/toolkit/theme.js";
 
 export default defineConfig({
   plugins: [

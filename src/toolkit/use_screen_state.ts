@@ -27,6 +27,8 @@ function useScreenHost(): ScreenHost {
 /**
  * The screen's state, created once for the screen's life: `init` on first show,
  * `dispose` when the screen goes. Each change of its snapshot rebuilds the screen.
+ * A disposed state stays disposed, so the app does not run under StrictMode, whose
+ * trial unmount would end every screen's state before it started.
  */
 export function useScreenState<State extends ScreenState<object>>(
   create: (host: ScreenHost) => State,

@@ -37,7 +37,7 @@ export class SplashPageState extends ScreenState<SplashView> {
     this.start().catch((e: unknown) => PrintUtils.i(`读取 token 失败:${e}`));
   }
 
-  async _register(): Promise<void> {
+  private async _register(): Promise<void> {
     PrintUtils.i("需要注册");
     this.endPolling();
     let user: User;
@@ -57,14 +57,14 @@ export class SplashPageState extends ScreenState<SplashView> {
   }
 
   /** The no-network dialog's `allow` button. */
-  allow(): void {
+  private allow(): void {
     void openWifiSettings();
     this.endPolling();
     this.setState({ polling: true });
     this.stopPolling = this.every(reconnectPollMs, () => void this.tick());
   }
 
-  _showDialogErrorDialog(): void {
+  private _showDialogErrorDialog(): void {
     const texts = this.host.texts();
     this.host.showDialog({
       title: texts.tips,
