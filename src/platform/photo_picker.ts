@@ -1,11 +1,9 @@
 import { AppFile } from "./app_file";
 import { documentsDirectory, makeDirectories, writeBytes } from "./files";
+import { fitWithin, type SizeLimits } from "./picture_size";
 import { PlatformEdge } from "./platform_edge";
 
-export interface PickLimits {
-  maxWidth: number;
-  maxHeight: number;
-}
+export type PickLimits = SizeLimits;
 
 /** A picture the user chose, already reduced to the limits asked for. */
 export interface PickedPicture {
@@ -29,15 +27,6 @@ export const photoLibraryEdge = new PlatformEdge<PhotoLibrary>(() => ({
     return picked ? reduced(picked, limits) : undefined;
   },
 }));
-
-/** The largest size with the picture's proportions that fits the limits; never enlarged. */
-export function fitWithin(width: number, height: number, limits: PickLimits) {
-  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
-  return {
-    width: Math.max(1, Math.floor(width * scale)),
-    height: Math.max(1, Math.floor(height * scale)),
-  };
-}
 
 /**
  * Lets the user pick a picture from the photo library and keeps a copy under the documents

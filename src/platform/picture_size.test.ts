@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fitWithin } from "./photo_picker";
+import { fitWithin } from "./picture_size";
 
 describe("fitWithin", () => {
   it.each([
