@@ -1,0 +1,45 @@
+// The crop screen's work on a phone-sized photo in Chromium, against one plain decode of it.
+//   npm run bench:crop [rounds]
+// Prints the median milliseconds of each and the median of the rounds' ratios; the aim is a
+// pipeline within 1.3 times a decode.
+import { join } from "node:path";
+import sharp from "sharp";
+import { projectDir } from "../e2e/harness.mjs";
+import { openModulePage } from "../e2e/module_page.mjs";
+
+const rounds = Number(process.argv[2] ?? 15);
+const warmUp = 3;
+
+const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
+  .resize(4032, 3024)
+  .jpeg({ quality: 90 })
+  .toBuffer();
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const { page, close } = await openModulePage("bench/crop_pipeline_page.ts", "cropBench");
+try {
+  await page.evaluate((base64) => globalThis.cropBench.store(base64), photo.toString("base64"));
+  const pipeline = [];
+  const decode = [];
+  for (let round = 0; round < warmUp + rounds; round++) {
+    // Alternating which goes first keeps a warm cache from favouring either.
+    const order = round % 2 === 0 ? ["pipeline", "decode"] : ["decode", "pipeline"];
+    const took = {};
+    for (const name of order)
+      took[name] = await page.evaluate((n) => globalThis.cropBench[n](), name);
+    if (round < warmUp) continue;
+    pipeline.push(took.pipeline);
+    decode.push(took.decode);
+  }
+  const ratios = pipeline.map((ms, i) => ms / decode[i]);
+  console.log(`photo 4032 × 3024, ${(photo.length / 1024).toFixed(0)} KiB, ${rounds} rounds`);
+  console.log(`sample 720 × 1280 + crop + encode: ${median(pipeline).toFixed(1)} ms (median)`);
+  console.log(`plain decode (createImageBitmap): ${median(decode).toFixed(1)} ms (median)`);
+  console.log(`pipeline : decode = ${median(ratios).toFixed(2)} (median of the rounds; aim ≤ 1.3)`);
+} finally {
+  await close();
+}
