@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryFiles } from "../../test/memory_filesystem";
 import { CropErrorCode } from "./crop_channel";
-import { CropWeb, clampArea, type Fractions, pixelRect, uniquePictureName } from "./crop_web";
+import {
+  CropWeb,
+  clampArea,
+  type Fractions,
+  pixelRect,
+  reducedDecodeSize,
+  uniquePictureName,
+} from "./crop_web";
 import { writeBytes } from "./files";
 
 const area = (left: number, top: number, right: number, bottom: number): Fractions => ({
@@ -80,5 +87,27 @@ describe("requests the web side refuses", () => {
         ? web.sampleImage({ path: photo, maximumWidth: 720, maximumHeight: 1280, ...change })
         : web.cropImage({ path: photo, ...whole, ...change });
     await expect(call).rejects.toMatchObject({ code });
+  });
+});
+
+describe("decoding reduced", () => {
+  it.each([
+    ["a phone photo for the crop screen", [4032, 3024], [720, 540], [1008, 756]],
+    ["a target on an eighth exactly", [4032, 3024], [1008, 756], [1008, 756]],
+    ["a size that does not divide by eight", [4031, 3023], [720, 539], [1008, 756]],
+    ["a tiny target", [4000, 3000], [10, 8], [500, 375]],
+  ])("asks for the smallest eighth that covers %s", (_, [w, h], [tw, th], [dw, dh]) => {
+    expect(
+      reducedDecodeSize({ width: w ?? 0, height: h ?? 0 }, { width: tw ?? 0, height: th ?? 0 }),
+    ).toEqual({ width: dw, height: dh });
+  });
+
+  it("decodes whole when only the whole size covers the target", () => {
+    expect(
+      reducedDecodeSize({ width: 480, height: 360 }, { width: 450, height: 338 }),
+    ).toBeUndefined();
+    expect(
+      reducedDecodeSize({ width: 480, height: 360 }, { width: 480, height: 360 }),
+    ).toBeUndefined();
   });
 });

@@ -8,7 +8,8 @@ import {
   type SampleImageOptions,
 } from "./crop_channel";
 import { documentsDirectory, readBytes, writeBytes } from "./files";
-import { fitWithin } from "./picture_size";
+import { isQuarterTurned, type JpegHeader, readJpegHeader } from "./jpeg_header";
+import { fitWithin, type SizeLimits } from "./picture_size";
 
 /** Edges as fractions of a picture's width (left, right) and height (top, bottom). */
 export interface Fractions {
@@ -62,8 +63,30 @@ function span(from: number, to: number, size: number): [start: number, length: n
   return [start, end - start];
 }
 
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size to ask a JPEG decoder for so that it reduces while it decodes, which costs a
+ * fraction of decoding the whole photo. JPEG decoders reduce in eighths; this is the smallest
+ * eighth that still covers `target` (both sizes as stored), so the sample loses no detail it
+ * could have kept. Undefined when only the whole size covers it.
+ */
+export function reducedDecodeSize(stored: Size, target: Size): Size | undefined {
+  const eighths = Math.ceil(
+    8 * Math.max(target.width / stored.width, target.height / stored.height),
+  );
+  if (eighths >= 8) return undefined;
+  return {
+    width: Math.ceil((stored.width * eighths) / 8),
+    height: Math.ceil((stored.height * eighths) / 8),
+  };
+}
+
 /** The output size of a cut-out of `rect` drawn at `scale` output pixels per picture pixel. */
-export function scaledSize(rect: PixelRect, scale: number) {
+function scaledSize(rect: PixelRect, scale: number): Size {
   return {
     width: Math.max(1, Math.round(rect.width * scale)),
     height: Math.max(1, Math.round(rect.height * scale)),
@@ -73,10 +96,11 @@ export function scaledSize(rect: PixelRect, scale: number) {
 // The reduced copy is an intermediate: it stays on the device and is cut again, so it is kept
 // close to the photo to leave the one visible loss to the cut-out.
 const sampleQuality = 0.95;
-// The cut-out travels as base64 in the request (a third larger than the file), so each step
-// of quality costs on the wire. At 0.85 a 720-pixel cut-out of a photo is about a third the
-// size it is at 0.95 with no artefacts at the detector's input size; below about 0.75 block
-// edges start to show on fur, leaves and feathers, the fine texture that tells kinds apart.
+// The cut-out travels in the request as base64, a third larger than the file, so quality is
+// paid for on the wire. For a 650-pixel square cut from a photo, 0.85 takes about three
+// quarters of the bytes of 0.92 and three fifths of 0.95, and the reference detector scores
+// it as it scores 0.95. Going lower saves less per step (0.75 is another fifth smaller) while
+// block edges begin to show in fur, leaves and feathers: the fine texture kinds differ by.
 const cropQuality = 0.85;
 
 const outputFolder = "Pictures/Crop";
@@ -98,20 +122,77 @@ function failure(code: string, error: unknown): CapacitorException {
   return platformError(code, error instanceof Error ? error.message : String(error));
 }
 
-/** A picture turned the way a viewer sees it, whatever its orientation tag says. */
-async function decodePicture(path: string): Promise<ImageBitmap> {
-  let bytes: Uint8Array;
+async function readPicture(path: string): Promise<Uint8Array> {
   try {
-    bytes = await readBytes(path);
+    return await readBytes(path);
   } catch (error) {
     throw failure(CropErrorCode.fileUnreadable, error);
   }
+}
+
+/** The whole picture, turned the way a viewer sees it whatever its orientation tag says. */
+async function decodeWhole(bytes: Uint8Array): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
       imageOrientation: "from-image",
     });
   } catch (error) {
     throw failure(CropErrorCode.imageUndecodable, error);
+  }
+}
+
+const uprightSize = (header: JpegHeader): Size =>
+  isQuarterTurned(header.orientation)
+    ? { width: header.height, height: header.width }
+    : { width: header.width, height: header.height };
+
+/** Whether two sizes have one shape, give or take the rounding of a reduction. */
+const sameShape = (a: Size, b: Size) =>
+  Math.abs(a.width * b.height - a.height * b.width) <= 0.02 * a.height * b.width;
+
+/**
+ * A JPEG reduced while it is decoded to at least `target` (as seen), turned as a viewer sees
+ * it. createImageBitmap cannot do this: asked to resize, it decodes the whole photo first.
+ * Undefined where the browser has no image decoder for it (WebCodecs needs a secure page) or
+ * gives a frame not plainly turned right; the caller then decodes the whole picture.
+ */
+async function decodeReduced(
+  bytes: Uint8Array,
+  header: JpegHeader,
+  target: Size,
+): Promise<ImageBitmap | undefined> {
+  if (typeof ImageDecoder !== "function") return undefined;
+  const turned = isQuarterTurned(header.orientation);
+  const desired = reducedDecodeSize(
+    header,
+    turned ? { width: target.height, height: target.width } : target,
+  );
+  if (!desired) return undefined;
+  let decoder: ImageDecoder | undefined;
+  try {
+    decoder = new ImageDecoder({
+      data: bytes,
+      type: "image/jpeg",
+      desiredWidth: desired.width,
+      desiredHeight: desired.height,
+    });
+    const { image } = await decoder.decode();
+    try {
+      // A frame says how it is to be turned where the decoder reads the orientation tag; one
+      // that does not say may come out as the sensor stored it, so a tagged photo is then
+      // decoded whole.
+      if (header.orientation !== 1 && !("rotation" in image)) return undefined;
+      const bitmap = await createImageBitmap(image);
+      if (sameShape(bitmap, target) && bitmap.width >= target.width) return bitmap;
+      bitmap.close();
+      return undefined;
+    } finally {
+      image.close();
+    }
+  } catch {
+    return undefined;
+  } finally {
+    decoder?.close();
   }
 }
 
@@ -142,7 +223,7 @@ function jpegOf(canvas: Canvas, quality: number): Promise<Blob> {
 async function encodeJpeg(
   picture: ImageBitmap,
   from: PixelRect,
-  size: { width: number; height: number },
+  size: Size,
   quality: number,
 ): Promise<Blob> {
   const canvas = canvasOf(size.width, size.height);
@@ -179,6 +260,19 @@ async function writeNew(kind: string, encode: () => Promise<Blob>): Promise<Crop
   }
 }
 
+/** The decoded picture to reduce and the size of the sample, fitted within `limits`. */
+async function sampleSource(bytes: Uint8Array, limits: SizeLimits) {
+  const header = readJpegHeader(bytes);
+  if (header) {
+    const upright = uprightSize(header);
+    const size = fitWithin(upright.width, upright.height, limits);
+    const picture = await decodeReduced(bytes, header, size);
+    if (picture) return { picture, size };
+  }
+  const picture = await decodeWhole(bytes);
+  return { picture, size: fitWithin(picture.width, picture.height, limits) };
+}
+
 const isPixelLimit = (value: number) => Number.isFinite(value) && value >= 1;
 
 /** The crop channel served by the browser's image decoding and canvas. */
@@ -187,16 +281,16 @@ export class CropWeb extends WebPlugin implements CropChannel {
     if (!isPixelLimit(options.maximumWidth) || !isPixelLimit(options.maximumHeight)) {
       throw platformError(CropErrorCode.invalidArguments, "The size limits are not pixel counts");
     }
-    const picture = await decodePicture(options.path);
+    const limits = {
+      maxWidth: Math.floor(options.maximumWidth),
+      maxHeight: Math.floor(options.maximumHeight),
+    };
+    const bytes = await readPicture(options.path);
+    const { picture, size } = await sampleSource(bytes, limits);
     try {
-      const size = fitWithin(picture.width, picture.height, {
-        maxWidth: Math.floor(options.maximumWidth),
-        maxHeight: Math.floor(options.maximumHeight),
-      });
-      // Re-encoded even when the picture fits already: the copy is then always an upright
-      // JPEG without an orientation tag, whatever came in (a PNG from the library, a photo
-      // whose tag some readers ignore), and telling whether a file needs turning would take
-      // parsing its tags on top of the decoding done for its size anyway.
+      // Re-encoded even when the picture fits already and stands upright: the copy is then
+      // always a JPEG without an orientation tag, whatever came in (a PNG from the library,
+      // a photo whose tag some readers ignore), for one encoding of a picture that small.
       const whole = { x: 0, y: 0, width: picture.width, height: picture.height };
       return await writeNew("sample", () => encodeJpeg(picture, whole, size, sampleQuality));
     } finally {
@@ -210,7 +304,7 @@ export class CropWeb extends WebPlugin implements CropChannel {
     if (!(Number.isFinite(options.scale) && options.scale > 0)) {
       throw platformError(CropErrorCode.invalidArguments, "The scale is not a positive number");
     }
-    const picture = await decodePicture(options.path);
+    const picture = await decodeWhole(await readPicture(options.path));
     try {
       const from = pixelRect(area, picture.width, picture.height);
       const size = scaledSize(from, options.scale);
