@@ -112,6 +112,23 @@ check("a large photo tagged to be turned is reduced standing as a viewer sees it
   assertLooksUnlike(picture, squeezed, "the photo as stored, not turned");
 });
 
+check(
+  "without an image decoder (a page over plain http) the whole photo is reduced alike",
+  async () => {
+    const outcome = await page.evaluate(
+      ([p, w, h]) => globalThis.cropCheck.sampleWithoutImageDecoder(p, w, h),
+      [paths.largeTurned, 720, 1280],
+    );
+    const { picture } = await written(outcome);
+    assert.deepEqual([picture.width, picture.height], [720, 960]);
+    assertLooksLike(
+      picture,
+      await viewed(photos.largeTurned, { size: picture }),
+      "the reduced photo",
+    );
+  },
+);
+
 check("a tagged photo that fits already is turned, not enlarged", async () => {
   const { picture } = await written(await sample("turned", 720, 1280));
   assert.deepEqual([picture.width, picture.height], [360, 480]);

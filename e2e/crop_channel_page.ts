@@ -30,6 +30,16 @@ const cropCheck = {
   },
   sample: (path: string, maximumWidth: number, maximumHeight: number) =>
     outcome(web.sampleImage({ path, maximumWidth, maximumHeight })),
+  /** As a page served over plain http runs it: without WebCodecs' image decoder. */
+  async sampleWithoutImageDecoder(path: string, maximumWidth: number, maximumHeight: number) {
+    const decoder = Object.getOwnPropertyDescriptor(globalThis, "ImageDecoder");
+    Reflect.deleteProperty(globalThis, "ImageDecoder");
+    try {
+      return await outcome(web.sampleImage({ path, maximumWidth, maximumHeight }));
+    } finally {
+      if (decoder) Object.defineProperty(globalThis, "ImageDecoder", decoder);
+    }
+  },
   crop: (path: string, area: { left: number; top: number; right: number; bottom: number }) =>
     outcome(web.cropImage({ path, ...area, scale: 1 })),
 };
