@@ -64,13 +64,8 @@ function assertLooksUnlike(actual, other, what) {
 }
 
 const { page, close } = await openModulePage("e2e/crop_channel_page.ts", "cropCheck");
+/** Where each photo lies in the page's file store, once stored. */
 const paths = {};
-for (const [name, bytes] of Object.entries(photos)) {
-  paths[name] = await page.evaluate(
-    ([file, base64]) => globalThis.cropCheck.store(file, base64),
-    [name, bytes.toString("base64")],
-  );
-}
 
 /** The new file a call wrote, decoded as a viewer sees it, and its bytes. */
 async function written(outcome) {
@@ -168,7 +163,10 @@ check("the crop screen's way: the area of the photo cut from its reduced copy", 
     await viewed(photos.largeTurned, { area, size: picture }),
     "the cut-out",
   );
-  console.log(`  (the cut-out is ${(bytes.length / 1024).toFixed(0)} KiB as it goes on the wire)`);
+  const kib = (length) => `${(length / 1024).toFixed(0)} KiB`;
+  console.log(
+    `  (the cut-out: ${kib(bytes.length)}, ${kib(Math.ceil(bytes.length / 3) * 4)} as base64)`,
+  );
 });
 
 check("a see-through picture is cut out on white", async () => {
@@ -181,13 +179,20 @@ check("a see-through picture is cut out on white", async () => {
 
 check("a missing file and a file that is no picture fail with their codes", async () => {
   const whole = { left: 0, top: 0, right: 1, bottom: 1 };
-  assert.equal((await crop("/DOCUMENTS/Check/none.jpg", whole)).code, "FileUnreadable");
+  const missing = paths.photo.replace(/[^/]+$/, "missing.jpg");
+  assert.equal((await crop(missing, whole)).code, "FileUnreadable");
   assert.equal((await sample("notAPicture", 720, 1280)).code, "ImageUndecodable");
   assert.equal((await crop("notAPicture", whole)).code, "ImageUndecodable");
 });
 
 let failed = 0;
 try {
+  for (const [name, bytes] of Object.entries(photos)) {
+    paths[name] = await page.evaluate(
+      ([file, base64]) => globalThis.cropCheck.store(file, base64),
+      [name, bytes.toString("base64")],
+    );
+  }
   for (const { name, run } of checks) {
     try {
       await run();
