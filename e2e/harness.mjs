@@ -4,6 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { delimiter, extname, join, resolve, sep } from "node:path";
+import { serviceReady } from "../scripts/service_ready.mjs";
 
 export const projectDir = resolve(import.meta.dirname, "..");
 
@@ -91,30 +92,16 @@ export function stopProcess(child) {
   });
 }
 
-/** The ports the service took, read from the line it logs when each one is ready. */
+/** The ports the service took, once it has logged each as ready and both answer. */
 export function waitForReadyPorts(child, seconds) {
-  return new Promise((done, fail) => {
-    let output = "";
-    const timer = setTimeout(
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(
       () => fail(new Error(`service not ready after ${seconds} s`)),
       seconds * 1000,
     );
-    const settle = (outcome) => {
-      clearTimeout(timer);
-      child.stdout.off("data", read);
-      child.off("exit", exited);
-      outcome();
-    };
-    const read = (chunk) => {
-      output += chunk;
-      const user = /ZentrelService ready on \S+:(\d+)/.exec(output)?.[1];
-      const scan = /ScanService ready on \S+:(\d+)/.exec(output)?.[1];
-      if (user && scan) settle(() => done({ user: Number(user), scan: Number(scan) }));
-    };
-    const exited = (code) => settle(() => fail(new Error(`the service exited with ${code}`)));
-    child.stdout.on("data", read);
-    child.once("exit", exited);
   });
+  return Promise.race([serviceReady(child), late]).finally(() => clearTimeout(timer));
 }
 
 export function ensureDir(dir) {

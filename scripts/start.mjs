@@ -1,16 +1,19 @@
 #!/usr/bin/env node
 // `npm start`: builds the app, serves the build, and runs the reference
-// service beside it; one Ctrl-C stops both.
+// service beside it; one Ctrl-C stops both. The address is printed only once
+// the service answers on both ports, so a page opened at once can register.
 //
 //   npm start                         http://127.0.0.1:5173, service on 127.0.0.1
 //   npm start -- --host 0.0.0.0       reachable from the LAN (service too)
 //   npm start -- --port 8080
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { serviceReady } from "./service_ready.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vite = join(root, "node_modules", ".bin", "vite");
@@ -60,28 +63,32 @@ function serviceEnv() {
 
 const children = new Set();
 let stopping = false;
+let exitCode = 0;
 
-function run(name, command, args, env = process.env) {
-  // Own process group, so stopping reaches everything the command started.
-  const child = spawn(command, args, { cwd: root, env, stdio: "inherit", detached: true });
+/** Each child gets its own process group, so stopping reaches everything it started. */
+function launch(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: "inherit", detached: true, ...options });
   children.add(child);
-  child.on("exit", (code, signal) => {
+  child.once("exit", () => {
     children.delete(child);
-    if (!stopping) {
-      console.error(`${name} stopped (${signal ?? `exit ${code}`}); stopping the rest`);
-      stop(code ?? 1);
-    } else if (children.size === 0) {
-      process.exit(exitCode);
-    }
+    if (stopping && children.size === 0) process.exit(exitCode);
   });
   return child;
 }
 
-let exitCode = 0;
-function stop(code = 0) {
+/** From now on, `child` stopping by itself stops the rest. */
+function watch(name, child) {
+  child.once("exit", (code, signal) => {
+    if (stopping) return;
+    stop(code || 1, `${name} stopped (${signal ?? `exit ${code}`}); stopping the rest`);
+  });
+}
+
+function stop(code, message) {
   if (stopping) return;
   stopping = true;
   exitCode = code;
+  if (message) console.error(message);
   if (children.size === 0) process.exit(code);
   for (const child of children) {
     try {
@@ -105,21 +112,83 @@ function stop(code = 0) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-const build = spawn(vite, ["build"], { cwd: root, stdio: "inherit" });
-build.on("exit", (code) => {
-  if (code !== 0) {
-    console.error("the app did not build");
-    process.exit(code ?? 1);
-  }
-  if (stopping) process.exit(exitCode);
+const exitOf = (child) =>
+  new Promise((resolve) => child.once("exit", (code, signal) => resolve({ code, signal })));
 
+/** Whether the page's port answers HTTP before `child`, the web server, exits. */
+async function webServerAnswers(child) {
+  const probeHost = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
+  const exited = exitOf(child).then(({ code, signal }) => signal ?? `exit ${code}`);
+  for (;;) {
+    const answered = fetch(`http://${urlHost(probeHost)}:${port}/`).then(
+      (response) => response.body?.cancel().then(() => true) ?? true,
+      () => false,
+    );
+    const outcome = await Promise.race([answered, exited]);
+    if (outcome === true) return true;
+    if (outcome !== false) {
+      stop(1, `the web server stopped before it answered (${outcome})`);
+      return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Whether nothing listens on the page's port yet: the page check must not reach another server. */
+function portFree() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function main() {
+  if (!(await portFree())) {
+    console.error(`${host}:${port} is taken; pick another port with --port`);
+    process.exit(1);
+  }
+  // The service first: it loads its detector while the app builds.
+  let service;
+  let serviceUp = Promise.resolve(true);
+  let serviceAnswered = false;
   if (existsSync(join(root, "service", "main.ts"))) {
-    run("the service", "npm", ["run", "--silent", "service"], serviceEnv());
+    service = launch("npm", ["run", "--silent", "service"], {
+      env: serviceEnv(),
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    service.stdout.pipe(process.stdout, { end: false });
+    serviceUp = serviceReady(service).then(
+      () => {
+        watch("the service", service);
+        serviceAnswered = true;
+        return true;
+      },
+      (error) => {
+        stop(1, `${error.message}; its output is above`);
+        return false;
+      },
+    );
   } else {
     console.warn(
       "The reference service is not in this checkout yet (service/main.ts): serving the app alone.",
     );
   }
-  run("the web server", vite, ["preview", "--host", host, "--port", String(port), "--strictPort"]);
+
+  const build = await exitOf(launch(vite, ["build"]));
+  if (stopping) return;
+  if (build.code !== 0) {
+    stop(build.code || 1, "the app did not build");
+    return;
+  }
+  if (service && !serviceAnswered)
+    console.log("\nwaiting for the service to answer on both ports…");
+  if (!(await serviceUp) || stopping) return;
+
+  const web = launch(vite, ["preview", "--host", host, "--port", String(port), "--strictPort"]);
+  if (!(await webServerAnswers(web)) || stopping) return;
+  watch("the web server", web);
   console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)\n`);
-});
+}
+
+main();

@@ -1,4 +1,4 @@
-import { cleanup, waitFor } from "@testing-library/react";
+import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The orientation lock answers when the test says so, or refuses as a browser does.
@@ -6,6 +6,7 @@ const orientation = {
   refuse: false,
   requested: [] as unknown[],
   answer: () => {},
+  asked: () => {},
 };
 
 // A fresh module graph renders slowly on a loaded machine; this is a guard, not a timing check.
@@ -14,14 +15,16 @@ const splashShown = () => document.querySelector('img[src="assets/images/splash_
 
 beforeEach(async () => {
   vi.resetModules();
-  Object.assign(orientation, { refuse: false, requested: [], answer: () => {} });
+  Object.assign(orientation, { refuse: false, requested: [], answer: () => {}, asked: () => {} });
   document.body.innerHTML = '<div id="root"></div>';
+  document.title = "";
   // The edges of the fresh module graph that `main` is about to load.
   const { installMemoryStores } = await import("../test/memory_store");
   const { orientationEdge } = await import("./platform/orientation");
   orientationEdge.replace({
     lock: (options) => {
       orientation.requested.push(options);
+      orientation.asked();
       if (orientation.refuse) return Promise.reject(new Error("not in fullscreen"));
       return new Promise<void>((resolve) => {
         orientation.answer = resolve;
@@ -36,13 +39,16 @@ afterEach(cleanup);
 
 describe("main", () => {
   it("starts the root view only once the portrait request has been applied", async () => {
-    await import("./main");
-    await waitFor(
-      () => expect(orientation.requested).toEqual([{ orientation: "portrait" }]),
-      started,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(splashShown()).toBe(false);
+    const asked = new Promise<void>((resolve) => {
+      orientation.asked = resolve;
+    });
+    // Whatever the start renders up to the request is rendered, effects included, once act ends.
+    await act(async () => {
+      await import("./main");
+      await asked;
+    });
+    expect(orientation.requested).toEqual([{ orientation: "portrait" }]);
+    expect([splashShown(), document.title]).toEqual([false, ""]);
     orientation.answer();
     await waitFor(() => expect(splashShown()).toBe(true), started);
     expect(document.title).toBe("Glimmora");

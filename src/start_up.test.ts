@@ -5,6 +5,7 @@ import { buildSettings } from "./config/build_settings";
 import { type AnalyticsInitArgs, analyticsChannelEdge } from "./platform/analytics_channel";
 import { webViewUserAgent } from "./platform/user_agent";
 import { StartUp } from "./start_up";
+import { logEdge } from "./utils/print_util";
 
 /** Stands in for the native side: records each "init" and answers as told. */
 let restoreChannel = () => {};
@@ -20,7 +21,25 @@ function recordingChannel(answer: () => Promise<{ value: boolean }>) {
   return calls;
 }
 
-afterEach(() => restoreChannel());
+const cleanups: (() => void)[] = [];
+
+afterEach(() => {
+  restoreChannel();
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+/** The first log line about analytics; fails instead when a rejection goes unhandled. */
+function analyticsLogOrUnhandled(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    cleanups.push(
+      logEdge.replace((line) => {
+        if (line.includes("analytics")) resolve(line);
+      }),
+    );
+    process.on("unhandledRejection", reject);
+    cleanups.push(() => process.off("unhandledRejection", reject));
+  });
+}
 
 describe("AnalyticsPlugin.init", () => {
   it("sends the four keys in order, null for a missing one, and answers the native boolean", async () => {
@@ -60,11 +79,22 @@ describe("StartUp.init", () => {
     expect(calls).toHaveLength(1);
   });
 
-  it("does not fail with a native side that lacks the channel", async () => {
-    recordingChannel(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error("not implemented")), 50)),
+  it.each([
+    ["at once", false],
+    ["after the start has finished", true],
+  ])("logs and passes over a native side that lacks the channel, refusing %s", async (_, late) => {
+    const refusal = new Error("not implemented");
+    let refuse: (error: Error) => void = () => undefined;
+    recordingChannel(() =>
+      late
+        ? new Promise((_, reject) => {
+            refuse = reject;
+          })
+        : Promise.reject(refusal),
     );
+    const absorbed = analyticsLogOrUnhandled();
     await expect(StartUp.init()).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 80)); // the rejection lands and is absorbed
+    refuse(refusal);
+    expect(await absorbed).toBe("Log=======>analytics init failed: Error: not implemented");
   });
 });

@@ -1,6 +1,7 @@
 import { createServer as createHttp1Server } from "node:http";
 import { createServer as createHttp2Server, type Http2Session } from "node:http2";
 import { createServer, type Server, type Socket } from "node:net";
+import type { Readable } from "node:stream";
 import type { AnyRequest, AnyResponse } from "./cors";
 
 // Every HTTP/2 connection with prior knowledge opens with this preface;
@@ -62,26 +63,16 @@ export async function listenOnPort(
       sockets.delete(socket);
       inFlight.delete(socket);
     });
-    let seen = Buffer.alloc(0);
-    const onData = (chunk: Buffer) => {
-      seen = Buffer.concat([seen, chunk]);
-      const length = Math.min(seen.length, preface.length);
-      const isHttp2 = seen.subarray(0, length).equals(preface.subarray(0, length));
-      if (isHttp2 && seen.length < preface.length) return;
-      socket.off("data", onData);
-      socket.pause();
-      // Both servers pick up bytes already read from the socket's buffer;
-      // the HTTP/2 session then reads the handle itself, so only HTTP/1 resumes.
-      socket.unshift(seen);
-      if (isHttp2) {
+    whenProtocolKnown(socket, (protocol) => {
+      if (protocol === "http2") {
         http2Sockets.add(socket);
         http2.emit("connection", socket);
       } else {
+        // The HTTP/2 session reads the handle itself; only HTTP/1 needs the stream resumed.
         http1.emit("connection", socket);
         socket.resume();
       }
-    };
-    socket.on("data", onData);
+    });
   };
 
   const server: Server = createServer(sniff);
@@ -113,4 +104,27 @@ export async function listenOnPort(
         }
       }),
   };
+}
+
+/**
+ * Reads a connection's first bytes until they tell HTTP/2 with prior knowledge from
+ * HTTP/1.1, which may take several packets, then puts every byte read back and calls
+ * `decided` with the connection paused, so either server starts from its first byte.
+ */
+export function whenProtocolKnown(
+  socket: Readable,
+  decided: (protocol: "http1" | "http2") => void,
+): void {
+  let seen = Buffer.alloc(0);
+  const onData = (chunk: Buffer) => {
+    seen = Buffer.concat([seen, chunk]);
+    const length = Math.min(seen.length, preface.length);
+    const isHttp2 = seen.subarray(0, length).equals(preface.subarray(0, length));
+    if (isHttp2 && seen.length < preface.length) return;
+    socket.off("data", onData);
+    socket.pause();
+    socket.unshift(seen);
+    decided(isHttp2 ? "http2" : "http1");
+  };
+  socket.on("data", onData);
 }

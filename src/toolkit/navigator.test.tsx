@@ -214,6 +214,17 @@ describe("Navigator", () => {
 });
 
 describe("browser back", () => {
+  /** Goes back once the way the browser does, and returns when the page has heard of it. */
+  const back = () =>
+    act(async () => {
+      // Heard after the navigator's own listener, which was added when it mounted.
+      const heard = new Promise((resolve) =>
+        window.addEventListener("popstate", resolve, { once: true }),
+      );
+      history.back();
+      await heard;
+    });
+
   it("pops one route per back step and leaves the app from the last route", async () => {
     vi.useRealTimers();
     const stack = mount(true);
@@ -221,15 +232,9 @@ describe("browser back", () => {
     act(() => navigator().pushNamed("fast:camera"));
     act(() => navigator().pushNamed("fast:crop"));
     expect(history.length).toBe(start + 1); // one guard entry, however deep the stack
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await back();
     expect(names(stack)).toEqual(["fast:home", "fast:camera"]);
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await back();
     expect(names(stack)).toEqual(["fast:home"]);
   });
 });

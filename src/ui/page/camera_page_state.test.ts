@@ -116,21 +116,26 @@ describe("take photo", () => {
     expect(host.opened()).toEqual([]);
   });
 
-  it("takes one photo for two quick taps", async () => {
+  // The second tap meets a capture in flight and does nothing: no second capture, no toast.
+  it.each([
+    ["at once", async () => undefined],
+    [
+      "while the first capture is on its way",
+      async (state: CameraPageState) => {
+        await vi.waitFor(() => expect(state.controller.value.isTakingPicture).toBe(true));
+      },
+    ],
+  ])("takes one photo and opens one crop screen for a second tap %s", async (_, between) => {
     const state = await shownState();
     const gate = fake.hold("takePicture");
     const first = state._takePhoto();
-    await vi.waitFor(() => expect(state.controller.value.isTakingPicture).toBe(true));
+    await between(state);
     await state._takePhoto();
     gate.release();
     await first;
     expect(flashSent()).toHaveLength(1);
     expect(host.opened().map(([name]) => name)).toEqual(["crop"]);
-    expect(
-      host.toasts.every(
-        (t) => t === "Error:takePicture was called before the previous capture returned.",
-      ),
-    ).toBe(true);
+    expect(host.toasts).toEqual([]);
   });
 
   it.each([

@@ -1,0 +1,18 @@
+import type { Readable } from "node:stream";
+
+export interface ServicePorts {
+  user: number;
+  scan: number;
+}
+
+/** What is read of the service's process: its output and its exit. */
+export interface ServiceProcess {
+  readonly stdout: Readable | null;
+  once(event: "exit", listener: (code: number | null, signal: string | null) => void): unknown;
+  off(event: "exit", listener: (code: number | null, signal: string | null) => void): unknown;
+}
+
+export function serviceReady(
+  child: ServiceProcess,
+  options?: { retry?: () => Promise<void> },
+): Promise<ServicePorts>;
