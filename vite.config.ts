@@ -14,7 +14,7 @@ export default defineConfig({
   ],
   // One script: a plugin's web side loaded on first use would fail to load
   // once the device has gone offline, just when the app asks about the network.
-  build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 600 },
+  build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 700 },
   server: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
   test: {

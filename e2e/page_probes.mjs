@@ -109,3 +109,42 @@ export function liveCameraStreams() {
     stream.getVideoTracks().some((track) => track.readyState === "live"),
   ).length;
 }
+
+/**
+ * Resolves once the crop view's canvas shows a picture and has not changed for a few
+ * frames: the photo is laid out and any glide after a gesture is over.
+ */
+export async function cropViewSettled() {
+  const canvas = document.querySelector('[data-route="crop"] canvas');
+  if (!canvas) throw new Error("no crop view on screen");
+  const probe = new OffscreenCanvas(40, 80);
+  const context = probe.getContext("2d", { willReadFrequently: true });
+  let last = "";
+  let still = 0;
+  for (let frame = 0; still < 5; frame++) {
+    if (frame > 900) throw new Error("the crop view never settled");
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    context.clearRect(0, 0, 40, 80);
+    context.drawImage(canvas, 0, 0, 40, 80);
+    const pixels = context.getImageData(0, 0, 40, 80).data;
+    const painted = pixels.some((value, i) => i % 4 === 3 && value > 0);
+    const now = pixels.join(",");
+    still = painted && now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** The running animations of the submit screen's scanning band: timing and travel. */
+export function scanBandSweep() {
+  const band = document.querySelector('[data-testid="scan-band"]');
+  return (band?.getAnimations() ?? []).map((animation) => {
+    const timing = animation.effect.getTiming();
+    return {
+      duration: timing.duration,
+      direction: timing.direction,
+      iterations: timing.iterations === Number.POSITIVE_INFINITY ? "forever" : timing.iterations,
+      keyframes: animation.effect.getKeyframes().map((frame) => frame.transform),
+      bandWidth: band.getBoundingClientRect().width,
+    };
+  });
+}

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
+import { detectImageRequest, pictureDistance } from "./cut_out.mjs";
 import {
   buildApp,
   chromiumSandbox,
@@ -17,11 +18,14 @@ import {
   waitForReadyPorts,
 } from "./harness.mjs";
 import {
+  cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
   previewPicture,
   recordCameraStreams,
+  scanBandSweep,
 } from "./page_probes.mjs";
+import { drag, pinch } from "./touch.mjs";
 
 const results = join(projectDir, "test-results");
 const screens = ensureDir(join(results, "screens"));
@@ -162,13 +166,37 @@ step("take photo writes a full-size JPEG under the documents directory", async (
   if (photo.width !== cameraSize.width || photo.height !== cameraSize.height) {
     throw new Error(`photo is ${photo.width} × ${photo.height}, not the camera's full size`);
   }
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(screens, "04-after-photo.png") });
+  await page.locator('[data-route="crop"]').waitFor();
+  await page.evaluate(cropViewSettled);
+  await page.screenshot({ path: join(screens, "04-crop.png") });
+});
+
+step("framed by a drag and a pinch, the photo's cut-out is what the frame showed", async () => {
+  await drag(page, { x: 190, y: 420 }, { x: -60, y: 45 });
+  await page.evaluate(cropViewSettled);
+  await pinch(page, { x: 187, y: 380 }, 120, 1.6);
+  const framed = await framedPicture();
+  await page.screenshot({ path: join(screens, "05-crop-framed.png") });
+  await confirmAndCompare(framed, "06-submit.png");
+});
+
+step("the scan band sweeps three quarters of the width and back, 2 s each way", async () => {
+  const [sweep] = scanSweepSeen;
+  const travel = Number(/translateX\(([\d.]+)px\)/.exec(sweep?.keyframes.at(-1) ?? "")?.[1]);
+  const ok =
+    sweep?.duration === 2000 &&
+    sweep.direction === "alternate" &&
+    sweep.iterations === "forever" &&
+    /translateX\(0(px)?\)/.test(sweep.keyframes[0]) &&
+    Math.abs(travel - 375 * 0.75) < 0.5 &&
+    Math.abs(sweep.bandWidth - 375 * 0.25) < 0.5;
+  if (!ok) throw new Error(`the scan band runs ${JSON.stringify(scanSweepSeen)}`);
 });
 
 step("a photo from the library is kept, reduced to the screen's pixels", async () => {
-  // Back from the crop stand-in to home, and into the camera again.
+  // Back from the result to home, and into the camera again.
   await page.getByRole("button", { name: "Back" }).click();
+  await homeAlone();
   await tapCategory("Dishes");
   await page.getByRole("button", { name: "Take photo" }).waitFor();
   // Twice the screen's width in device pixels, so the picker has to reduce it; a PNG whose
@@ -189,13 +217,41 @@ step("a photo from the library is kept, reduced to the screen's pixels", async (
   if (picked.corner.some((channel) => channel < 240)) {
     throw new Error(`transparent area came out as ${picked.corner}, not white`);
   }
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(screens, "05-after-library.png") });
+  await page.locator('[data-route="crop"]').waitFor();
+  await page.evaluate(cropViewSettled);
 });
 
+step(
+  "a library photo turned by its EXIF orientation is framed and cut the way it is seen",
+  async () => {
+    // Back from the crop screen is the camera again, for the same category.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-route="camera"]').waitFor();
+    await page.getByRole("button", { name: "Choose from library" }).waitFor();
+    // Stored on its side and tagged to be turned a quarter clockwise, as phones save photos;
+    // small enough that the picker keeps the file, tag and all.
+    const sideways = await sharp(fakeCamera)
+      .rotate(270)
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from library" }).click();
+    await (await chooser).setFiles({
+      name: "sideways.jpg",
+      mimeType: "image/jpeg",
+      buffer: sideways,
+    });
+    await page.locator('[data-route="crop"]').waitFor();
+    const framed = await framedPicture();
+    await page.screenshot({ path: join(screens, "07-crop-exif.png") });
+    await confirmAndCompare(framed);
+    await page.getByRole("button", { name: "Back" }).click();
+    await homeAlone();
+  },
+);
+
 step("a double tap on a card opens one camera, with one live stream; back closes it", async () => {
-  await page.getByRole("button", { name: "Back" }).click();
-  await homeAlone();
   await waitForLiveStreams(0);
   const box = await page.getByText("Landmark", { exact: true }).boundingBox();
   if (!box) throw new Error("the Landmark card is not on screen");
@@ -292,6 +348,51 @@ async function waitForLiveStreams(count) {
     await page.waitForTimeout(100);
     live = await page.evaluate(liveCameraStreams);
   }
+}
+
+/** Where the crop view's frame lies on a 375 × 812 screen, in page coordinates. */
+const cropFrame = { x: 0.5, y: 175.3, width: 374, height: 374 };
+const scanSweepSeen = [];
+
+/** What the crop view shows inside its frame, once settled, without the mask over it. */
+async function framedPicture() {
+  await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+  await page.evaluate(cropViewSettled);
+  const cover = (hidden) =>
+    page.evaluate((hide) => {
+      const surface = document.querySelector('[data-route="crop"] canvas').parentElement;
+      for (const sibling of surface.parentElement.children) {
+        if (sibling !== surface) sibling.style.visibility = hide ? "hidden" : "";
+      }
+    }, hidden);
+  await cover(true);
+  const shot = await page.screenshot({ clip: cropFrame });
+  await cover(false);
+  return shot;
+}
+
+/**
+ * Confirms the crop, and checks that the picture sent for recognition is the one framed:
+ * close to the screen's own pixels, and clearly closer than the same picture turned.
+ */
+async function confirmAndCompare(framed, shotName) {
+  const sent = page.waitForRequest((r) => r.url().endsWith("/DetectImage"), { timeout: 30_000 });
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await page.locator('[data-route="submit"]').waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-route="submit"] img[src^="blob:"]');
+    return img?.complete && img.naturalWidth > 0 && !document.querySelector(".gl-route-entering");
+  });
+  scanSweepSeen.splice(0, scanSweepSeen.length, ...(await page.evaluate(scanBandSweep)));
+  if (shotName) await page.screenshot({ path: join(screens, shotName) });
+  const request = detectImageRequest((await sent).postDataBuffer());
+  const cutOut = Buffer.from(request.imageBase64, "base64");
+  const distance = await pictureDistance(cutOut, framed);
+  const turned = await pictureDistance(cutOut, framed, 90);
+  const measured = `the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`;
+  if (distance > 12 || turned < 2 * distance) throw new Error(measured);
+  console.log(`  ${measured}`);
+  await page.locator('[data-route="result"]').waitFor({ timeout: 30_000 });
 }
 
 async function waitForPictures(folder) {

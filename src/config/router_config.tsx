@@ -5,10 +5,12 @@ import {
   PlatformPageRoute,
   type RouteSettings,
 } from "../toolkit/page_route";
-import { CameraPageArg, CropPageArg } from "../ui/argument/page_args";
+import { CameraPageArg, CropPageArg, ResultPageArg } from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
+import { CropPage } from "../ui/page/crop_page";
 import { HomePage } from "../ui/page/home_page";
 import { SplashPage } from "../ui/page/splash_page";
+import { SubmitPhotoPage } from "../ui/page/submit_photo_page";
 import { TabPage } from "../ui/page/tab_page";
 import { TestPage } from "../ui/page/test_page";
 import { UnbuiltPage } from "../ui/page/unbuilt_page";
@@ -65,10 +67,10 @@ const routeTable: readonly RouteRow[] = [
   noAnim("tab", () => <TabPage />),
   noAnim("homePage", () => <HomePage />),
   withArg("camera", CameraPageArg, "CameraPageArg", (arg) => <CameraPage arg={arg} />),
-  withArg("crop", CropPageArg, "CropPageArg", () => <UnbuiltPage name="crop" back />),
-  // "submit": CropPageArg
+  withArg("crop", CropPageArg, "CropPageArg", (arg) => <CropPage arg={arg} />),
+  withArg("submit", CropPageArg, "CropPageArg", (arg) => <SubmitPhotoPage arg={arg} />),
   // "history"
-  // "result": ResultPageArg
+  withArg("result", ResultPageArg, "ResultPageArg", () => <UnbuiltPage name="result" back />),
   // "suggest": SuggestPageArg
   // "share": SharePageArg, tested, not handed on
   // "result_detail": ResultDetailPageArg, tested, not handed on

@@ -121,6 +121,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
           return (
             <section
               key={entry.id}
+              data-route={entry.settings.name}
               className={routeClass(entry, routes[index + 1])}
               style={index < lastOpaque ? { visibility: "hidden" } : undefined}
               aria-hidden={covered || entry.phase === "leaving" ? true : undefined}

@@ -19,6 +19,12 @@ export const theme = {
     paleBackground: "#EDF4F1",
     /** The label of a tab that is not selected. */
     idleTabLabel: "#C3C7C5",
+    /** Behind the photo being framed, where it does not reach. */
+    cropGround: "#9E9E9E",
+    /** Behind the photo being identified. */
+    submitGround: "#EFEFF4",
+    /** The waiting texts under the photo being identified. */
+    submitTips: "#3E3D3D",
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.
@@ -33,6 +39,8 @@ export const theme = {
     tabSlideMs: 300,
     /** An ink ripple spreading and fading. */
     rippleMs: 450,
+    /** The scanning band crossing the photo one way. */
+    scanSweepMs: 2000,
   },
 } as const;
 

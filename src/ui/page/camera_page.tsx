@@ -1,13 +1,12 @@
 import type { ReactNode } from "react";
 import { CameraPreview } from "../../camera/camera_preview";
-import { ImageHelper } from "../../config/resource_mananger";
 import { h, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { CameraPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
-import { PageBack } from "../widget/page_back";
+import { TopBack } from "../widget/page_back";
+import { RoundImageButton } from "../widget/round_image_button";
 import { CameraPageState, type CameraView } from "./camera_page_state";
 
 /** The live camera under the category's mask, with capture, library and flash buttons. */
@@ -19,9 +18,7 @@ export function CameraPage({ arg }: { readonly arg: CameraPageArg }): ReactNode 
     >
       {_getCameraView(state, view)}
       <CropMask type={arg.kind.type} />
-      <div style={{ position: "absolute", top: "env(safe-area-inset-top)", left: 0 }}>
-        <PageBack />
-      </div>
+      <TopBack />
       {_getBottom(state, view)}
     </div>
   );
@@ -64,13 +61,5 @@ function _bottomSmartWidget(
   label: string,
   { assertPath = "assets/images/take_a_pic.png", size = w(50) } = {},
 ): ReactNode {
-  return (
-    <InkWell
-      onTap={onTap}
-      label={label}
-      style={{ padding: 4, borderRadius: 50, overflow: "hidden", background: "transparent" }}
-    >
-      {ImageHelper.getAssetImg(assertPath, { width: size, height: size })}
-    </InkWell>
-  );
+  return <RoundImageButton image={assertPath} size={size} label={label} onTap={onTap} />;
 }

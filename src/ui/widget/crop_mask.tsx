@@ -1,5 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { useDesignScale } from "../../toolkit/design_frame";
+import type { DesignScale } from "../../toolkit/design_units";
+import { theme } from "../../toolkit/theme";
 
 /** The category's outline drawn in the window, by kind number. */
 export const cropFrames: Readonly<Record<number, string>> = {
@@ -19,13 +21,29 @@ export function maskWindow(scale: { w(n: number): number; h(n: number): number }
 
 /**
  * Darkens everything but a square window below the top band and lays the category's
- * frame over the window. It takes no touches, so gestures reach what lies beneath.
+ * frame over the window; while scanning it shows only the band sweeping the photo. It
+ * takes no touches, so gestures reach what lies beneath.
  */
-export function CropMask({ type }: { readonly type: number }): ReactNode {
-  const { top, side } = maskWindow(useDesignScale());
-  const band: CSSProperties = { position: "absolute", left: 0, right: 0, background: shade };
+export function CropMask({
+  type,
+  scanning = false,
+}: {
+  readonly type: number;
+  readonly scanning?: boolean;
+}): ReactNode {
+  const scale = useDesignScale();
   return (
     <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }} data-testid="crop-mask">
+      {scanning ? <SubmitAnimate scale={scale} /> : <Frame type={type} scale={scale} />}
+    </div>
+  );
+}
+
+function Frame({ type, scale }: { readonly type: number; readonly scale: DesignScale }) {
+  const { top, side } = maskWindow(scale);
+  const band: CSSProperties = { position: "absolute", left: 0, right: 0, background: shade };
+  return (
+    <>
       <div style={{ ...band, top: 0, height: top }} />
       <img
         src={cropFrames[type] ?? cropFrames[1]}
@@ -34,6 +52,48 @@ export function CropMask({ type }: { readonly type: number }): ReactNode {
         style={{ position: "absolute", left: 0, top, width: side, height: side, display: "block" }}
       />
       <div style={{ ...band, top: top + side, bottom: 0 }} />
-    </div>
+    </>
+  );
+}
+
+/** The band's share of the screen width; its left edge travels the rest. */
+const bandShare = 0.25;
+
+/**
+ * A light band sweeping across the photo square and back, endlessly, its left edge from 0
+ * to three quarters of the screen width. The browser runs the sweep on its own, so
+ * nothing is rebuilt per frame.
+ */
+function SubmitAnimate({ scale }: { readonly scale: DesignScale }) {
+  const a = scale.w(375);
+  const band = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const sweep = band.current?.animate?.(
+      [{ transform: "translateX(0)" }, { transform: `translateX(${a - a * bandShare}px)` }],
+      {
+        duration: theme.motion.scanSweepMs,
+        iterations: Number.POSITIVE_INFINITY,
+        direction: "alternate",
+        easing: "linear",
+      },
+    );
+    return () => sweep?.cancel();
+  }, [a]);
+  return (
+    <div
+      ref={band}
+      data-testid="scan-band"
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: a * bandShare,
+        height: a,
+        background: "linear-gradient(to right, rgba(255, 255, 255, 0.376), rgba(255, 255, 255, 0))",
+        borderLeft: "3px solid rgba(255, 255, 255, 0.7)",
+        boxSizing: "border-box",
+        willChange: "transform",
+      }}
+    />
   );
 }

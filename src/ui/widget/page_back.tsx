@@ -4,8 +4,11 @@ import { useNavigator } from "../../toolkit/navigator";
 import { theme } from "../../toolkit/theme";
 import { SSIconButton } from "./ss_icon_button";
 
-/** The white back chevron in the top-left corner; closes the current screen. */
-export function PageBack(): ReactNode {
+/**
+ * The white back chevron in the top-left corner; closes the current screen, unless the
+ * screen gives it a way back of its own.
+ */
+export function PageBack({ onTap }: { readonly onTap?: () => void }): ReactNode {
   const navigator = useNavigator();
   return (
     <div style={{ position: "absolute", top: 0, left: 0 }}>
@@ -13,8 +16,17 @@ export function PageBack(): ReactNode {
         icon={Icons.back}
         color={theme.colors.white}
         label="Back"
-        onTap={() => navigator.pop()}
+        onTap={onTap ?? (() => navigator.pop())}
       />
+    </div>
+  );
+}
+
+/** The back chevron over a full-screen photo, below the status bar. */
+export function TopBack({ onTap }: { readonly onTap?: () => void }): ReactNode {
+  return (
+    <div style={{ position: "absolute", top: "env(safe-area-inset-top)", left: 0 }}>
+      <PageBack {...(onTap ? { onTap } : {})} />
     </div>
   );
 }

@@ -1,0 +1,34 @@
+// What the service is sent for recognition, and how it compares with what the user framed.
+import { fromBinary } from "@bufbuild/protobuf";
+import sharp from "sharp";
+import { CommonImageRequestSchema } from "../src/generated/scan_pb.ts";
+
+/** The request of a gRPC-web call as the page sent it: one length-prefixed message. */
+export function detectImageRequest(body) {
+  if (body.length < 5 || body[0] !== 0) throw new Error("not one uncompressed gRPC-web message");
+  const length = body.readUInt32BE(1);
+  return fromBinary(CommonImageRequestSchema, body.subarray(5, 5 + length));
+}
+
+const side = 64;
+
+async function thumbnail(picture, turn = 0) {
+  return sharp(picture)
+    .rotate(turn)
+    .resize(side, side, { fit: "fill" })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+}
+
+/**
+ * How far apart two pictures of the same square look, as the mean difference of their
+ * channels (0 to 255) at a size where JPEG noise and half-pixel offsets no longer count.
+ * `turn` turns the first one (degrees clockwise) before comparing.
+ */
+export async function pictureDistance(a, b, turn = 0) {
+  const [x, y] = await Promise.all([thumbnail(a, turn), thumbnail(b)]);
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += Math.abs(x[i] - y[i]);
+  return sum / x.length;
+}

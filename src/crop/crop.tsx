@@ -1,0 +1,125 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import type { AppFile } from "../platform/app_file";
+import { PrintUtils } from "../utils/print_util";
+import type { Point } from "./crop_geometry";
+import { decodeCropImage } from "./crop_image";
+import { CropRenderer } from "./crop_renderer";
+import type { CropState } from "./crop_state";
+import { ScaleGesture } from "./scale_gesture";
+
+/** A wheel that has been still this long has finished its zoom. */
+const wheelIdleMs = 200;
+
+/**
+ * The crop view: the photo on a canvas under a fixed frame, panned with one finger and
+ * zoomed with two. It renders once; gestures and the settle glide go to `state`, which the
+ * canvas repaints from in the next frame. The owner reads the frame from `state.area`.
+ */
+export function Crop({
+  file,
+  state,
+}: {
+  readonly file: AppFile;
+  readonly state: CropState;
+}): ReactNode {
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const surface = surfaceRef.current;
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext("2d");
+    if (!surface || !canvas || !context) return;
+    const renderer = new CropRenderer(
+      {
+        context,
+        setPixelSize: (width, height) => {
+          canvas.width = width;
+          canvas.height = height;
+        },
+      },
+      state,
+    );
+    const measured = new ResizeObserver(() => {
+      const size = { width: surface.clientWidth, height: surface.clientHeight };
+      state.setSurface(size);
+      renderer.resize(size, window.devicePixelRatio);
+    });
+    measured.observe(surface);
+    const unbind = bindGestures(surface, state);
+
+    let live = true;
+    let bitmap: ImageBitmap | undefined;
+    const box = surface.getBoundingClientRect();
+    decodeCropImage(
+      file.path,
+      { width: box.width, height: box.height },
+      window.devicePixelRatio,
+      state.maximumScale,
+    ).then(
+      (image) => {
+        bitmap = image.source as ImageBitmap;
+        if (live) state._updateImage(image);
+        else bitmap.close();
+      },
+      // A photo that cannot be decoded leaves the view empty: nothing to frame or confirm.
+      (e: unknown) => PrintUtils.i(`crop view could not decode ${file.path}: ${e}`),
+    );
+    return () => {
+      live = false;
+      unbind();
+      measured.disconnect();
+      renderer.dispose();
+      bitmap?.close();
+    };
+  }, [file.path, state]);
+
+  return (
+    <div ref={surfaceRef} style={{ position: "absolute", inset: 0, touchAction: "none" }}>
+      <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
+    </div>
+  );
+}
+
+function bindGestures(surface: HTMLElement, state: CropState): () => void {
+  const local = (page: Point): Point => {
+    const box = surface.getBoundingClientRect();
+    return { x: page.x - box.left, y: page.y - box.top };
+  };
+  const gesture = new ScaleGesture(state, local);
+  const at = (event: PointerEvent | WheelEvent): Point => ({ x: event.clientX, y: event.clientY });
+  let wheelIdle: ReturnType<typeof setTimeout> | undefined;
+
+  const down = (event: PointerEvent) => {
+    // Gestures count only once the photo is laid out; one under way goes on to its end.
+    if (!gesture.active && !state._isEnabled) return;
+    surface.setPointerCapture?.(event.pointerId);
+    gesture.down(event.pointerId, at(event));
+  };
+  const move = (event: PointerEvent) => gesture.move(event.pointerId, at(event));
+  const up = (event: PointerEvent) => gesture.up(event.pointerId);
+  const wheel = (event: WheelEvent) => {
+    if (!gesture.active && !state._isEnabled) return;
+    event.preventDefault();
+    gesture.wheel(
+      at(event),
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY,
+    );
+    clearTimeout(wheelIdle);
+    wheelIdle = setTimeout(() => gesture.endWheel(), wheelIdleMs);
+  };
+
+  surface.addEventListener("pointerdown", down);
+  surface.addEventListener("pointermove", move);
+  surface.addEventListener("pointerup", up);
+  surface.addEventListener("pointercancel", up);
+  surface.addEventListener("wheel", wheel, { passive: false });
+  return () => {
+    clearTimeout(wheelIdle);
+    surface.removeEventListener("pointerdown", down);
+    surface.removeEventListener("pointermove", move);
+    surface.removeEventListener("pointerup", up);
+    surface.removeEventListener("pointercancel", up);
+    surface.removeEventListener("wheel", wheel);
+  };
+}

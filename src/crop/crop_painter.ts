@@ -1,0 +1,158 @@
+import { handleSize, type Size } from "./crop_geometry";
+import type { CropImage } from "./crop_state";
+import { Rect } from "./rect";
+
+/** What the painter uses of a canvas 2D context, so tests can hand it a recording one. */
+export interface CropCanvas {
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  clip(): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  ellipse(
+    x: number,
+    y: number,
+    radiusX: number,
+    radiusY: number,
+    rotation: number,
+    startAngle: number,
+    endAngle: number,
+  ): void;
+  fill(): void;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+}
+
+export interface CropPaintInput {
+  readonly image: CropImage | undefined;
+  readonly view: Rect;
+  readonly ratio: number;
+  readonly frame: Rect;
+  readonly scale: number;
+  readonly activationLevel: number;
+}
+
+// The bands around the frame are see-through: the dimming on screen is the mask's.
+const bandColor = "rgba(0, 0, 0, 0)";
+const gridRgb = "208, 208, 208";
+const gridAlpha = 0xe5 / 0xff;
+const handleColor = "#F44336";
+const gridDivisions = 3;
+
+/** Draws the crop view: the image, the bands around the frame, its grid and its handles. */
+export class _CropPainter {
+  constructor(readonly input: CropPaintInput) {}
+
+  /** `size` is the surface; the drawing is shifted by half a handle, onto the boundaries. */
+  paint(canvas: CropCanvas, size: Size): void {
+    const { image, view, ratio, frame, scale } = this.input;
+    canvas.save();
+    canvas.translate(handleSize / 2, handleSize / 2);
+    const drawing = new Rect(0, 0, size.width - handleSize, size.height - handleSize);
+    if (image) {
+      const width = image.width * scale * ratio;
+      const height = image.height * scale * ratio;
+      canvas.save();
+      canvas.beginPath();
+      canvas.rect(drawing.left, drawing.top, drawing.width, drawing.height);
+      canvas.clip();
+      canvas.drawImage(
+        image.source,
+        0,
+        0,
+        image.source.width,
+        image.source.height,
+        view.left * width,
+        view.top * height,
+        width,
+        height,
+      );
+      canvas.restore();
+    }
+    canvas.fillStyle = bandColor;
+    const f = Rect.fromLTWH(
+      drawing.width * frame.left,
+      drawing.height * frame.top,
+      drawing.width * frame.width,
+      drawing.height * frame.height,
+    );
+    canvas.fillRect(0, 0, drawing.width, f.top);
+    canvas.fillRect(0, f.bottom, drawing.width, drawing.height - f.bottom);
+    canvas.fillRect(0, f.top, f.left, f.height);
+    canvas.fillRect(f.right, f.top, drawing.width - f.right, f.height);
+    if (!f.isEmpty) {
+      this._drawGrid(canvas, f);
+      this._drawHandles(canvas, f);
+    }
+    canvas.restore();
+  }
+
+  shouldRepaint(old: _CropPainter): boolean {
+    const a = this.input;
+    const b = old.input;
+    return !(
+      a.image === b.image &&
+      a.view.equals(b.view) &&
+      a.ratio === b.ratio &&
+      a.frame.equals(b.frame) &&
+      a.activationLevel === b.activationLevel &&
+      a.scale === b.scale
+    );
+  }
+
+  private _drawGrid(canvas: CropCanvas, f: Rect): void {
+    const level = this.input.activationLevel;
+    if (level === 0) return;
+    canvas.strokeStyle = `rgba(${gridRgb}, ${gridAlpha * level})`;
+    canvas.lineWidth = 1;
+    canvas.beginPath();
+    canvas.moveTo(f.left, f.top);
+    canvas.lineTo(f.right, f.top);
+    canvas.lineTo(f.right, f.bottom);
+    canvas.lineTo(f.left, f.bottom);
+    canvas.lineTo(f.left, f.top);
+    for (let i = 1; i < gridDivisions; i++) {
+      const x = f.left + (i * f.width) / gridDivisions;
+      canvas.moveTo(x, f.top);
+      canvas.lineTo(x, f.bottom);
+    }
+    for (let i = 1; i < gridDivisions; i++) {
+      const y = f.top + (i * f.height) / gridDivisions;
+      canvas.moveTo(f.left, y);
+      canvas.lineTo(f.right, y);
+    }
+    canvas.stroke();
+  }
+
+  private _drawHandles(canvas: CropCanvas, f: Rect): void {
+    canvas.fillStyle = handleColor;
+    const corners = [
+      [f.left, f.top],
+      [f.right, f.top],
+      [f.right, f.bottom],
+      [f.left, f.bottom],
+    ] as const;
+    for (const [x, y] of corners) {
+      canvas.beginPath();
+      canvas.ellipse(x, y, handleSize / 2, handleSize / 2, 0, 0, 2 * Math.PI);
+      canvas.fill();
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import { CropState } from "../../crop/crop_state";
+import { ImageCrop } from "../../crop/image_crop";
+import type { FrameClock } from "../../toolkit/frame_clock";
+import type { ScreenHost } from "../../toolkit/screen_state";
+import { ScreenState } from "../../toolkit/screen_state";
+import { CropPageArg } from "../argument/page_args";
+import { backToCamera } from "./back_to_camera";
+
+/** The largest zoom of the photo being framed. */
+export const cropMaximumScale = 1.5;
+
+/** The most pixels the picture sent for recognition is cut from. */
+export const sampleLimits = { preferredWidth: 720, preferredHeight: 1280 } as const;
+
+/** The crop screen's work: hold the crop view, cut out what it frames, or go back. */
+export class CropPageState extends ScreenState<Readonly<Record<string, never>>> {
+  readonly crop: CropState;
+
+  constructor(
+    readonly arg: CropPageArg,
+    host: ScreenHost,
+    clock?: FrameClock,
+  ) {
+    super(host, {});
+    this.crop = new CropState(cropMaximumScale, clock);
+  }
+
+  /**
+   * Reduces the photo and cuts out the frame. The frame is read before the reduction and
+   * holds as fractions, so the same part of the picture is cut whatever the reduced size.
+   */
+  async _cropPhoto(): Promise<void> {
+    const area = this.crop.area;
+    const file = this.arg.file;
+    if (!area || !file) return;
+    try {
+      const sample = await ImageCrop.sampleImage({ file, ...sampleLimits });
+      const croppedFile = await ImageCrop.cropImage({ file: sample, area });
+      this.host.navigator.pushReplacementNamed(
+        "submit",
+        new CropPageArg({ kind: this.arg.kind, croppedFile }),
+      );
+    } catch (error) {
+      this.toast(`crop is failed:${error}`);
+    }
+  }
+
+  _backOpenCamera(): Promise<void> {
+    return backToCamera(this.host.navigator, this.arg.kind);
+  }
+
+  protected override release(): void {
+    this.crop.dispose();
+  }
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from "react";
+import { ImageHelper } from "../../config/resource_mananger";
+import { S } from "../../generated/i18n";
+import { h, sp, w } from "../../toolkit/design_units";
+import { theme } from "../../toolkit/theme";
+import { useScreenState } from "../../toolkit/use_screen_state";
+import { VectorAnimation } from "../../toolkit/vector_animation";
+import type { CropPageArg } from "../argument/page_args";
+import { CropMask } from "../widget/crop_mask";
+import { TopBack } from "../widget/page_back";
+import { SubmitPhotoPageState } from "./submit_photo_page_state";
+
+const fill = { position: "absolute", left: 0, top: 0, width: w(375), height: h(812) } as const;
+
+/** The cut-out under the sweeping scan band while it is being identified. */
+export function SubmitPhotoPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
+  const [, state] = useScreenState((host) => new SubmitPhotoPageState(arg, host));
+  const s = S.of();
+  const tip = { margin: 0, color: theme.colors.submitTips, fontSize: sp(16) } as const;
+  return (
+    <div style={{ position: "absolute", inset: 0, background: theme.colors.submitGround }}>
+      <div style={fill}>
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          {arg.croppedFile
+            ? ImageHelper.getFileImg(arg.croppedFile, "fill", { width: w(375), height: w(375) })
+            : null}
+        </div>
+      </div>
+      <CropMask type={arg.kind.type} scanning />
+      <div style={fill}>
+        <div
+          style={{
+            position: "absolute",
+            top: `calc(${h(30)} + ${w(375)})`,
+            left: 0,
+            right: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <p style={tip}>{s.wait}</p>
+          <p style={tip}>{s.identifying}</p>
+          <VectorAnimation
+            src="assets/animations/search.json"
+            animation="idle"
+            width={h(100)}
+            height={h(100)}
+          />
+        </div>
+      </div>
+      <TopBack onTap={() => void state._backOpenCamera()} />
+    </div>
+  );
+}
