@@ -52,19 +52,15 @@ const input: CropPaintInput = {
 const surface = { width: 101, height: 201 }; // drawn on 100 × 200
 
 describe("the crop painter", () => {
-  it("draws the whole picture clipped to the boundaries, then see-through bands and red handles", () => {
+  it("draws the part of the picture inside the boundaries, then see-through bands and red handles", () => {
     const { canvas, calls } = recordingCanvas();
     new _CropPainter(input).paint(canvas, surface);
     expect(calls).toEqual([
       "save()",
       "translate(0.5, 0.5)",
-      "save()",
-      "beginPath()",
-      "rect(0, 0, 100, 200)",
-      "clip()",
-      // the reduced bitmap drawn whole at the photo's displayed size, reaching out left
-      "drawImage(img, 0, 0, 50, 100, -50, 0, 200, 400)",
-      "restore()",
+      // Shown 200 × 400 from x -50: the 100 × 200 inside the boundaries are source pixels
+      // 12.5..37.5 × 0..50 of the reduced 50 × 100 bitmap.
+      "drawImage(img, 12.5, 0, 25, 50, 0, 0, 100, 200)",
       "fillRect(0, 0, 100, 50) rgba(0, 0, 0, 0)",
       "fillRect(0, 150, 100, 50) rgba(0, 0, 0, 0)",
       "fillRect(0, 50, 0, 100) rgba(0, 0, 0, 0)",
@@ -86,7 +82,7 @@ describe("the crop painter", () => {
   it("without a picture draws only the bands and the handles", () => {
     const { canvas, calls } = recordingCanvas();
     new _CropPainter({ ...input, image: undefined }).paint(canvas, surface);
-    expect(calls.some((c) => c.startsWith("drawImage") || c.startsWith("clip"))).toBe(false);
+    expect(calls.some((c) => c.startsWith("drawImage"))).toBe(false);
     expect(calls.filter((c) => c.startsWith("fillRect"))).toHaveLength(4);
     expect(calls.filter((c) => c.startsWith("ellipse"))).toHaveLength(4);
   });
@@ -103,6 +99,21 @@ describe("the crop painter", () => {
     const grid = active.calls.filter((c) => /^(moveTo|lineTo|stroke)/.test(c));
     expect(grid).toHaveLength(5 + 2 * 4 + 1); // the outline, two lines each way, one stroke
     expect(grid.at(-1)).toBe(`stroke() rgba(208, 208, 208, ${(0xe5 / 0xff) * 0.5})`);
+  });
+
+  it.each([
+    ["zoomed in and moved off to the bottom right", Rect.fromLTWH(0.05, 1 / 15, 1.5, 1), 3, 1],
+    ["moved out of sight", Rect.fromLTWH(-5, 0, 1.5, 1), 1, 0],
+  ])("never draws outside the boundaries: %s", (_, view, scale, draws) => {
+    const { canvas, calls } = recordingCanvas();
+    new _CropPainter({ ...input, view, scale }).paint(canvas, surface);
+    const drawn = calls.filter((c) => c.startsWith("drawImage"));
+    expect(drawn).toHaveLength(draws);
+    for (const call of drawn) {
+      const [dx = 0, dy = 0, dw = 0, dh = 0] = call.slice(0, -1).split(", ").slice(5).map(Number);
+      expect([dx, dy]).toEqual([30, 80]); // where the picture's corner now lies
+      expect([dx + dw, dy + dh]).toEqual([100, 200]);
+    }
   });
 
   it("repaints when any input differs, even a different picture of the same size", () => {

@@ -8,8 +8,6 @@ export interface CropCanvas {
   restore(): void;
   translate(x: number, y: number): void;
   beginPath(): void;
-  rect(x: number, y: number, width: number, height: number): void;
-  clip(): void;
   drawImage(
     image: CanvasImageSource,
     sx: number,
@@ -62,30 +60,11 @@ export class _CropPainter {
 
   /** `size` is the surface; the drawing is shifted by half a handle, onto the boundaries. */
   paint(canvas: CropCanvas, size: Size): void {
-    const { image, view, ratio, frame, scale } = this.input;
+    const { image, frame } = this.input;
     canvas.save();
     canvas.translate(handleSize / 2, handleSize / 2);
     const drawing = new Rect(0, 0, size.width - handleSize, size.height - handleSize);
-    if (image) {
-      const width = image.width * scale * ratio;
-      const height = image.height * scale * ratio;
-      canvas.save();
-      canvas.beginPath();
-      canvas.rect(drawing.left, drawing.top, drawing.width, drawing.height);
-      canvas.clip();
-      canvas.drawImage(
-        image.source,
-        0,
-        0,
-        image.source.width,
-        image.source.height,
-        view.left * width,
-        view.top * height,
-        width,
-        height,
-      );
-      canvas.restore();
-    }
+    if (image) this.drawClipped(canvas, image, drawing);
     canvas.fillStyle = bandColor;
     const f = Rect.fromLTWH(
       drawing.width * frame.left,
@@ -102,6 +81,39 @@ export class _CropPainter {
       this._drawHandles(canvas, f);
     }
     canvas.restore();
+  }
+
+  /**
+   * The picture at its place and zoom, only where it falls inside the boundaries. Cutting
+   * the source to what shows, rather than clipping the whole picture, is what keeps a
+   * gesture on a 12-megapixel photo within a frame: only the visible pixels are sampled.
+   */
+  private drawClipped(canvas: CropCanvas, image: CropImage, drawing: Rect): void {
+    const { view, ratio, scale } = this.input;
+    const width = image.width * scale * ratio;
+    const height = image.height * scale * ratio;
+    const placed = Rect.fromLTWH(view.left * width, view.top * height, width, height);
+    const shown = new Rect(
+      Math.max(placed.left, drawing.left),
+      Math.max(placed.top, drawing.top),
+      Math.min(placed.right, drawing.right),
+      Math.min(placed.bottom, drawing.bottom),
+    );
+    if (shown.isEmpty) return;
+    const { source } = image;
+    const perX = source.width / width;
+    const perY = source.height / height;
+    canvas.drawImage(
+      source,
+      (shown.left - placed.left) * perX,
+      (shown.top - placed.top) * perY,
+      shown.width * perX,
+      shown.height * perY,
+      shown.left,
+      shown.top,
+      shown.width,
+      shown.height,
+    );
   }
 
   shouldRepaint(old: _CropPainter): boolean {

@@ -1,0 +1,91 @@
+// The crop view under a scripted pinch and pan of a 4032 × 3024 photo, on a phone-sized page
+// at three device pixels per pixel, in Chromium: the 95th percentile of the times between
+// its frames, against the 16.7 ms of a 60 Hz display.
+//   node bench/crop_gestures.mjs [rounds]
+import { join } from "node:path";
+import sharp from "sharp";
+import { projectDir } from "../e2e/harness.mjs";
+import { openModulePage } from "../e2e/module_page.mjs";
+
+const rounds = Number(process.argv[2] ?? 5);
+const budgetMs = 1000 / 60;
+
+const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
+  .resize(4032, 3024)
+  .jpeg({ quality: 90 })
+  .toBuffer();
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+const { page, close } = await openModulePage("bench/crop_gestures_page.tsx", "cropGestures");
+try {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: 375,
+    height: 812,
+    deviceScaleFactor: 3,
+    // A desktop page keeps its width: as a mobile page without a viewport tag it would be
+    // laid out 980 wide, three times the canvas a phone paints.
+    mobile: false,
+  });
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  const drawn = await page.evaluate(
+    (b64) => globalThis.cropGestures.show(b64),
+    photo.toString("base64"),
+  );
+
+  // A finger moves once a frame, as a phone's screen reports it.
+  const touches = async (type, points) => {
+    await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    if (type === "touchMove") await page.evaluate(() => globalThis.cropGestures.nextFrame());
+  };
+  const gesture = async (from, to, steps = 40) => {
+    const at = (t) =>
+      from.map((p, id) => ({ id, x: p.x + (to[id].x - p.x) * t, y: p.y + (to[id].y - p.y) * t }));
+    await touches("touchStart", at(0));
+    for (let step = 1; step <= steps; step++) await touches("touchMove", at(step / steps));
+    await touches("touchEnd", []);
+  };
+
+  const times = [];
+  for (let round = 0; round < rounds; round++) {
+    await page.evaluate(() => globalThis.cropGestures.startLogging());
+    // Spread two fingers to zoom in past the limit, pan, then pinch back in below it.
+    await gesture(
+      [
+        { x: 150, y: 400 },
+        { x: 225, y: 400 },
+      ],
+      [
+        { x: 60, y: 380 },
+        { x: 315, y: 420 },
+      ],
+    );
+    await gesture([{ x: 187, y: 420 }], [{ x: 90, y: 300 }]);
+    await gesture(
+      [
+        { x: 80, y: 400 },
+        { x: 295, y: 400 },
+      ],
+      [
+        { x: 170, y: 405 },
+        { x: 205, y: 395 },
+      ],
+    );
+    times.push(...(await page.evaluate(() => globalThis.cropGestures.stopLogging())));
+  }
+  console.log(
+    `photo 4032 × 3024 drawn from a ${drawn.width} × ${drawn.height} bitmap, ${rounds} rounds`,
+  );
+  console.log(`frames: ${times.length}, median ${percentile(times, 50).toFixed(1)} ms`);
+  const p95 = percentile(times, 95);
+  const missed = times.filter((t) => t > 1.5 * budgetMs).length;
+  console.log(
+    `95th percentile frame time: ${p95.toFixed(1)} ms = ${(p95 / budgetMs).toFixed(2)} × a 60 Hz frame (aim ≤ 1); ${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
+  );
+} finally {
+  await close();
+}
