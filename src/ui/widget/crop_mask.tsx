@@ -77,6 +77,8 @@ function SubmitAnimate({ scale }: { readonly scale: DesignScale }) {
         easing: "linear",
       },
     );
+    // Cancelling rejects the sweep's `finished`, which nobody waits on.
+    sweep?.finished.catch(() => undefined);
     return () => sweep?.cancel();
   }, [a]);
   return (
