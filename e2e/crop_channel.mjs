@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import sharp from "sharp";
+import { Checks } from "./checks.mjs";
 import { projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
 
@@ -84,10 +85,8 @@ const crop = (pathOrName, area) =>
     [paths[pathOrName] ?? pathOrName, area],
   );
 
-const checks = [];
-function check(name, run) {
-  checks.push({ name, run });
-}
+const checks = new Checks();
+const check = (name, run) => checks.add(name, run);
 
 check("a large photo is reduced to fit 720 × 1280 with its proportions", async () => {
   const { picture } = await written(await sample("large", 720, 1280));
@@ -185,7 +184,7 @@ check("a missing file and a file that is no picture fail with their codes", asyn
   assert.equal((await crop("notAPicture", whole)).code, "ImageUndecodable");
 });
 
-let failed = 0;
+let failed = 1;
 try {
   for (const [name, bytes] of Object.entries(photos)) {
     paths[name] = await page.evaluate(
@@ -193,17 +192,9 @@ try {
       [name, bytes.toString("base64")],
     );
   }
-  for (const { name, run } of checks) {
-    try {
-      await run();
-      console.log(`✓ ${name}`);
-    } catch (error) {
-      failed++;
-      console.log(`✗ ${name}\n  ${error instanceof Error ? error.message : error}`);
-    }
-  }
+  failed = await checks.run();
 } finally {
   await close();
 }
-console.log(`crop channel in Chromium: ${checks.length - failed} passed, ${failed} failed`);
+console.log(`crop channel in Chromium: ${checks.summary}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
+import { Checks } from "./checks.mjs";
 import { detectImageRequest, pictureDistance } from "./cut_out.mjs";
 import {
   buildApp,
@@ -33,10 +34,8 @@ const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 // The fixture's frame size: a still at full resolution has exactly these dimensions.
 const cameraSize = { width: 288, height: 576 };
 
-const steps = [];
-function step(name, run) {
-  steps.push({ name, run });
-}
+const steps = new Checks();
+const step = (name, run) => steps.add(name, run);
 
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-e2e-"));
 const cleanups = [];
@@ -413,26 +412,12 @@ async function tapCategory(title) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-for (const { name, run } of steps) {
-  if (failed > 0) {
-    skipped++;
-    console.log(`- ${name} (not run)`);
-    continue;
-  }
-  try {
-    await run();
-    passed++;
-    console.log(`✓ ${name}`);
-  } catch (error) {
-    failed++;
-    console.log(`✗ ${name}\n  ${error instanceof Error ? error.message : error}`);
-    await page?.screenshot({ path: join(screens, "failure.png") }).catch(() => undefined);
-  }
-}
+// Each step goes on from where the one before left the app.
+const failed = await steps.run({
+  stopAtFailure: true,
+  onFailure: () => page?.screenshot({ path: join(screens, "failure.png") }),
+});
 for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
 rmSync(scratch, { recursive: true, force: true });
-console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} not run` : ""}`);
+console.log(`e2e: ${steps.summary}`);
 process.exit(failed > 0 ? 1 : 0);

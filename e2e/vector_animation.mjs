@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import sharp from "sharp";
+import { Checks } from "./checks.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
 
@@ -81,10 +82,8 @@ async function show(reducedMotion) {
 const box = (name) => page.locator(`[data-box="${name}"] > div`);
 const shoot = async (name, file) => pixels(await box(name).screenshot({ path: join(shots, file) }));
 
-const checks = [];
-function check(name, run) {
-  checks.push({ name, run });
-}
+const checks = new Checks();
+const check = (name, run) => checks.add(name, run);
 
 check("draws inside its labelled box and moves between two moments", async () => {
   await show("no-preference");
@@ -124,21 +123,11 @@ check("holds its first frame for a user who prefers reduced motion", async () =>
   assert.equal(changed(first, second), 0, "the animation moved");
 });
 
-let failed = 0;
+let failed = 1;
 try {
-  for (const { name, run } of checks) {
-    try {
-      await run();
-      console.log(`✓ ${name}`);
-    } catch (error) {
-      failed++;
-      console.log(`✗ ${name}\n  ${error instanceof Error ? error.message : error}`);
-    }
-  }
+  failed = await checks.run();
 } finally {
   await close();
 }
-console.log(
-  `animation in Chromium: ${checks.length - failed} passed, ${failed} failed (screenshots in ${shots})`,
-);
+console.log(`animation in Chromium: ${checks.summary} (screenshots in ${shots})`);
 process.exit(failed > 0 ? 1 : 0);

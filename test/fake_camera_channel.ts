@@ -5,35 +5,15 @@ import {
   type CameraListenerHandle,
   cameraEventName,
   type InitializeResult,
-  platformError,
 } from "../src/platform/camera_channel";
 import { cameraChannelEdge } from "../src/platform/camera_plugin";
+import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "availableCameras" | "initialize" | "takePicture" | "dispose";
 
 export interface ChannelCall {
   method: Method;
   args: unknown;
-}
-
-/** Holds one pending native call until the test lets it finish. */
-export class Gate {
-  private settle: ((error?: Error) => void) | undefined;
-  private readonly done = new Promise<void>((resolve, reject) => {
-    this.settle = (error) => (error ? reject(error) : resolve());
-  });
-
-  wait(): Promise<void> {
-    return this.done;
-  }
-
-  release(): void {
-    this.settle?.();
-  }
-
-  fail(code: string, message: string): void {
-    this.settle?.(platformError(code, message));
-  }
 }
 
 export function cameraEntry(
@@ -49,37 +29,16 @@ export function cameraEntry(
  * in order, lets a test hold a call open or fail it, and delivers events to the listeners of
  * one texture.
  */
-export class FakeCameraChannel implements CameraChannel {
+export class FakeCameraChannel extends FakeChannel<Method, ChannelCall> implements CameraChannel {
   cameras: CameraEntry[] = [cameraEntry("0", "back"), cameraEntry("1", "front", 270)];
   opened: InitializeResult = { textureId: 7, previewWidth: 1920, previewHeight: 1080 };
-  readonly calls: ChannelCall[] = [];
-  private readonly gates = new Map<Method, Gate[]>();
-  private readonly failures = new Map<Method, Error>();
   private readonly listeners = new Map<string, Set<(event: CameraEvent) => void>>();
 
   /** Installs a new fake in the plugin's place; `uninstallFakeCameraChannel` restores it. */
   static install(cameras?: CameraEntry[]): FakeCameraChannel {
     const fake = new FakeCameraChannel();
     if (cameras) fake.cameras = cameras;
-    uninstallFakeCameraChannel();
-    restorePlugin = cameraChannelEdge.replace(fake);
-    return fake;
-  }
-
-  /** The next call of `method` waits until the returned gate is released or failed. */
-  hold(method: Method): Gate {
-    const gate = new Gate();
-    this.gates.set(method, [...(this.gates.get(method) ?? []), gate]);
-    return gate;
-  }
-
-  /** The next call of `method` fails with a platform error. */
-  failNext(method: Method, code: string, message: string): void {
-    this.failures.set(method, platformError(code, message));
-  }
-
-  methods(): Method[] {
-    return this.calls.map((call) => call.method);
+    return installer.install(fake);
   }
 
   emit(textureId: number, event: CameraEvent): void {
@@ -90,15 +49,8 @@ export class FakeCameraChannel implements CameraChannel {
     return this.listeners.get(cameraEventName(textureId))?.size ?? 0;
   }
 
-  private async answer(method: Method, args: unknown): Promise<void> {
-    this.calls.push({ method, args });
-    const failure = this.failures.get(method);
-    if (failure) {
-      this.failures.delete(method);
-      throw failure;
-    }
-    const gate = this.gates.get(method)?.shift();
-    if (gate) await gate.wait();
+  private answer(method: Method, args: unknown): Promise<void> {
+    return this.arrive({ method, args });
   }
 
   async availableCameras(): Promise<{ cameras: CameraEntry[] }> {
@@ -130,9 +82,8 @@ export class FakeCameraChannel implements CameraChannel {
   }
 }
 
-let restorePlugin: (() => void) | undefined;
+const installer = fakeInstaller(cameraChannelEdge);
 
 export function uninstallFakeCameraChannel(): void {
-  restorePlugin?.();
-  restorePlugin = undefined;
+  installer.uninstall();
 }

@@ -1,4 +1,3 @@
-import type { CapacitorException } from "@capacitor/core";
 import { platformError } from "../src/platform/camera_channel";
 import {
   type CropChannel,
@@ -9,7 +8,7 @@ import {
 } from "../src/platform/crop_channel";
 import { cropChannelEdge } from "../src/platform/crop_plugin";
 import { documentsDirectory, readBytes, writeBytes } from "../src/platform/files";
-import { Gate } from "./fake_camera_channel";
+import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "sampleImage" | "cropImage";
 
@@ -25,33 +24,13 @@ export type CropCall =
  * Records every call in order, and lets a test hold a call open, fail it, or answer it
  * with a reply of its own.
  */
-export class FakeCropChannel implements CropChannel {
-  readonly calls: CropCall[] = [];
+export class FakeCropChannel extends FakeChannel<Method, CropCall> implements CropChannel {
   readonly answered: string[] = [];
-  private readonly gates = new Map<Method, Gate[]>();
-  private readonly failures = new Map<Method, Error>();
   private readonly replies = new Map<Method, unknown>();
 
   /** Installs a new fake in the plugin's place; `uninstallFakeCropChannel` restores it. */
   static install(): FakeCropChannel {
-    const fake = new FakeCropChannel();
-    uninstallFakeCropChannel();
-    restorePlugin = cropChannelEdge.replace(fake);
-    return fake;
-  }
-
-  /** The next call of `method` waits until the returned gate is released or failed. */
-  hold(method: Method): Gate {
-    const gate = new Gate();
-    this.gates.set(method, [...(this.gates.get(method) ?? []), gate]);
-    return gate;
-  }
-
-  /** The next call of `method` fails with the platform error returned. */
-  failNext(method: Method, code: string, message: string): CapacitorException {
-    const error = platformError(code, message);
-    this.failures.set(method, error);
-    return error;
+    return installer.install(new FakeCropChannel());
   }
 
   /** The next call of `method` resolves with `reply` as it is and writes no file. */
@@ -59,28 +38,17 @@ export class FakeCropChannel implements CropChannel {
     this.replies.set(method, reply);
   }
 
-  methods(): Method[] {
-    return this.calls.map((call) => call.method);
-  }
-
   async sampleImage(options: SampleImageOptions): Promise<CropResult> {
-    this.calls.push({ method: "sampleImage", args: options });
+    await this.arrive({ method: "sampleImage", args: options });
     return this.answer("sampleImage", options.path);
   }
 
   async cropImage(options: CropImageOptions): Promise<CropResult> {
-    this.calls.push({ method: "cropImage", args: options });
+    await this.arrive({ method: "cropImage", args: options });
     return this.answer("cropImage", options.path);
   }
 
   private async answer(method: Method, input: string): Promise<CropResult> {
-    const failure = this.failures.get(method);
-    if (failure) {
-      this.failures.delete(method);
-      throw failure;
-    }
-    const gate = this.gates.get(method)?.shift();
-    if (gate) await gate.wait();
     if (this.replies.has(method)) {
       const reply = this.replies.get(method);
       this.replies.delete(method);
@@ -99,9 +67,8 @@ export class FakeCropChannel implements CropChannel {
   }
 }
 
-let restorePlugin: (() => void) | undefined;
+const installer = fakeInstaller(cropChannelEdge);
 
 export function uninstallFakeCropChannel(): void {
-  restorePlugin?.();
-  restorePlugin = undefined;
+  installer.uninstall();
 }

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FakeCameraChannel,
-  type Gate,
-  uninstallFakeCameraChannel,
-} from "../../../test/fake_camera_channel";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
+import type { Gate } from "../../../test/fake_channel";
 import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
 import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
