@@ -50,8 +50,11 @@ describe("main", () => {
     expect(orientation.requested).toEqual([{ orientation: "portrait" }]);
     expect([splashShown(), document.title]).toEqual([false, ""]);
     orientation.answer();
-    await waitFor(() => expect(splashShown()).toBe(true), started);
-    expect(document.title).toBe("Glimmora");
+    // The title is set just after the first screen is painted.
+    await waitFor(
+      () => expect([splashShown(), document.title]).toEqual([true, "Glimmora"]),
+      started,
+    );
   });
 
   it("starts anyway when the browser refuses the lock", async () => {
