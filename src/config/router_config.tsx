@@ -5,10 +5,11 @@ import {
   PlatformPageRoute,
   type RouteSettings,
 } from "../toolkit/page_route";
-import { CameraPageArg, CropPageArg, ResultPageArg } from "../ui/argument/page_args";
+import { CameraPageArg, CropPageArg, PosterPageArg, ResultPageArg } from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
 import { HomePage } from "../ui/page/home_page";
+import { ResultPage } from "../ui/page/result_page";
 import { SplashPage } from "../ui/page/splash_page";
 import { SubmitPhotoPage } from "../ui/page/submit_photo_page";
 import { TabPage } from "../ui/page/tab_page";
@@ -70,14 +71,14 @@ const routeTable: readonly RouteRow[] = [
   withArg("crop", CropPageArg, "CropPageArg", (arg) => <CropPage arg={arg} />),
   withArg("submit", CropPageArg, "CropPageArg", (arg) => <SubmitPhotoPage arg={arg} />),
   // "history"
-  withArg("result", ResultPageArg, "ResultPageArg", () => <UnbuiltPage name="result" back />),
+  withArg("result", ResultPageArg, "ResultPageArg", (arg) => <ResultPage arg={arg} />),
   // "suggest": SuggestPageArg
   // "share": SharePageArg, tested, not handed on
   // "result_detail": ResultDetailPageArg, tested, not handed on
   // "desc_detail": DescDetailPageArg
   // "more_desc", "more_image", "more_video": their records
   // "image_detail": ImageDetailArg
-  // "poster": PosterPageArg
+  withArg("poster", PosterPageArg, "PosterPageArg", () => <UnbuiltPage name="poster" back />),
   // "web": WebviewPageArguments
 ];
 

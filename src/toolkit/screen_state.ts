@@ -31,44 +31,45 @@ type Listener = () => void;
  * opens anything.
  */
 export abstract class ScreenState<T extends object> {
-  private current: T;
-  private readonly listeners = new Set<Listener>();
-  private readonly cancels = new Set<() => void>();
-  private disposed = false;
+  // Private to the base for real, so screens may name their own fields as they like.
+  #current: T;
+  readonly #listeners = new Set<Listener>();
+  readonly #cancels = new Set<() => void>();
+  #disposed = false;
 
   constructor(
     protected readonly host: ScreenHost,
     initial: T,
   ) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   /** What the screen shows; a new object after every change. */
   get snapshot(): T {
-    return this.current;
+    return this.#current;
   }
 
-  readonly getSnapshot = (): T => this.current;
+  readonly getSnapshot = (): T => this.#current;
 
   /** Returns the function that removes the listener again. */
   readonly subscribe = (listener: Listener): (() => void) => {
-    if (!this.disposed) this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (!this.#disposed) this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
   /** True while the screen is up and on the route stack. */
   get isShown(): boolean {
-    return !this.disposed && this.host.isOnStack();
+    return !this.#disposed && this.host.isOnStack();
   }
 
   /** First show: where the screen's work starts. */
   init(): void {}
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const cancel of [...this.cancels]) cancel();
-    this.listeners.clear();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const cancel of [...this.#cancels]) cancel();
+    this.#listeners.clear();
     this.release();
   }
 
@@ -76,22 +77,22 @@ export abstract class ScreenState<T extends object> {
   protected release(): void {}
 
   protected setState(changes: Partial<T>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    if (this.#disposed) return;
+    this.#current = { ...this.#current, ...changes };
+    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Runs `action` once after `ms`. Returns the function that cancels it. */
   protected after(ms: number, action: () => void): () => void {
     const timer = setTimeout(() => {
-      this.cancels.delete(cancel);
+      this.#cancels.delete(cancel);
       action();
     }, ms);
     const cancel = () => {
       clearTimeout(timer);
-      this.cancels.delete(cancel);
+      this.#cancels.delete(cancel);
     };
-    this.cancels.add(cancel);
+    this.#cancels.add(cancel);
     return cancel;
   }
 
@@ -100,9 +101,9 @@ export abstract class ScreenState<T extends object> {
     const timer = setInterval(action, ms);
     const cancel = () => {
       clearInterval(timer);
-      this.cancels.delete(cancel);
+      this.#cancels.delete(cancel);
     };
-    this.cancels.add(cancel);
+    this.#cancels.add(cancel);
     return cancel;
   }
 

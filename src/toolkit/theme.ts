@@ -21,8 +21,12 @@ export const theme = {
     idleTabLabel: "#C3C7C5",
     /** Behind the photo being framed, where it does not reach. */
     cropGround: "#9E9E9E",
-    /** Behind the photo being identified. */
-    submitGround: "#EFEFF4",
+    /** Behind the photo being identified and its result. */
+    scanGround: "#EFEFF4",
+    /** Secondary texts: the confidence of a candidate, the advice when nothing was found. */
+    mutedText: "#747474",
+    /** The round ground of a button over a photo. */
+    photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
     submitTips: "#3E3D3D",
   },

@@ -18,7 +18,7 @@ export function SubmitPhotoPage({ arg }: { readonly arg: CropPageArg }): ReactNo
   const s = S.of();
   const tip = { margin: 0, color: theme.colors.submitTips, fontSize: sp(16) } as const;
   return (
-    <div style={{ position: "absolute", inset: 0, background: theme.colors.submitGround }}>
+    <div style={{ position: "absolute", inset: 0, background: theme.colors.scanGround }}>
       <div style={fill}>
         <div style={{ display: "flex", justifyContent: "center" }}>
           {arg.croppedFile

@@ -1,0 +1,86 @@
+import type { ReactNode } from "react";
+import { S } from "../../generated/i18n";
+import type { AppFile } from "../../platform/app_file";
+import { h, sp, w } from "../../toolkit/design_units";
+import { InkWell } from "../../toolkit/ink_well";
+import { useNavigator } from "../../toolkit/navigator";
+import { theme } from "../../toolkit/theme";
+import type { KindBean } from "../argument/kind_bean";
+import { SuggestPageArg } from "../argument/page_args";
+
+const { colors } = theme;
+
+function _getPaddingText(
+  text: string,
+  bottom: number,
+  { bold = false, color = colors.mutedText as string, size = 14 } = {},
+): ReactNode {
+  return (
+    <p
+      style={{
+        margin: `0 0 ${h(bottom)}`,
+        fontSize: sp(size),
+        fontWeight: bold ? 700 : 400,
+        color,
+        lineHeight: 1.3,
+      }}
+    >
+      {text}
+    </p>
+  );
+}
+
+/**
+ * What the result screen shows when nothing was recognised: that the photo was not one of
+ * the category, some advice, and a way to suggest what it is.
+ */
+export function NoResultPage(props: {
+  readonly kind: KindBean;
+  readonly source: AppFile | undefined;
+}): ReactNode {
+  const { kind, source } = props;
+  const s = S.of();
+  const navigator = useNavigator();
+  const suggest = () => {
+    // The suggestion takes the result screen's place: back from it leads past the result.
+    if (source) navigator.pushReplacementNamed("suggest", new SuggestPageArg({ source, kind }));
+  };
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: h(290),
+        left: 0,
+        width: w(375),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+      }}
+    >
+      {_getPaddingText(s.getMe, 25, { bold: true, color: colors.nearBlack, size: 24 })}
+      {_getPaddingText(`${s.notResult}${kind.unit}`, 30, { color: colors.brandGreen, size: 16 })}
+      <div style={{ margin: `0 ${w(45)}` }}>{_getPaddingText(s.makeSure, 60)}</div>
+      {_getSuggestButton(s.suggestMatch, suggest)}
+    </div>
+  );
+}
+
+function _getSuggestButton(label: string, onTap: () => void): ReactNode {
+  return (
+    <InkWell
+      onTap={onTap}
+      style={{
+        width: w(200),
+        height: w(40),
+        border: `1px solid ${colors.brandGreen}`,
+        borderRadius: 30,
+        color: colors.brandGreen,
+        fontSize: sp(14),
+        textAlign: "center",
+      }}
+    >
+      {label}
+    </InkWell>
+  );
+}
