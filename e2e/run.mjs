@@ -392,7 +392,10 @@ async function confirmAndCompare(framed, shotName) {
   if (distance > 12 || turned < 2 * distance) throw new Error(measured);
   console.log(`  ${measured}`);
   await page.locator('[data-route="result"]').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+  await page.screenshot({ path: join(screens, `result-${++resultShots}.png`) });
 }
+let resultShots = 0;
 
 async function waitForPictures(folder) {
   const deadline = Date.now() + 15_000;

@@ -127,6 +127,10 @@ function ResultCard(props: {
         background: colors.white,
         borderRadius: 30,
         overflow: "hidden",
+        // A button centres what it holds; the card's picture starts at its top edge.
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-start",
       }}
     >
       {/* From the history there is no local photo: the candidate's own picture stands in. */}
