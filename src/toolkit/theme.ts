@@ -3,6 +3,11 @@
  * Code reads the values here; the stylesheet reads the same values as CSS variables,
  * which the design frame sets from `themeVariables`.
  */
+// Greys that several uses share, each written once.
+const midGrey = "#9E9E9E";
+const paleGrey = "#C3C7C5";
+const darkGrey = "#3E3D3D";
+
 export const theme = {
   colors: {
     /** The toolkit's standard blue, the root theme's primary colour. */
@@ -18,9 +23,9 @@ export const theme = {
     /** Below the home header, and behind the tabs. */
     paleBackground: "#EDF4F1",
     /** The label of a tab that is not selected. */
-    idleTabLabel: "#C3C7C5",
+    idleTabLabel: paleGrey,
     /** Behind the photo being framed, where it does not reach. */
-    cropGround: "#9E9E9E",
+    cropGround: midGrey,
     /** Behind the photo being identified and its result. */
     scanGround: "#EFEFF4",
     /** Secondary texts: the confidence of a candidate, the advice when nothing was found. */
@@ -28,7 +33,17 @@ export const theme = {
     /** The round ground of a button over a photo. */
     photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
-    submitTips: "#3E3D3D",
+    submitTips: darkGrey,
+    /** Behind the photo a match is suggested for. */
+    suggestGround: midGrey,
+    /** What is typed into a text field. */
+    fieldText: "#000000",
+    /** A text field's hint while it is empty. */
+    fieldHint: paleGrey,
+    /** The outline of a text field without the focus; with it, the outline is the primary colour. */
+    fieldOutline: "rgba(0, 0, 0, 0.38)",
+    /** A text button beside a text field. */
+    textButton: darkGrey,
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.
@@ -54,6 +69,9 @@ export function themeVariables(): Record<string, string> {
   return {
     "--gl-primary": colors.primary,
     "--gl-brand-green": colors.brandGreen,
+    "--gl-field-text": colors.fieldText,
+    "--gl-field-hint": colors.fieldHint,
+    "--gl-field-outline": colors.fieldOutline,
     "--gl-font-family": theme.fontFamily,
     "--gl-route-slide": `${motion.routeSlideMs}ms`,
     "--gl-route-sink": `${motion.routeSinkMs}ms`,
