@@ -8,7 +8,6 @@ import type { S } from "../src/generated/i18n";
 import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
-import type { RouteFactory } from "../src/toolkit/page_route";
 import type { RouteStack } from "../src/toolkit/route_stack";
 import { clearToasts } from "../src/toolkit/toast";
 
@@ -16,8 +15,6 @@ export interface RenderRouteOptions {
   readonly arg?: unknown;
   /** The catalogue in force; the one the browser's language resolves to when not given. */
   readonly catalogue?: S;
-  /** The route table: the app's when not given. For a screen whose route is not in it yet. */
-  readonly onGenerateRoute?: RouteFactory;
 }
 
 export interface RenderedRoute extends RenderResult {
@@ -62,7 +59,7 @@ export function renderRoute(name: string, options: RenderRouteOptions = {}): Ren
         <Navigator
           initialRoute={name}
           initialArgument={options.arg}
-          onGenerateRoute={options.onGenerateRoute ?? Router.generateRoute}
+          onGenerateRoute={Router.generateRoute}
           browserBack={false}
           onStack={(s) => {
             stack = s;

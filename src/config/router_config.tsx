@@ -5,13 +5,20 @@ import {
   PlatformPageRoute,
   type RouteSettings,
 } from "../toolkit/page_route";
-import { CameraPageArg, CropPageArg, PosterPageArg, ResultPageArg } from "../ui/argument/page_args";
+import {
+  CameraPageArg,
+  CropPageArg,
+  PosterPageArg,
+  ResultPageArg,
+  SuggestPageArg,
+} from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
 import { HomePage } from "../ui/page/home_page";
 import { ResultPage } from "../ui/page/result_page";
 import { SplashPage } from "../ui/page/splash_page";
 import { SubmitPhotoPage } from "../ui/page/submit_photo_page";
+import { SuggestionPage } from "../ui/page/suggestion_page";
 import { TabPage } from "../ui/page/tab_page";
 import { TestPage } from "../ui/page/test_page";
 import { UnbuiltPage } from "../ui/page/unbuilt_page";
@@ -72,7 +79,7 @@ const routeTable: readonly RouteRow[] = [
   withArg("submit", CropPageArg, "CropPageArg", (arg) => <SubmitPhotoPage arg={arg} />),
   // "history"
   withArg("result", ResultPageArg, "ResultPageArg", (arg) => <ResultPage arg={arg} />),
-  // "suggest": SuggestPageArg
+  withArg("suggest", SuggestPageArg, "SuggestPageArg", (arg) => <SuggestionPage arg={arg} />),
   // "share": SharePageArg, tested, not handed on
   // "result_detail": ResultDetailPageArg, tested, not handed on
   // "desc_detail": DescDetailPageArg

@@ -3,15 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { installMemoryStores } from "../../../test/memory_store";
 import { type RenderedRoute, renderRoute } from "../../../test/render";
-import { Router } from "../../config/router_config";
 import { ScanType } from "../../generated/scan_pb";
 import { AppFile } from "../../platform/app_file";
 import { writeBytes } from "../../platform/files";
-import { PlatformPageRoute, type RouteSettings } from "../../toolkit/page_route";
 import { logEdge } from "../../utils/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { SuggestPageArg } from "../argument/page_args";
-import { SuggestionPage } from "./suggestion_page";
 import { closeAfterSubmitMs } from "./suggestion_page_state";
 
 const photo = new AppFile("/DOCUMENTS/Pictures/Crop/3.jpg");
@@ -19,12 +16,6 @@ const arg = new SuggestPageArg({
   source: photo,
   kind: new KindBean(1, ScanType.ScanTypePlant, "Plants", "a plant"),
 });
-
-// The app's table with the suggestion route added, as it will be registered.
-function routes(settings: RouteSettings) {
-  if (settings.name !== "suggest") return Router.generateRoute(settings);
-  return new PlatformPageRoute(() => <SuggestionPage arg={settings.arguments as SuggestPageArg} />);
-}
 
 const thanks = "Thanks for your suggestion.";
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -50,7 +41,7 @@ afterEach(() => {
 
 /** The suggestion screen opened over another, after its first show. */
 async function opened(): Promise<RenderedRoute> {
-  const view = renderRoute("test", { onGenerateRoute: routes });
+  const view = renderRoute("test");
   act(() => view.stack.push({ name: "suggest", arguments: arg }));
   await elapse(0);
   return view;
