@@ -245,7 +245,24 @@ step(
     const framed = await framedPicture();
     await page.screenshot({ path: join(screens, "07-crop-exif.png") });
     await confirmAndCompare(framed);
-    await page.getByRole("button", { name: "Back" }).click();
+  },
+);
+
+step(
+  "nothing recognised: the block says so and leads to a suggestion, which thanks and closes",
+  async () => {
+    // A dog photographed as a dish is no dish.
+    await page.getByText("You've got me.").waitFor();
+    await page.getByText("That might not be a dish").waitFor();
+    await page.getByRole("button", { name: "Suggest a match" }).click();
+    await page.locator('[data-route="suggest"]').waitFor();
+    const field = page.getByRole("textbox", { name: "Name" });
+    await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+    await field.fill("Ramen");
+    await page.screenshot({ path: join(screens, "08-suggestion.png") });
+    await field.press("Enter");
+    await page.getByText("Thanks for your suggestion.").waitFor();
+    // The suggestion took the result's place: closing it leads home.
     await homeAlone();
   },
 );
