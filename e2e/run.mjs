@@ -259,6 +259,7 @@ step(
     const field = page.getByRole("textbox", { name: "Name" });
     await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
     await field.fill("Ramen");
+    await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
     await page.screenshot({ path: join(screens, "08-suggestion.png") });
     await field.press("Enter");
     await page.getByText("Thanks for your suggestion.").waitFor();
