@@ -11,7 +11,11 @@ export type PageHistory = Pick<History, "length" | "state" | "pushState" | "back
  */
 export type OwnEntries = Pick<Navigation, "entries" | "currentEntry" | "traverseTo">;
 
-type PopStateTarget = Pick<Window, "addEventListener" | "removeEventListener">;
+/** Where the page hears of traversals: the window. */
+export interface PopStateTarget {
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+}
 
 /**
  * Lets the browser's back button and back gesture pop the route stack.
@@ -42,10 +46,10 @@ export function bindBrowserBack(
   const dropGuard = () => {
     dropping = true;
     const current = ownEntries?.currentEntry;
-    const below = current ? ownEntries?.entries()[current.index - 1] : undefined;
+    const below = current ? ownEntries?.entries()?.[current.index - 1] : undefined;
     if (ownEntries && below) {
       // The traversal's outcome arrives as the popstate below; nobody waits on it here.
-      ownEntries.traverseTo(below.key).finished.catch(() => undefined);
+      ownEntries.traverseTo(below.key).finished?.catch(() => undefined);
     } else {
       history.back();
     }
