@@ -19,6 +19,7 @@ import type { ScreenHost } from "../src/toolkit/screen_state";
 
 export interface TestScreenHost extends ScreenHost {
   readonly toasts: string[];
+  readonly snackBars: string[];
   readonly dialogs: AlertDialog[];
   /** The routes the screen opened, bottom first, with their arguments. */
   opened(): [string, unknown][];
@@ -34,6 +35,7 @@ export function screenHost(options: { texts?: S; scale?: DesignScale } = {}): Te
   stack.push({ name: "screen" });
   const own = stack.settled.at(-1)?.id;
   const toasts: string[] = [];
+  const snackBars: string[] = [];
   const dialogs: AlertDialog[] = [];
   return {
     navigator: screenNavigator(stack, own),
@@ -41,8 +43,10 @@ export function screenHost(options: { texts?: S; scale?: DesignScale } = {}): Te
     texts: () => texts,
     scale: () => scale,
     toast: (text) => toasts.push(text),
+    snackBar: (text) => snackBars.push(text),
     showDialog: (dialog) => dialogs.push(dialog),
     toasts,
+    snackBars,
     dialogs,
     opened: () =>
       stack.settled

@@ -27,4 +27,8 @@ function glyph(path: string): IconGlyph {
 export const Icons = {
   /** The iOS-style back chevron. */
   back: glyph("M15 4.5 7.5 12l7.5 7.5"),
+  /** A left arrow, shaft and head: one page back. */
+  arrowLeft: glyph("M19.5 12h-15M11 5.5 4.5 12l6.5 6.5"),
+  /** A right arrow, shaft and head: one page forward. */
+  arrowRight: glyph("M4.5 12h15M13 5.5l6.5 6.5-6.5 6.5"),
 };

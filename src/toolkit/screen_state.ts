@@ -17,6 +17,8 @@ export interface ScreenHost {
   /** The design frame the screen is drawn in, as it is now. */
   scale(): DesignScale;
   toast(text: string): void;
+  /** A bar along the bottom edge with `text`, in place of any bar shown. */
+  snackBar(text: string): void;
   showDialog(dialog: AlertDialog): void;
 }
 

@@ -44,6 +44,10 @@ export const theme = {
     fieldOutline: "rgba(0, 0, 0, 0.38)",
     /** A text button beside a text field. */
     textButton: darkGrey,
+    /** The ticks of the spinner shown while a page loads. */
+    activityTick: "#3C3C44",
+    /** What stands in place of a web page that cannot be shown. */
+    noticeText: darkGrey,
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.
@@ -60,6 +64,8 @@ export const theme = {
     rippleMs: 450,
     /** The scanning band crossing the photo one way. */
     scanSweepMs: 2000,
+    /** The spinner going once round. */
+    activityTurnMs: 1000,
   },
 } as const;
 

@@ -4,6 +4,7 @@ import { showAlertDialog } from "./alert_dialog";
 import { useDesignScale } from "./design_frame";
 import { useNavigator, useOnStack } from "./navigator";
 import type { ScreenHost, ScreenState } from "./screen_state";
+import { showSnackBar } from "./snack_bar";
 import { showToast } from "./toast";
 
 /** The calling screen as a host for its state: its navigator, catalogue, frame and overlays. */
@@ -19,6 +20,7 @@ function useScreenHost(): ScreenHost {
     texts: () => latest.current.texts,
     scale: () => latest.current.scale,
     toast: showToast,
+    snackBar: (text) => showSnackBar(text),
     showDialog: showAlertDialog,
   }));
   return host;
