@@ -1,6 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import navigationHeader from "./src/platform/frame_navigation_header.json";
 import { theme } from "./src/toolkit/theme.js";
+
+// The web view sees its frame's pages begin only on a page served with this header.
+const appPageHeaders = { [navigationHeader.name]: navigationHeader.value };
 
 export default defineConfig({
   plugins: [
@@ -15,8 +19,18 @@ export default defineConfig({
   // One script: a plugin's web side loaded on first use would fail to load
   // once the device has gone offline, just when the app asks about the network.
   build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 700 },
-  server: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
-  preview: { host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1", port: 5173, strictPort: true },
+  server: {
+    host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",
+    port: 5173,
+    strictPort: true,
+    headers: appPageHeaders,
+  },
+  preview: {
+    host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",
+    port: 5173,
+    strictPort: true,
+    headers: appPageHeaders,
+  },
   test: {
     // Generous guards, not timing checks: the service tests start embedded Postgres and the
     // detector, which is slow on a loaded machine.

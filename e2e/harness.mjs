@@ -1,7 +1,7 @@
 // What a browser run needs around the app: free ports, a built app served as files, the
 // reference service as a child process, and Debian's Chromium with a fake camera.
 import { spawn, spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { delimiter, extname, join, resolve, sep } from "node:path";
 import { serviceReady } from "../scripts/service_ready.mjs";
@@ -52,6 +52,12 @@ const types = {
   ".webmanifest": "application/manifest+json",
 };
 
+// The app's page goes out with the header that lets the web view see its frame's pages
+// begin (src/platform/web_view_frame.ts), as vite's own servers send it.
+const navigationHeader = JSON.parse(
+  readFileSync(join(projectDir, "src", "platform", "frame_navigation_header.json"), "utf8"),
+);
+
 /** Serves the built app; unknown paths get index.html as a single-page app expects. */
 export function serveStatic(root, port) {
   const server = createServer((request, response) => {
@@ -60,7 +66,11 @@ export function serveStatic(root, port) {
     if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, "index.html");
     }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    const type = types[extname(file)] ?? "application/octet-stream";
+    const page = type.startsWith("text/html")
+      ? { [navigationHeader.name]: navigationHeader.value }
+      : {};
+    response.writeHead(200, { "content-type": type, ...page });
     createReadStream(file).pipe(response);
   });
   return new Promise((done) => server.listen(port, "127.0.0.1", () => done(server)));

@@ -13,9 +13,10 @@ const pagePath = "/module-page.html";
 /**
  * Serves the project's sources and opens a page that imports `modulePath` (relative to the
  * project), which puts what the caller drives on `globalThis[globalName]`. Resolves once it
- * is there; `close` stops the browser and the server.
+ * is there; `close` stops the browser and the server. `headers` go with the page itself, as
+ * the app's server sends them with the app's.
  */
-export async function openModulePage(modulePath, globalName) {
+export async function openModulePage(modulePath, globalName, { headers = {} } = {}) {
   const scratch = mkdtempSync(join(tmpdir(), "glimmora-module-page-"));
   const server = await createServer({
     configFile: false,
@@ -33,6 +34,7 @@ export async function openModulePage(modulePath, globalName) {
         configureServer(dev) {
           dev.middlewares.use(pagePath, (_request, response) => {
             response.setHeader("content-type", "text/html; charset=utf-8");
+            for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
             response.end(
               `<!doctype html><meta charset="utf-8"><script type="module" src="/${modulePath}"></script>`,
             );

@@ -3,6 +3,8 @@
 // one has finished (load), the steps the frame adds to the session history, and, where the
 // app's page is served with `frameNavigationReportHeader`, that one has begun.
 import { theme } from "../toolkit/theme";
+// Plain data, so that the servers of the app's page read the same header.
+import navigationHeader from "./frame_navigation_header.json";
 import type {
   WebViewController,
   WebViewListener,
@@ -22,10 +24,8 @@ const frameSandbox = "allow-forms";
  * followed a link, or been stepped back or forward by the browser's own buttons. The
  * browser also writes each report to the console.
  */
-export const frameNavigationReportHeader = {
-  name: "Content-Security-Policy-Report-Only",
-  value: "frame-src 'none'",
-} as const;
+export const frameNavigationReportHeader: { readonly name: string; readonly value: string } =
+  navigationHeader;
 
 /**
  * Where the frame stands among the steps it has added to the page's session history. The
