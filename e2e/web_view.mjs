@@ -139,8 +139,6 @@ page.on("console", (message) => {
   logs.push(message.text());
   for (const wait of [...logWaits]) wait();
 });
-const popups = [];
-page.context().on("page", (opened) => popups.push(opened));
 
 /** Resolves once a line starting with `start` has been logged. */
 const loggedLine = (start) =>
@@ -213,7 +211,7 @@ async function openWeb(
 ) {
   const loaded = firstPageShown();
   await page.evaluate(
-    ([url, t, a]) => globalThis.webViewCheck.open(url, t, a),
+    ([address, t, a]) => globalThis.webViewCheck.open(address, t, a),
     [url, title, arrows],
   );
   await webScreen().waitFor();
@@ -394,21 +392,35 @@ check(
 );
 
 check(
-  "the browser's back steps the frame back on the screen, then closes it at its first page",
+  "the browser's back steps the frame back on the screen, with the spinner, then closes it at its first page",
   async () => {
     await freshApp();
     await openWeb("/page/1");
+    const held = frameLoad();
+    await (await viewFrame()).click("#held");
+    await release("/held/2");
+    await held;
     await follow("next");
+    // A step the app did not ask for: only the report of the frame's navigation tells it.
+    const asked = requests.next("/held/2");
     const back = frameLoad();
     await browserBack();
+    await asked;
+    await spinner().waitFor();
+    await release("/held/2");
     await back;
+    await spinner().waitFor({ state: "detached" });
+    await tapArrow("Previous page");
     assert.equal(await framePath(), "/page/1");
     assert.deepEqual(await routes(), ["home", "result", "web"]);
     // The back arrow knows the frame is on its first page again.
     const seen = requests.paths.length;
     await arrow("Previous page").click();
-    await tapArrow("Next page");
-    assert.deepEqual(requests.paths.slice(seen), ["/page/2"]);
+    const forward = frameLoad();
+    await arrow("Next page").click();
+    await release("/held/2");
+    await forward;
+    assert.deepEqual(requests.paths.slice(seen), ["/held/2"]);
     await tapArrow("Previous page");
     await browserBack();
     await page.waitForFunction(() => globalThis.webViewCheck.routes().length === 2);
@@ -452,6 +464,25 @@ check(
     await shoot("web-view-search.png");
   },
 );
+
+check("the Toaster channel hears the view's frame alone, and on that name only", async () => {
+  await freshApp();
+  await openWeb("/page/1");
+  // The frame runs no script, so the page posts what a page with scripts would. The right
+  // message goes first: one let through after it would replace its snack bar.
+  await page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="web-view"] iframe[title]');
+    const post = (source, data) =>
+      window.dispatchEvent(new MessageEvent("message", { data, source }));
+    post(frame.contentWindow, { channel: "Toaster", message: "Saved to your list" });
+    post(frame.contentWindow, { channel: "Other", message: "on another channel" });
+    post(frame.contentWindow, "Toaster: a bare text");
+    post(window, { channel: "Toaster", message: "from the app's own page" });
+  });
+  const snackBar = page.locator(".gl-snack");
+  await snackBar.waitFor();
+  assert.deepEqual(await snackBar.allInnerTexts(), ["Saved to your list"]);
+});
 
 check(
   "a page that cannot be reached writes the debug line, and the frame's error page ends the spinner",

@@ -189,6 +189,8 @@ class FramedWebView implements WebViewController {
     private readonly listener: WebViewListener,
   ) {
     const frame = this.#frame;
+    // No `allow` list either: media in a frame of another origin then starts only after a
+    // tap inside it, as in a web view that asks a user action of every kind of media.
     frame.setAttribute("sandbox", frameSandbox);
     frame.referrerPolicy = "no-referrer";
     frame.title = options.label;
