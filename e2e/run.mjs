@@ -192,6 +192,40 @@ step("the scan band sweeps three quarters of the width and back, 2 s each way", 
   if (!ok) throw new Error(`the scan band runs ${JSON.stringify(scanSweepSeen)}`);
 });
 
+step(
+  "More details searches the web in the frame; a link there and the arrow back keep the app on it",
+  async () => {
+    const appAddress = page.url();
+    const card = page.getByRole("button", { name: /Confidence/ }).first();
+    const name = (await card.textContent()).replace(/Confidence.*/, "").trim();
+    await page.getByRole("button", { name: "More details" }).click();
+    await page.locator('[data-route="web"]').waitFor();
+    await page.getByRole("heading", { name }).waitFor();
+    const search = await frameAt((url) => url.pathname === "/search");
+    const searchEndpoint = `http://127.0.0.1:${servicePorts.scan}/search?q=`;
+    if (search.url() !== `${searchEndpoint}${encodeURIComponent(`${name} Animal`)}`) {
+      throw new Error(`searched ${search.url()}`);
+    }
+    const hit = search.locator("a").first();
+    await hit.waitFor();
+    await hit.click();
+    const hitPage = await frameAt((url) => url.pathname !== "/search");
+    await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+    await page.screenshot({ path: join(screens, "09-web.png") });
+    await page.getByRole("button", { name: "Previous page" }).click();
+    await frameAt((url) => url.pathname === "/search");
+    await page.getByRole("button", { name: "Previous page" }).click(); // already at the first page
+    await page.getByRole("button", { name: "Next page" }).click();
+    await frameAt((url) => url.href === hitPage.url());
+    if (page.url() !== appAddress || (await topRoute()) !== "web") {
+      throw new Error(`the app went to ${page.url()}, route ${await topRoute()}`);
+    }
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
+    if ((await topRoute()) !== "result") throw new Error(`back led to ${await topRoute()}`);
+  },
+);
+
 step("a photo from the library is kept, reduced to the screen's pixels", async () => {
   // Back from the result to home, and into the camera again.
   await page.getByRole("button", { name: "Back" }).click();
@@ -264,6 +298,72 @@ step(
     await field.press("Enter");
     await page.getByText("Thanks for your suggestion.").waitFor();
     // The suggestion took the result's place: closing it leads home.
+    await homeAlone();
+  },
+);
+
+step(
+  "a photo with two animals shows two cards; the card swiped to is the one acted on",
+  async () => {
+    await tapCategory("Animals");
+    await page.getByRole("button", { name: "Choose from library" }).waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from library" }).click();
+    await (await chooser).setFiles(join(projectDir, "service", "fixtures", "giraffe.jpg"));
+    await page.locator('[data-route="crop"]').waitFor();
+    await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+    await page.evaluate(cropViewSettled);
+    // Pinched in as far as it goes, the square photo fills the frame: both animals in it.
+    await pinch(page, { x: 187, y: 360 }, 240, 0.3);
+    await confirmAndCompare(await framedPicture());
+    const cards = page.getByRole("button", { name: /Confidence/ });
+    if ((await cards.count()) < 2) throw new Error(`${await cards.count()} cards for two animals`);
+    const second = (await cards.nth(1).textContent()).replace(/Confidence.*/, "").trim();
+    await drag(page, { x: 300, y: 370 }, { x: -220, y: 0 });
+    // Settled once the second card stands still in the middle, two frames running.
+    await page.waitForFunction((n) => {
+      const active = document.querySelector('[data-route="result"] .swiper-slide-active');
+      const box = active?.getBoundingClientRect();
+      const centre = box ? box.left + box.width / 2 : Number.NaN;
+      const still = window.glimmoraLastCentre === centre;
+      window.glimmoraLastCentre = centre;
+      return active?.textContent?.startsWith(n) && Math.abs(centre - 187.5) < 1 && still;
+    }, second);
+    await page.screenshot({ path: join(screens, "result-swiped.png") });
+    await page.getByRole("button", { name: "More details" }).click();
+    await page.getByRole("heading", { name: second }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
+    await page.getByRole("button", { name: "Back" }).click();
+    await homeAlone();
+  },
+);
+
+step(
+  "Records lists the recognised scans and reopens one with the service's photo and its cards",
+  async () => {
+    await page.getByRole("tab", { name: "Records" }).click();
+    const row = page.getByRole("button", { name: /Giraffe/ }).first();
+    await row.waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: /Dog/ }).first().waitFor();
+    await page.screenshot({ path: join(screens, "10-records.png") });
+    await row.click();
+    await page.locator('[data-route="result"]').waitFor();
+    await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+    const header = await page.locator('[data-route="result"] img').first().getAttribute("src");
+    if (!header?.startsWith(`http://127.0.0.1:${servicePorts.scan}/images/`)) {
+      throw new Error(`the header shows ${header}`);
+    }
+    await page
+      .getByRole("button", { name: /Giraffe/ })
+      .first()
+      .waitFor();
+    if (await page.getByText("You've got me.").count())
+      throw new Error("a past scan shows no result");
+    await page.screenshot({ path: join(screens, "11-record-result.png") });
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route="result"]'));
+    await page.getByRole("tab", { name: "Home" }).click();
     await homeAlone();
   },
 );
@@ -364,6 +464,29 @@ async function waitForLiveStreams(count) {
     if (Date.now() > deadline) throw new Error(`${live} camera streams live, not ${count}`);
     await page.waitForTimeout(100);
     live = await page.evaluate(liveCameraStreams);
+  }
+}
+
+/** The name of the route on top, as the navigator marks it. */
+function topRoute() {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll(".gl-route:not(.gl-route-leaving)")];
+    return routes.at(-1)?.getAttribute("data-route");
+  });
+}
+
+/** Waits for the web view's frame to show an address that `matches`, and answers the frame. */
+async function frameAt(matches) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && matches(new URL(f.url())));
+    if (frame) {
+      await frame.waitForLoadState();
+      return frame;
+    }
+    if (Date.now() > deadline)
+      throw new Error(`no frame at the address wanted: ${page.frames().map((f) => f.url())}`);
+    await page.waitForTimeout(100);
   }
 }
 

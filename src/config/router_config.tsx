@@ -11,6 +11,7 @@ import {
   PosterPageArg,
   ResultPageArg,
   SuggestPageArg,
+  WebviewPageArguments,
 } from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
@@ -22,6 +23,7 @@ import { SuggestionPage } from "../ui/page/suggestion_page";
 import { TabPage } from "../ui/page/tab_page";
 import { TestPage } from "../ui/page/test_page";
 import { UnbuiltPage } from "../ui/page/unbuilt_page";
+import { WebviewPage } from "../ui/page/webview_page";
 
 interface RouteRow {
   readonly name: string;
@@ -86,7 +88,7 @@ const routeTable: readonly RouteRow[] = [
   // "more_desc", "more_image", "more_video": their records
   // "image_detail": ImageDetailArg
   withArg("poster", PosterPageArg, "PosterPageArg", () => <UnbuiltPage name="poster" back />),
-  // "web": WebviewPageArguments
+  withArg("web", WebviewPageArguments, "WebviewPageArguments", (arg) => <WebviewPage arg={arg} />),
 ];
 
 export const Router = {

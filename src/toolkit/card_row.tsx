@@ -1,5 +1,5 @@
 import "swiper/css";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { Swiper as SwiperCore } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 
@@ -19,6 +19,12 @@ interface CardRowProps {
  * on the swiper's own frames: nothing is rebuilt while it does.
  */
 export function CardRow({ cards, viewportFraction, sideScale, onSettle }: CardRowProps): ReactNode {
+  const settled = useRef(0);
+  const settle = (index: number) => {
+    if (index === settled.current) return;
+    settled.current = index;
+    onSettle(index);
+  };
   const scaleCards = (swiper: SwiperCore) => {
     for (const slide of swiper.slides) {
       const away = Math.min(1, Math.abs((slide as HTMLElement & { progress: number }).progress));
@@ -40,7 +46,9 @@ export function CardRow({ cards, viewportFraction, sideScale, onSettle }: CardRo
       onInit={scaleCards}
       onSetTranslate={scaleCards}
       onSetTransition={timeCards}
-      onSlideChangeTransitionEnd={(swiper) => onSettle(swiper.activeIndex)}
+      // Swiper's own slide-change-end event does not come after a swipe; the end of any
+      // move does, with the card it came to rest on.
+      onTransitionEnd={(swiper) => settle(swiper.activeIndex)}
       style={{ width: "100%", height: "100%" }}
     >
       {cards.map((card, index) => (
