@@ -86,7 +86,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
       <div ref={headerRef} style={headerStyle}>
         <RefreshHeader controller={controller} />
       </div>
-      <div ref={scrollerRef} style={scrollerStyle}>
+      <div ref={scrollerRef} className="gl-refresh-rows" style={scrollerStyle}>
         <Virtualizer scrollRef={scrollerRef} data={data} itemSize={itemSize}>
           {(item: T, index: number): ReactElement => (
             <div style={{ height: itemSize, overflow: "hidden" }}>{children(item, index)}</div>
@@ -287,8 +287,8 @@ function bindPull(
     if (event.pointerId !== mouse) return;
     if (move(event, event.clientY) && !dragged) {
       dragged = true;
-      // Captured only once it pulls: a capture from the press would take the click from
-      // the row under the mouse.
+      // Captured once it pulls, not at the press: the click of a captured mouse goes to
+      // the list, so a press that pulled is no tap on the row it is let go over.
       viewport.setPointerCapture(event.pointerId);
     }
   };
@@ -296,7 +296,6 @@ function bindPull(
     if (event.pointerId !== mouse) return;
     mouse = undefined;
     controller.dragEnd();
-    if (dragged) swallowNextClick();
   };
 
   viewport.addEventListener("touchstart", touchStart, { passive: true });
@@ -317,15 +316,4 @@ function bindPull(
     viewport.removeEventListener("pointerup", pointerUp);
     viewport.removeEventListener("pointercancel", pointerUp);
   };
-}
-
-/** A mouse let go after a pull is no tap on the row it ends over. */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener("click", swallow, { capture: true, once: true });
-  // The click, if any, comes in the same task as the release.
-  setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
 }
