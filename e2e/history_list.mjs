@@ -174,6 +174,14 @@ check("a tap on a row opens its result with the server's photo", async () => {
   assert.equal(opened.hasResult, true);
   assert.match(opened.imageUrl, /\/images\/[0-9a-f]{32}\.jpg$/);
   assert.deepEqual([opened.kind, opened.candidates, opened.hasSource], [2, 1, false]);
+  // Slid in, with the scan's photo at its top.
+  await until(
+    () =>
+      document.querySelector('[data-route="result"]')?.getAnimations({ subtree: false }).length ===
+      0,
+  );
+  await frames(2);
+  await shot("07-result-opened.png");
 });
 
 check("a mouse dragged down refreshes, and a drag let go on its row does not open it", async () => {
@@ -214,7 +222,7 @@ check("a device without scans sees the empty view, and a pull up asks for nothin
     p.src.endsWith("icon_empty.png"),
   );
   assert.ok(icon?.width > 0, "the empty picture did not load");
-  await shot("07-empty.png");
+  await shot("08-empty.png");
   await finger.down(187, 600);
   await finger.move(-200);
   await finger.up();
@@ -232,7 +240,7 @@ check("a picture that fails to load leaves the placeholder", async () => {
   const [placeholder, ...others] = await page.evaluate(() => globalThis.historyCheck.pictures());
   assert.deepEqual(others, []);
   assert.ok(placeholder.src.endsWith("placeholder_small.png") && placeholder.width > 0);
-  await shot("08-broken-picture.png");
+  await shot("09-broken-picture.png");
 });
 
 let failed = 1;
