@@ -31,4 +31,8 @@ export const Icons = {
   arrowLeft: glyph("M19.5 12h-15M11 5.5 4.5 12l6.5 6.5"),
   /** A right arrow, shaft and head: one page forward. */
   arrowRight: glyph("M4.5 12h15M13 5.5l6.5 6.5-6.5 6.5"),
+  /** An arrow pointing down; turned, it points up. */
+  arrowDown: glyph("M12 4v15.5M5.5 13l6.5 6.5 6.5-6.5"),
+  done: glyph("M4.5 12.5l5 5 10-11"),
+  failed: glyph("M6 6l12 12M18 6 6 18"),
 };

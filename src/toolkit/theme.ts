@@ -48,6 +48,16 @@ export const theme = {
     activityTick: "#3C3C44",
     /** What stands in place of a web page that cannot be shown. */
     noticeText: darkGrey,
+    /** The history's title and the names in its rows. */
+    historyTitle: darkGrey,
+    /** Behind the rows of the history. */
+    historyList: "rgb(219, 235, 228)",
+    /** When a past scan was made. */
+    historyTime: "#BAC2D1",
+    /** The words under the picture of an empty list. */
+    emptyTips: "#8383B2",
+    /** The status texts and icons of a pull-to-refresh list. */
+    refreshStatus: midGrey,
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.
@@ -66,6 +76,10 @@ export const theme = {
     scanSweepMs: 2000,
     /** The spinner going once round. */
     activityTurnMs: 1000,
+    /** A pulled list gliding back into place, or out to show its refreshing header. */
+    refreshGlideMs: 300,
+    /** How long a list's header says how its refresh ended before it slides away. */
+    refreshResultMs: 500,
   },
 } as const;
 

@@ -5,9 +5,9 @@ import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
+import { HistoryPage } from "./history_page";
 import { HomePage } from "./home_page";
 import { TabPageState } from "./tab_page_state";
-import { UnbuiltPage } from "./unbuilt_page";
 
 interface Tab {
   readonly label: string;
@@ -26,7 +26,7 @@ const tabs: readonly Tab[] = [
   },
   {
     label: "Records",
-    screen: () => <UnbuiltPage name="history" />,
+    screen: () => <HistoryPage />,
     iconSelected: "assets/images/icon_history_light.png",
     icon: "assets/images/icon_history_dark.png",
   },

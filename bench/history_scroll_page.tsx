@@ -1,0 +1,113 @@
+// Runs in Chromium for bench/history_scroll.mjs: the history's list (its rows, its list
+// area, the pull-to-refresh list around them) holding thousands of scans, with the times
+// between its frames written down while it is scrolled.
+import { create } from "@bufbuild/protobuf";
+import { createRoot } from "react-dom/client";
+import { type Result, ResultSchema, ScanType } from "../src/generated/scan_pb";
+import { DesignFrame } from "../src/toolkit/design_frame";
+import { h, w } from "../src/toolkit/design_units";
+import { Navigator } from "../src/toolkit/navigator";
+import { NoAnimRouteBuilder } from "../src/toolkit/page_route";
+import { RefreshController } from "../src/toolkit/refresh_controller";
+import { RefreshList } from "../src/toolkit/refresh_list";
+import { theme } from "../src/toolkit/theme";
+import { historyRowHeight } from "../src/ui/page/history_page";
+import { ScanningHistory } from "../src/ui/widget/scanning_history";
+
+let frameTimes: number[] = [];
+// Each logging run has its own number, so a run stopped and started again within one frame
+// does not leave its old chain of frames writing down too.
+let run = 0;
+
+function logFrames(last: number, own: number) {
+  requestAnimationFrame((now) => {
+    if (own !== run) return;
+    frameTimes.push(now - last);
+    logFrames(now, own);
+  });
+}
+
+const historyScroll = {
+  /** Shows `count` scans whose pictures are `pictureBase` + index + ".jpg". */
+  show(count: number, pictureBase: string): void {
+    const entries: Result[] = Array.from({ length: count }, (_, i) =>
+      create(ResultSchema, {
+        originImageUrl: `${pictureBase}${i}.jpg`,
+        name: `Scan number ${i + 1}`,
+        createdAt: 1_700_000_000 - i * 60,
+        type: ScanType.ScanTypePlant,
+      }),
+    );
+    const controller = new RefreshController();
+    // Nothing is fetched: a pull past either end only shows its status and goes back.
+    const done = () => setTimeout(() => controller.loadComplete(), 100);
+    const refreshed = () => setTimeout(() => controller.refreshCompleted(), 100);
+    document.body.style.margin = "0";
+    const box = document.createElement("div");
+    document.body.append(box);
+    createRoot(box).render(
+      <DesignFrame>
+        <Navigator
+          initialRoute="history"
+          browserBack={false}
+          onGenerateRoute={() =>
+            new NoAnimRouteBuilder(() => (
+              <div
+                style={{
+                  position: "absolute",
+                  top: h(87),
+                  width: w(375),
+                  height: h(643),
+                  boxSizing: "border-box",
+                  padding: `${h(9)} 0`,
+                  background: theme.colors.historyList,
+                }}
+              >
+                <RefreshList
+                  controller={controller}
+                  onRefresh={refreshed}
+                  onLoading={done}
+                  data={entries}
+                  itemSize={historyRowHeight}
+                >
+                  {(entry: Result) => <ScanningHistory entry={entry} />}
+                </RefreshList>
+              </div>
+            ))
+          }
+        />
+      </DesignFrame>,
+    );
+  },
+
+  /** How far the list can scroll, once it is laid out. */
+  async scrollRange(): Promise<number> {
+    for (;;) {
+      const list = document.querySelector<HTMLElement>(".gl-refresh-rows");
+      if (list && list.scrollHeight > list.clientHeight) {
+        return list.scrollHeight - list.clientHeight;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  },
+
+  scrollTop: () => document.querySelector<HTMLElement>(".gl-refresh-rows")?.scrollTop ?? 0,
+
+  /** Rows in the page now. */
+  rowsInPage: () => document.querySelectorAll(".gl-refresh-rows button").length,
+
+  startLogging(): void {
+    frameTimes = [];
+    const own = ++run;
+    requestAnimationFrame((now) => logFrames(now, own));
+  },
+
+  stopLogging(): number[] {
+    run++;
+    return frameTimes;
+  },
+
+  nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
+};
+
+Object.assign(globalThis, { historyScroll });

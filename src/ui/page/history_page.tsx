@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactNode } from "react";
+import { ImageHelper } from "../../config/resource_mananger";
+import { S } from "../../generated/i18n";
+import type { Result } from "../../generated/scan_pb";
+import { h, sp, w } from "../../toolkit/design_units";
+import { RefreshList } from "../../toolkit/refresh_list";
+import { theme } from "../../toolkit/theme";
+import { useScreenState } from "../../toolkit/use_screen_state";
+import { ScanningHistory } from "../widget/scanning_history";
+import { HistoryPageState } from "./history_page_state";
+
+/** Every row of the list is this many logical pixels high. */
+export const historyRowHeight = 100;
+
+const { colors } = theme;
+
+/** The device's past scans, newest first as the service sends them, under a title. */
+export function HistoryPage(): ReactNode {
+  const s = S.of();
+  const [{ entries }, state] = useScreenState((host) => new HistoryPageState(host));
+  return (
+    <div style={{ position: "absolute", inset: 0, background: colors.white }}>
+      <header style={titleBand}>
+        <h1 style={title}>{s.ScanningHistory}</h1>
+      </header>
+      <div style={listArea}>
+        <RefreshList
+          controller={state.controller}
+          onRefresh={state._onRefresh}
+          onLoading={state._onLoading}
+          data={entries}
+          itemSize={historyRowHeight}
+          noMoreData={<EmptyView text={s.tipsEmptyData} />}
+        >
+          {(entry: Result) => <ScanningHistory entry={entry} />}
+        </RefreshList>
+      </div>
+    </div>
+  );
+}
+
+/** What a device without scans sees below the header. */
+function EmptyView({ text }: { readonly text: string }): ReactNode {
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: h(90),
+      }}
+    >
+      {ImageHelper.getAssetImg("assets/images/icon_empty.png", { width: w(90), height: w(90) })}
+      <p
+        style={{
+          margin: `${h(8)} 0 0`,
+          fontFamily: theme.fontFamily,
+          fontSize: sp(14),
+          color: colors.emptyTips,
+        }}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
+
+const titleBand: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: w(375),
+  height: h(87),
+  display: "flex",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  paddingBottom: 10,
+  boxSizing: "border-box",
+};
+
+const title: CSSProperties = {
+  margin: 0,
+  fontFamily: theme.fontFamily,
+  fontSize: sp(20),
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: colors.historyTitle,
+};
+
+const listArea: CSSProperties = {
+  position: "absolute",
+  top: h(87),
+  left: 0,
+  width: w(375),
+  height: h(643),
+  boxSizing: "border-box",
+  padding: `${h(9)} 0`,
+  background: colors.historyList,
+};
