@@ -452,7 +452,14 @@ step("a right-to-left reader sees the home screen on screen, mirrored", async ()
 
 /** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
 async function homeAlone() {
-  await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);
+  await page.waitForFunction(() => {
+    const home = document.querySelector('[role="tabpanel"][aria-label="Home"]');
+    // The tab strip may still be sliding home into view.
+    return (
+      document.querySelectorAll(".gl-route").length === 1 &&
+      home?.getBoundingClientRect().left === 0
+    );
+  });
   await page.getByRole("tab", { name: "Home" }).waitFor();
 }
 
@@ -479,13 +486,13 @@ function topRoute() {
 async function frameAt(matches) {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && matches(new URL(f.url())));
-    if (frame) {
+    const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
+    const frame = await element?.contentFrame();
+    if (frame && matches(new URL(frame.url()))) {
       await frame.waitForLoadState();
       return frame;
     }
-    if (Date.now() > deadline)
-      throw new Error(`no frame at the address wanted: ${page.frames().map((f) => f.url())}`);
+    if (Date.now() > deadline) throw new Error(`the web view stays at ${frame?.url()}`);
     await page.waitForTimeout(100);
   }
 }

@@ -27,6 +27,11 @@ describe("Router.generateRoute", () => {
     ["tab", false],
     ["homePage", false],
     ["crop", true],
+    ["submit", true],
+    ["history", true],
+    ["result", true],
+    ["suggest", true],
+    ["web", true],
   ])("route %s slides in: %s", (name, animated) => {
     expect(Router.generateRoute({ name }).animated).toBe(animated);
   });

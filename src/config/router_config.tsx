@@ -15,6 +15,7 @@ import {
 } from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
+import { HistoryPage } from "../ui/page/history_page";
 import { HomePage } from "../ui/page/home_page";
 import { ResultPage } from "../ui/page/result_page";
 import { SplashPage } from "../ui/page/splash_page";
@@ -79,7 +80,7 @@ const routeTable: readonly RouteRow[] = [
   withArg("camera", CameraPageArg, "CameraPageArg", (arg) => <CameraPage arg={arg} />),
   withArg("crop", CropPageArg, "CropPageArg", (arg) => <CropPage arg={arg} />),
   withArg("submit", CropPageArg, "CropPageArg", (arg) => <SubmitPhotoPage arg={arg} />),
-  // "history"
+  { name: "history", route: () => new PlatformPageRoute(() => <HistoryPage />) },
   withArg("result", ResultPageArg, "ResultPageArg", (arg) => <ResultPage arg={arg} />),
   withArg("suggest", SuggestPageArg, "SuggestPageArg", (arg) => <SuggestionPage arg={arg} />),
   // "share": SharePageArg, tested, not handed on
