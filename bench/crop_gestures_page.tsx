@@ -8,13 +8,15 @@ import { documentsDirectory, writeBytes } from "../src/platform/files";
 
 let state: CropState | undefined;
 let frameTimes: number[] = [];
-let logging = false;
+// Each logging round has its own number, so a frame callback left over from the round before
+// stops instead of running beside the new loop and writing every frame twice.
+let round = 0;
 
-function logFrames(last: number) {
-  if (!logging) return;
+function logFrames(mine: number, last: number) {
   requestAnimationFrame((now) => {
+    if (mine !== round) return;
     frameTimes.push(now - last);
-    logFrames(now);
+    logFrames(mine, now);
   });
 }
 
@@ -44,14 +46,15 @@ const cropGestures = {
 
   startLogging(): void {
     frameTimes = [];
-    logging = true;
-    requestAnimationFrame((now) => logFrames(now));
+    round += 1;
+    const mine = round;
+    requestAnimationFrame((now) => logFrames(mine, now));
   },
 
   /** The logged frame times, once any glide after the gesture is over. */
   async stopLogging(): Promise<number[]> {
     while (state?.isSettling) await new Promise((resolve) => requestAnimationFrame(resolve));
-    logging = false;
+    round += 1;
     return frameTimes;
   },
 
