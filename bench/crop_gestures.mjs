@@ -6,6 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { projectDir } from "../e2e/harness.mjs";
 import { openModulePage } from "../e2e/module_page.mjs";
+import { emulatePhone } from "../e2e/touch.mjs";
 
 const rounds = Number(process.argv[2] ?? 5);
 const budgetMs = 1000 / 60;
@@ -22,16 +23,8 @@ const percentile = (values, p) => {
 
 const { page, close } = await openModulePage("bench/crop_gestures_page.tsx", "cropGestures");
 try {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setDeviceMetricsOverride", {
-    width: 375,
-    height: 812,
-    deviceScaleFactor: 3,
-    // A desktop page keeps its width: as a mobile page without a viewport tag it would be
-    // laid out 980 wide, three times the canvas a phone paints.
-    mobile: false,
-  });
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  // Three device pixels a pixel: the canvas of the densest phones.
+  const cdp = await emulatePhone(page, 3);
   const drawn = await page.evaluate(
     (b64) => globalThis.cropGestures.show(b64),
     photo.toString("base64"),

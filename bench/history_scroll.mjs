@@ -9,6 +9,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { projectDir } from "../e2e/harness.mjs";
 import { openModulePage } from "../e2e/module_page.mjs";
+import { emulatePhone } from "../e2e/touch.mjs";
 
 // React's production build, as a phone runs it: its development build does several times
 // the work per row and would measure itself.
@@ -49,15 +50,7 @@ const percentile = (values, p) => {
 
 const { page, close } = await openModulePage("bench/history_scroll_page.tsx", "historyScroll");
 try {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setDeviceMetricsOverride", {
-    width: 375,
-    height: 812,
-    deviceScaleFactor: 2,
-    // A mobile page without a viewport tag would be laid out 980 wide.
-    mobile: false,
-  });
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  const cdp = await emulatePhone(page);
   await page.evaluate(([n, base]) => globalThis.historyScroll.show(n, base), [scans, pictureBase]);
   const range = await page.evaluate(() => globalThis.historyScroll.scrollRange());
 

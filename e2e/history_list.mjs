@@ -19,6 +19,7 @@ import {
 import { Checks } from "./checks.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
+import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "history"));
 const rowHeight = 100;
@@ -41,15 +42,7 @@ page.on("request", (request) => {
   pagesAsked.push(fromBinary(DetectListRequestSchema, body.subarray(5)).pageNum);
 });
 
-const cdp = await page.context().newCDPSession(page);
-await cdp.send("Emulation.setDeviceMetricsOverride", {
-  width: 375,
-  height: 812,
-  deviceScaleFactor: 2,
-  // As a mobile page without a viewport tag it would be laid out 980 pixels wide.
-  mobile: false,
-});
-await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+const cdp = await emulatePhone(page);
 
 const status = () => page.evaluate(() => globalThis.historyCheck.status());
 const frames = async (count) => {

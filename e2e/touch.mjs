@@ -41,3 +41,20 @@ export function pinch(page, centre, startSpread, factor, steps) {
   });
   return touchGesture(page, [finger(-1), finger(1)], steps);
 }
+
+/**
+ * Makes `page` a 375 × 812 phone screen at `deviceScaleFactor` that takes touch, and returns
+ * its DevTools session. The page stays a desktop page: as a mobile page without a viewport
+ * tag Chromium would lay it out 980 pixels wide.
+ */
+export async function emulatePhone(page, deviceScaleFactor = 2) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: 375,
+    height: 812,
+    deviceScaleFactor,
+    mobile: false,
+  });
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  return cdp;
+}

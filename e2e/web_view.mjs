@@ -14,6 +14,7 @@ import { frameNavigationReportHeader } from "../src/platform/web_view_frame.ts";
 import { Checks } from "./checks.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
+import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "web_view"));
 
@@ -115,14 +116,7 @@ const { page, close } = await openModulePage("e2e/web_view_page.tsx", "webViewCh
   headers: { [frameNavigationReportHeader.name]: frameNavigationReportHeader.value },
 });
 page.setDefaultTimeout(10_000);
-const cdp = await page.context().newCDPSession(page);
-// A phone's screen, laid out as a desktop page.
-await cdp.send("Emulation.setDeviceMetricsOverride", {
-  width: 375,
-  height: 812,
-  deviceScaleFactor: 2,
-  mobile: false,
-});
+const cdp = await emulatePhone(page);
 
 // Through the protocol: Playwright's own screenshot would put its viewport back.
 async function shoot(file) {
