@@ -5,20 +5,10 @@ import { Crop } from "../src/crop/crop";
 import { CropState } from "../src/crop/crop_state";
 import { AppFile } from "../src/platform/app_file";
 import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { FrameLog } from "./frame_log";
 
 let state: CropState | undefined;
-let frameTimes: number[] = [];
-// Each logging round has its own number, so a frame callback left over from the round before
-// stops instead of running beside the new loop and writing every frame twice.
-let round = 0;
-
-function logFrames(mine: number, last: number) {
-  requestAnimationFrame((now) => {
-    if (mine !== round) return;
-    frameTimes.push(now - last);
-    logFrames(mine, now);
-  });
-}
+const frames = new FrameLog();
 
 const cropGestures = {
   /** Shows `base64` (a JPEG) in the crop view; resolves once it is laid out. */
@@ -44,18 +34,12 @@ const cropGestures = {
     return { width: shown.image?.source.width ?? 0, height: shown.image?.source.height ?? 0 };
   },
 
-  startLogging(): void {
-    frameTimes = [];
-    round += 1;
-    const mine = round;
-    requestAnimationFrame((now) => logFrames(mine, now));
-  },
+  startLogging: (): void => frames.start(),
 
   /** The logged frame times, once any glide after the gesture is over. */
   async stopLogging(): Promise<number[]> {
     while (state?.isSettling) await new Promise((resolve) => requestAnimationFrame(resolve));
-    round += 1;
-    return frameTimes;
+    return frames.stop();
   },
 
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),

@@ -13,19 +13,9 @@ import { RefreshList } from "../src/toolkit/refresh_list";
 import { theme } from "../src/toolkit/theme";
 import { historyRowHeight } from "../src/ui/page/history_page";
 import { ScanningHistory } from "../src/ui/widget/scanning_history";
+import { FrameLog } from "./frame_log";
 
-let frameTimes: number[] = [];
-// Each logging run has its own number, so a run stopped and started again within one frame
-// does not leave its old chain of frames writing down too.
-let run = 0;
-
-function logFrames(last: number, own: number) {
-  requestAnimationFrame((now) => {
-    if (own !== run) return;
-    frameTimes.push(now - last);
-    logFrames(now, own);
-  });
-}
+const frames = new FrameLog();
 
 const historyScroll = {
   /** Shows `count` scans whose pictures are `pictureBase` + index + ".jpg". */
@@ -96,16 +86,8 @@ const historyScroll = {
   /** Rows in the page now. */
   rowsInPage: () => document.querySelectorAll(".gl-refresh-rows button").length,
 
-  startLogging(): void {
-    frameTimes = [];
-    const own = ++run;
-    requestAnimationFrame((now) => logFrames(now, own));
-  },
-
-  stopLogging(): number[] {
-    run++;
-    return frameTimes;
-  },
+  startLogging: (): void => frames.start(),
+  stopLogging: (): number[] => frames.stop(),
 
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
 };

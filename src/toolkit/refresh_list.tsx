@@ -123,6 +123,9 @@ const statusStyle: CSSProperties = {
   color: theme.colors.refreshStatus,
   fontFamily: theme.fontFamily,
   fontSize: 14,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
 };
 
 const statusGlyph: Partial<Record<RefreshStatus, ReactNode>> = {
@@ -146,9 +149,6 @@ const RefreshHeader = memo(function RefreshHeader({
       style={{
         ...statusStyle,
         height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         gap: 10,
       }}
     >
@@ -178,9 +178,6 @@ const RefreshFooter = memo(function RefreshFooter({
       style={{
         ...statusStyle,
         height: footerHeight,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
       }}
     >
       {footerContent(footer, noMoreData)}
