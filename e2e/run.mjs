@@ -346,6 +346,7 @@ step(
     const row = page.getByRole("button", { name: /Giraffe/ }).first();
     await row.waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: /Dog/ }).first().waitFor();
+    await tabInView("Records");
     await page.screenshot({ path: join(screens, "10-records.png") });
     await row.click();
     await page.locator('[data-route="result"]').waitFor();
@@ -452,15 +453,18 @@ step("a right-to-left reader sees the home screen on screen, mirrored", async ()
 
 /** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
 async function homeAlone() {
-  await page.waitForFunction(() => {
-    const home = document.querySelector('[role="tabpanel"][aria-label="Home"]');
-    // The tab strip may still be sliding home into view.
-    return (
-      document.querySelectorAll(".gl-route").length === 1 &&
-      home?.getBoundingClientRect().left === 0
-    );
-  });
-  await page.getByRole("tab", { name: "Home" }).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);
+  await tabInView("Home");
+}
+
+/** Waits until the tab strip has stopped sliding with the tab `name` in full view. */
+async function tabInView(name) {
+  await page.waitForFunction(
+    (label) =>
+      document.querySelector(`[role="tabpanel"][aria-label="${label}"]`)?.getBoundingClientRect()
+        .left === 0,
+    name,
+  );
 }
 
 /** Waits until exactly `count` camera streams are live; a released camera stops at once. */
