@@ -10,7 +10,7 @@ import type {
   WebViewListener,
   WebViewOptions,
   WebViewPlatform,
-} from "./web_view";
+} from "./web_view_platform";
 
 /**
  * Forms may be sent, as in a web view, but no script runs, and the pages get an opaque

@@ -1,5 +1,6 @@
 import { openInSystemBrowser } from "../../platform/system_browser";
-import { createWebView, type WebViewController } from "../../platform/web_view";
+import { createWebView } from "../../platform/web_view";
+import type { WebViewController } from "../../platform/web_view_platform";
 import type { ScreenHost } from "../../toolkit/screen_state";
 import { ScreenState } from "../../toolkit/screen_state";
 import { logLine } from "../../utils/print_util";
