@@ -148,3 +148,27 @@ export function scanBandSweep() {
     };
   });
 }
+
+/**
+ * A share sheet where the browser has none (Chromium on Linux): it takes image files and
+ * keeps each one handed to it, as base64, for the run to open. Runs before the app's scripts.
+ */
+export function standInShareSheet() {
+  if (typeof navigator.share === "function") return;
+  window.glimmoraShared = [];
+  const images = (data) =>
+    Array.isArray(data?.files) && data.files.every((file) => file.type.startsWith("image/"));
+  Object.defineProperty(Navigator.prototype, "canShare", { value: images, configurable: true });
+  Object.defineProperty(Navigator.prototype, "share", {
+    configurable: true,
+    value: async (data) => {
+      if (!images(data)) throw new TypeError("the stand-in sheet takes image files only");
+      for (const file of data.files) {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = "";
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        window.glimmoraShared.push({ name: file.name, type: file.type, base64: btoa(text) });
+      }
+    },
+  });
+}

@@ -1,6 +1,6 @@
 // Browser run: the built app and the reference service on free ports, Chromium with its fake
 // camera streaming a real photo, and one user going from the splash to a photo on disk.
-import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -25,6 +25,7 @@ import {
   previewPicture,
   recordCameraStreams,
   scanBandSweep,
+  standInShareSheet,
 } from "./page_probes.mjs";
 import { drag, pinch } from "./touch.mjs";
 
@@ -93,6 +94,7 @@ step("the splash screen registers the device and opens the home tab", async () =
   });
   await context.grantPermissions(["camera"], { origin });
   await context.addInitScript(recordCameraStreams);
+  await context.addInitScript(standInShareSheet);
   page = await context.newPage();
   page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
   // Registration waits until the splash screen has been photographed, so the picture shows
@@ -334,6 +336,71 @@ step(
     await page.getByRole("heading", { name: second }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
+  },
+);
+
+step(
+  "Make a poster shows each design; sharing hands over the poster area as a PNG with the picture, and save says so",
+  async () => {
+    await page.getByRole("button", { name: "Make a poster" }).click();
+    const poster = page.locator('[data-route="poster"]');
+    await poster.waitFor();
+    await page.waitForFunction(() => !document.querySelector(".gl-route-entering"));
+    const reference = await poster.locator("img[crossorigin]").first().getAttribute("src");
+    for (const design of [1, 2, 3, 4]) {
+      await page.getByRole("button", { name: `Poster ${design}` }).click();
+      await poster.locator(`[data-design="${design}"] img[crossorigin]`).waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-route="poster"] img')].every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      );
+      await page.screenshot({ path: join(screens, `12-poster-${design}.png`) });
+    }
+    const area = await poster.locator("[data-repaint-boundary]").boundingBox();
+    await page.getByRole("button", { name: "Share on" }).click();
+    await page.waitForFunction(() => window.glimmoraShared?.length === 1);
+    const [shared] = await page.evaluate(() => window.glimmoraShared);
+    const png = Buffer.from(shared.base64, "base64");
+    writeFileSync(join(screens, "13-shared-poster.png"), png);
+    const { width, height, format } = await sharp(png).metadata();
+    if (format !== "png" || width !== area.width || height !== area.height) {
+      throw new Error(
+        `shared a ${format} of ${width} × ${height} for an area of ${area.width} × ${area.height}`,
+      );
+    }
+    // Above the white card of the fourth design the poster is the picture, cut to cover.
+    const picture = Buffer.from(await (await fetch(reference)).arrayBuffer());
+    const band = { left: 0, top: 0, width, height: 140 };
+    const expected = await sharp(picture)
+      .resize(width, 498, { fit: "cover" })
+      .extract(band)
+      .toBuffer();
+    const shown = await sharp(png).extract(band).toBuffer();
+    const distance = await pictureDistance(shown, expected);
+    const blank = await pictureDistance(
+      shown,
+      await sharp({ create: { ...band, channels: 3, background: "#fff" } })
+        .png()
+        .toBuffer(),
+    );
+    console.log(
+      `  the shared poster's picture is ${distance.toFixed(1)} from the reference, ${blank.toFixed(1)} from white`,
+    );
+    if (distance > 12 || blank < 3 * distance)
+      throw new Error("the shared poster does not show the picture");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByText("Saved.", { exact: true }).waitFor();
+    const saved = await download;
+    if (
+      !/^\d+\.png$/.test(saved.suggestedFilename()) ||
+      saved.suggestedFilename() === shared.name
+    ) {
+      throw new Error(`saved ${saved.suggestedFilename()} after sharing ${shared.name}`);
+    }
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route="poster"]'));
     await page.getByRole("button", { name: "Back" }).click();
     await homeAlone();
   },

@@ -53,27 +53,79 @@ export const ImageHelper = {
   /**
    * A picture from the network through the browser's cache. Nothing shows
    * until it has loaded, nor if it fails; an empty address gives an empty box
-   * and no request.
+   * and no request. `cors` fetches it as a CORS request, which a capture of the
+   * region needs; `loading` stands in its place until it has loaded.
    */
-  getNetImage(url: string | undefined, { w, h }: { w?: Length; h?: Length } = {}): ReactNode {
+  getNetImage(
+    url: string | undefined,
+    {
+      w,
+      h,
+      fit = "fitWidth",
+      cors = false,
+      loading,
+    }: { w?: Length; h?: Length; fit?: BoxFit; cors?: boolean; loading?: ReactNode } = {},
+  ): ReactNode {
     if (!url) return <span style={{ display: "block", width: w, height: h }} />;
     return (
-      <span
-        style={{ display: "flex", alignItems: "center", overflow: "hidden", width: w, height: h }}
-      >
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ width: "100%", height: "auto", display: "block" }}
-          onError={(event) => {
-            event.currentTarget.style.visibility = "hidden";
-          }}
-        />
-      </span>
+      <NetImage
+        key={url}
+        url={url}
+        box={{ width: w, height: h }}
+        fit={fit}
+        cors={cors}
+        loading={loading}
+      />
     );
   },
 };
+
+function NetImage(props: {
+  url: string;
+  box: CSSProperties;
+  fit: BoxFit;
+  cors: boolean;
+  loading: ReactNode;
+}) {
+  const { url, box, fit, cors, loading } = props;
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  // Fitted to its width, a picture keeps its ratio and is centred across the box's height.
+  const picture: CSSProperties =
+    fit === "fitWidth"
+      ? { width: "100%", height: "auto" }
+      : { width: "100%", height: "100%", objectFit: objectFit[fit] };
+  return (
+    <span
+      style={{
+        ...box,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        position: "relative",
+      }}
+    >
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        {...(cors ? { crossOrigin: "anonymous" as const } : {})}
+        style={{
+          ...picture,
+          display: "block",
+          visibility: state === "loaded" ? undefined : "hidden",
+        }}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+      {state === "loading" && loading !== undefined ? (
+        <span style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          {loading}
+        </span>
+      ) : null}
+    </span>
+  );
+}
 
 /**
  * Shows the file once its bytes are at hand, and lets the address go with the picture.

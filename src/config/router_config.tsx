@@ -17,13 +17,13 @@ import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
 import { HistoryPage } from "../ui/page/history_page";
 import { HomePage } from "../ui/page/home_page";
+import { PosterPage } from "../ui/page/poster_page";
 import { ResultPage } from "../ui/page/result_page";
 import { SplashPage } from "../ui/page/splash_page";
 import { SubmitPhotoPage } from "../ui/page/submit_photo_page";
 import { SuggestionPage } from "../ui/page/suggestion_page";
 import { TabPage } from "../ui/page/tab_page";
 import { TestPage } from "../ui/page/test_page";
-import { UnbuiltPage } from "../ui/page/unbuilt_page";
 import { WebviewPage } from "../ui/page/webview_page";
 
 interface RouteRow {
@@ -88,7 +88,7 @@ const routeTable: readonly RouteRow[] = [
   // "desc_detail": DescDetailPageArg
   // "more_desc", "more_image", "more_video": their records
   // "image_detail": ImageDetailArg
-  withArg("poster", PosterPageArg, "PosterPageArg", () => <UnbuiltPage name="poster" back />),
+  withArg("poster", PosterPageArg, "PosterPageArg", (arg) => <PosterPage arg={arg} />),
   withArg("web", WebviewPageArguments, "WebviewPageArguments", (arg) => <WebviewPage arg={arg} />),
 ];
 

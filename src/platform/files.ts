@@ -96,6 +96,15 @@ export async function makeDirectories(path: string): Promise<void> {
   }
 }
 
+/** Whether a file or folder is at `path`. */
+export async function pathExists(path: string): Promise<boolean> {
+  const location = await located(path);
+  return fileStoreEdge.current.stat(location).then(
+    () => true,
+    () => false,
+  );
+}
+
 /**
  * An address an <img> can load. On the web it is an object URL made from the bytes, which
  * the caller hands back to `releaseFileUrl` when the picture goes away.

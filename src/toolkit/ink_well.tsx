@@ -11,6 +11,8 @@ interface InkWellProps {
   /** For tab buttons: `role="tab"` with its selected state. */
   readonly role?: "tab" | undefined;
   readonly selected?: boolean | undefined;
+  /** For one choice of several shown side by side: whether it is the one chosen. */
+  readonly pressed?: boolean | undefined;
 }
 
 interface Splash {
@@ -27,7 +29,7 @@ let nextSplash = 1;
  * point. It is a real button, so keyboard and screen-reader users can use it.
  */
 export function InkWell(props: InkWellProps): ReactNode {
-  const { onTap, children, label, className, style, role, selected } = props;
+  const { onTap, children, label, className, style, role, selected, pressed } = props;
   const [splashes, setSplashes] = useState<readonly Splash[]>([]);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
@@ -50,6 +52,7 @@ export function InkWell(props: InkWellProps): ReactNode {
       style={style}
       aria-label={label}
       {...(role === "tab" ? { role, "aria-selected": selected === true } : {})}
+      {...(pressed === undefined ? {} : { "aria-pressed": pressed })}
       onPointerDown={onPointerDown}
       onClick={onTap}
     >

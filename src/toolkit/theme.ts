@@ -58,6 +58,14 @@ export const theme = {
     emptyTips: "#8383B2",
     /** The status texts and icons of a pull-to-refresh list. */
     refreshStatus: midGrey,
+    /** The candidate's name on a poster, and the poster chooser's heading. */
+    posterName: darkGrey,
+    /** The small bar between a poster's picture and its text. */
+    posterPill: "#858E95",
+    /** The brand's slogan on a poster, and the frame round the chosen design. */
+    posterSlogan: "#B3E3CD",
+    /** The label of the share button. */
+    shareLabel: "#FFFEFE",
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.

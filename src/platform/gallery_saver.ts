@@ -1,0 +1,22 @@
+import { downloadFile, namedFile } from "./downloads";
+import { readBytes } from "./files";
+import { PlatformEdge } from "./platform_edge";
+
+export interface GallerySaver {
+  /** Copies the picture file at `path` (a full path under the documents directory). */
+  saveImage(path: string): Promise<void>;
+}
+
+/**
+ * A browser has no photo gallery: the picture goes to the downloads, where the system's
+ * photo apps pick it up. A native build puts a media plugin here.
+ */
+export const gallerySaverEdge = new PlatformEdge<GallerySaver>(() => ({
+  async saveImage(path) {
+    downloadFile(namedFile(await readBytes(path), path, "image/png"));
+  },
+}));
+
+export function saveImageToGallery(path: string): Promise<void> {
+  return gallerySaverEdge.current.saveImage(path);
+}
