@@ -320,6 +320,11 @@ function buildShare(state: PosterPageState): ReactNode {
   );
 }
 
+/** The white chevron, with a soft shadow so it still shows over the white designs. */
 function createTopBack(): ReactNode {
-  return <TopBack />;
+  return (
+    <div style={{ filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))" }}>
+      <TopBack />
+    </div>
+  );
 }
