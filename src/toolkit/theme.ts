@@ -65,6 +65,8 @@ export const theme = {
     ink: black,
     /** Between the rows of a list on a white page, and behind pictures still loading. */
     whitePageDivider: "#F7F8F8",
+    /** Behind the running time on a video's still. */
+    videoDurationGround: "rgba(0, 0, 0, 0.6)",
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.
