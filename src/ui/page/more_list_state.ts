@@ -22,6 +22,7 @@ export interface MoreListView<T> {
  */
 export class MoreListState<A, T> extends ScreenState<MoreListView<T>> {
   readonly controller: RefreshController;
+  /** The number of the last page asked for. */
   private pageNumber = 1;
   /** How many pages the items shown run to: a failed fetch goes back to it. */
   private pagesShown = 0;
@@ -34,11 +35,6 @@ export class MoreListState<A, T> extends ScreenState<MoreListView<T>> {
   ) {
     super(host, { items: [] });
     this.controller = new RefreshController({ initialRefresh: true, clock });
-  }
-
-  /** The number of the last page asked for. */
-  get current(): number {
-    return this.pageNumber;
   }
 
   readonly _onRefresh = async (): Promise<void> => {
