@@ -2,6 +2,12 @@
 
 export class Checks {
   #checks = [];
+  #pageErrors = [];
+
+  /** Counts what `page` throws from now on, uncaught, as one more failure of the run. */
+  watch(page) {
+    page.on("pageerror", (error) => this.#pageErrors.push(error.message));
+  }
 
   /** Adds a check to run later, in the order added. */
   add(name, run) {
@@ -32,6 +38,10 @@ export class Checks {
       }
     }
     this.summary = `${this.#checks.length - failed - skipped} passed, ${failed} failed${skipped ? `, ${skipped} not run` : ""}`;
+    if (this.#pageErrors.length > 0) {
+      console.log(`✗ the page reported errors: ${this.#pageErrors.join("; ")}`);
+      failed++;
+    }
     return failed;
   }
 }

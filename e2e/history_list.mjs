@@ -6,7 +6,6 @@
 // view, and a picture that fails shows the placeholder. Screenshots: test-results/history/.
 //   tsx e2e/history_list.mjs
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import sharp from "sharp";
@@ -19,6 +18,7 @@ import {
 import { Checks } from "./checks.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
+import { phoneDriver } from "./phone_driver.mjs";
 import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "history"));
@@ -28,8 +28,6 @@ const scans = 60;
 
 const { page, close } = await openModulePage("e2e/history_list_page.tsx", "historyCheck");
 let service;
-const failures = [];
-page.on("pageerror", (error) => failures.push(error.message));
 
 /** The pages the screen asked the service for, in order. */
 const pagesAsked = [];
@@ -45,35 +43,7 @@ page.on("request", (request) => {
 const cdp = await emulatePhone(page);
 
 const status = () => page.evaluate(() => globalThis.historyCheck.status());
-const frames = async (count) => {
-  for (let i = 0; i < count; i++) await page.evaluate(() => globalThis.historyCheck.nextFrame());
-};
-const until = (predicate, arg) => page.waitForFunction(predicate, arg, { timeout: 10_000 });
-// Through the protocol: the page's own screenshot would put back its desktop viewport first.
-const shot = async (name) => {
-  const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
-  writeFileSync(join(shots, name), Buffer.from(data, "base64"));
-};
-
-/** One finger: lands, moves in steps of a frame each, lifts. */
-const finger = {
-  at: { x: 0, y: 0 },
-  async down(x, y) {
-    this.at = { x, y };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  },
-  async move(dy, steps = 20) {
-    const from = this.at.y;
-    for (let step = 1; step <= steps; step++) {
-      this.at = { x: this.at.x, y: from + (dy * step) / steps };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [this.at] });
-      await frames(1);
-    }
-  },
-  async up() {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  },
-};
+const { frames, until, shot, finger } = phoneDriver(page, cdp, shots);
 
 /** Shows the history of `token` and waits for its first refresh to be over. */
 async function showHistory(token) {
@@ -87,6 +57,7 @@ async function showHistory(token) {
 }
 
 const checks = new Checks();
+checks.watch(page);
 const check = (name, run) => checks.add(name, run);
 const tokens = {};
 
@@ -262,10 +233,6 @@ try {
     );
   }
   failed = await checks.run({ stopAtFailure: true, onFailure: () => shot("failure.png") });
-  if (failures.length > 0) {
-    console.log(`✗ the page reported errors: ${failures.join("; ")}`);
-    failed++;
-  }
 } finally {
   await close();
   await service?.stop();

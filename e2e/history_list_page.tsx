@@ -116,8 +116,6 @@ const historyCheck = {
     const list = scroller();
     if (list) list.scrollTop = list.scrollHeight;
   },
-
-  nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
 };
 
 export type HistoryCheck = typeof historyCheck;

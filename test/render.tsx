@@ -8,6 +8,7 @@ import type { S } from "../src/generated/i18n";
 import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
+import { NoAnimRouteBuilder } from "../src/toolkit/page_route";
 import type { RouteStack } from "../src/toolkit/route_stack";
 import { clearToasts } from "../src/toolkit/toast";
 
@@ -15,6 +16,8 @@ export interface RenderRouteOptions {
   readonly arg?: unknown;
   /** The catalogue in force; the one the browser's language resolves to when not given. */
   readonly catalogue?: S;
+  /** Screens by route name, ahead of the route table's; each appears at once. */
+  readonly screens?: Readonly<Record<string, (arg: unknown) => ReactNode>>;
 }
 
 export interface RenderedRoute extends RenderResult {
@@ -47,7 +50,7 @@ function LocaleHolder({ initial, children }: { initial: S | undefined; children:
 /**
  * Mounts the app's route stack on route `name`, inside the locale and design
  * frame the app uses, at the 375 × 812 design size. Later navigation goes
- * through the real route table.
+ * through the real route table, but for the screens the options name.
  */
 export function renderRoute(name: string, options: RenderRouteOptions = {}): RenderedRoute {
   clearToasts();
@@ -59,7 +62,11 @@ export function renderRoute(name: string, options: RenderRouteOptions = {}): Ren
         <Navigator
           initialRoute={name}
           initialArgument={options.arg}
-          onGenerateRoute={Router.generateRoute}
+          onGenerateRoute={(settings) => {
+            const screen = options.screens?.[settings.name];
+            if (!screen) return Router.generateRoute(settings);
+            return new NoAnimRouteBuilder(() => screen(settings.arguments));
+          }}
           browserBack={false}
           onStack={(s) => {
             stack = s;

@@ -34,5 +34,7 @@ export const Icons = {
   /** An arrow pointing down; turned, it points up. */
   arrowDown: glyph("M12 4v15.5M5.5 13l6.5 6.5 6.5-6.5"),
   done: glyph("M4.5 12.5l5 5 10-11"),
+  /** Two arrows chasing each other round: pull to renew. */
+  renew: glyph("M5 12a7 7 0 0 1 12-4.9M17.5 3v4.5H13M19 12a7 7 0 0 1-12 4.9M6.5 21v-4.5H11"),
   failed: glyph("M6 6l12 12M18 6 6 18"),
 };

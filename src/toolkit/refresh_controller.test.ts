@@ -173,6 +173,13 @@ describe("pulling up past the end", () => {
     expect([footer(), calls]).toEqual([LoadStatus.loading, ["load", "load"]]);
   });
 
+  it("asked to load again after a failure, loads as a pull would", () => {
+    drag(0, -200, atEnd);
+    controller.loadFailed();
+    controller.requestLoad();
+    expect([footer(), calls]).toEqual([LoadStatus.loading, ["load", "load"]]);
+  });
+
   it("a list shorter than its box pulls both ways", () => {
     const both = { atStart: true, atEnd: true };
     drag(0, -200, both);
@@ -195,6 +202,19 @@ describe("one thing at a time", () => {
     const statuses = controller.snapshot;
     const outcomes = drag(0, toY, edges);
     expect(outcomes.every((o) => !o.pulled)).toBe(true);
+    expect(calls).toEqual(callsBefore);
+    expect(controller.snapshot).toBe(statuses);
+  });
+
+  it.each([
+    ["with nothing more to load", () => controller.loadNoData()],
+    ["while refreshing", () => controller.requestRefresh()],
+    ["while loading", () => drag(0, -200, atEnd)],
+  ])("asked to load %s, does nothing", (_, arrange) => {
+    arrange();
+    const callsBefore = [...calls];
+    const statuses = controller.snapshot;
+    controller.requestLoad();
     expect(calls).toEqual(callsBefore);
     expect(controller.snapshot).toBe(statuses);
   });

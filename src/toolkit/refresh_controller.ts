@@ -165,6 +165,13 @@ export class RefreshController {
     this.actions?.onRefresh();
   }
 
+  /** Shows the loading footer and loads, as a pull up would, when a pull up could. */
+  requestLoad(): void {
+    if (!this.canLoad) return;
+    this.setStatuses({ footer: LoadStatus.loading });
+    this.actions?.onLoading();
+  }
+
   refreshCompleted(): void {
     this.endRefresh(RefreshStatus.completed);
   }

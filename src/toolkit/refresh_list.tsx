@@ -8,43 +8,34 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Virtualizer } from "virtua";
-import { ActivityIndicator } from "./activity_indicator";
 import { animationFrames, type FrameClock } from "./frame_clock";
-import { Icons } from "./icons";
-import {
-  LoadStatus,
-  type RefreshController,
-  RefreshStatus,
-  refreshLayout,
-  type ScrollEdges,
-} from "./refresh_controller";
-import { theme } from "./theme";
+import { type RefreshController, refreshLayout, type ScrollEdges } from "./refresh_controller";
+import { classicFooter, type FooterLook, RefreshFooter } from "./refresh_footer";
+import { classicHeader, type RefreshHeaderStyle } from "./refresh_header";
 
-const { headerHeight, footerHeight } = refreshLayout;
+const { headerHeight } = refreshLayout;
 
-/** The header's words for each status. */
-export const refreshTexts: Readonly<Record<RefreshStatus, string>> = {
-  [RefreshStatus.idle]: "Pull down to refresh",
-  [RefreshStatus.canRefresh]: "Release to refresh",
-  [RefreshStatus.refreshing]: "Refreshing…",
-  [RefreshStatus.completed]: "Refresh completed",
-  [RefreshStatus.failed]: "Refresh failed",
-};
-
-export const loadFailedText = "Load failed";
+/** Space between two rows, in logical pixels, filled with `color` when given. */
+export interface RowGap {
+  readonly size: number;
+  readonly color?: string;
+}
 
 interface RefreshListProps<T> {
   readonly controller: RefreshController;
   /** Pulled down far enough and let go, or the controller's initial refresh. */
   readonly onRefresh: () => unknown;
-  /** Pulled up far enough past the end and let go. */
+  /** Pulled up far enough past the end and let go, or a retry. */
   readonly onLoading: () => unknown;
   readonly data: readonly T[];
-  /** The height of every row, in logical pixels. */
+  /** The height of every row, in logical pixels, without the gap above it. */
   readonly itemSize: number;
   readonly children: (item: T, index: number) => ReactNode;
-  /** What the footer shows when there is nothing more to load. */
-  readonly noMoreData?: ReactNode;
+  readonly header?: RefreshHeaderStyle;
+  readonly footer?: FooterLook;
+  readonly gap?: RowGap;
+  /** Space above the first row and below the last, in logical pixels. */
+  readonly padding?: { readonly top: number; readonly bottom: number };
 }
 
 /**
@@ -55,7 +46,8 @@ interface RefreshListProps<T> {
  * transform, so no pull rebuilds anything but the header or footer whose words change.
  */
 export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
-  const { controller, data, itemSize, children, noMoreData } = props;
+  const { controller, data, itemSize, children } = props;
+  const { header = classicHeader, footer = classicFooter, gap, padding } = props;
   const viewportRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -65,10 +57,10 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
 
   useEffect(() => {
     const viewport = viewportRef.current;
-    const header = headerRef.current;
+    const headerBox = headerRef.current;
     const scroller = scrollerRef.current;
-    if (!viewport || !header || !scroller) return;
-    const stopPainting = paintOffsets(controller, header, scroller);
+    if (!viewport || !headerBox || !scroller) return;
+    const stopPainting = paintOffsets(controller, header, headerBox, scroller);
     const unbind = bindPull(viewport, scroller, controller);
     const detach = controller.attach({
       onRefresh: () => actions.current.onRefresh(),
@@ -79,20 +71,37 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
       unbind();
       stopPainting();
     };
-  }, [controller]);
+  }, [controller, header]);
 
+  const gapSize = gap?.size ?? 0;
+  const rowStyle = (index: number): CSSProperties => {
+    if (index === 0 || gapSize === 0) return { height: itemSize, overflow: "hidden" };
+    return {
+      height: itemSize + gapSize,
+      overflow: "hidden",
+      boxSizing: "border-box",
+      borderTop: `${gapSize}px solid ${gap?.color ?? "transparent"}`,
+    };
+  };
   return (
     <div ref={viewportRef} style={{ position: "relative", overflow: "hidden", height: "100%" }}>
       <div ref={headerRef} style={headerStyle}>
-        <RefreshHeader controller={controller} />
+        <RefreshHeader controller={controller} look={header} />
       </div>
       <div ref={scrollerRef} className="gl-refresh-rows" style={scrollerStyle}>
-        <Virtualizer scrollRef={scrollerRef} data={data} itemSize={itemSize}>
+        {padding ? <div style={{ height: padding.top }} /> : null}
+        <Virtualizer
+          scrollRef={scrollerRef}
+          data={data}
+          itemSize={itemSize + gapSize}
+          startMargin={padding?.top ?? 0}
+        >
           {(item: T, index: number): ReactElement => (
-            <div style={{ height: itemSize, overflow: "hidden" }}>{children(item, index)}</div>
+            <div style={rowStyle(index)}>{children(item, index)}</div>
           )}
         </Virtualizer>
-        <RefreshFooter controller={controller} noMoreData={noMoreData} />
+        {padding ? <div style={{ height: padding.bottom }} /> : null}
+        <RefreshFooter controller={controller} look={footer} />
       </div>
     </div>
   );
@@ -119,93 +128,26 @@ const scrollerStyle: CSSProperties = {
   willChange: "transform",
 };
 
-const statusStyle: CSSProperties = {
-  color: theme.colors.refreshStatus,
-  fontFamily: theme.fontFamily,
-  fontSize: 14,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-const statusGlyph: Partial<Record<RefreshStatus, ReactNode>> = {
-  [RefreshStatus.idle]: Icons.arrowDown,
-  [RefreshStatus.canRefresh]: (
-    <span style={{ display: "flex", rotate: "180deg" }}>{Icons.arrowDown}</span>
-  ),
-  [RefreshStatus.completed]: Icons.done,
-  [RefreshStatus.failed]: Icons.failed,
-};
-
 const RefreshHeader = memo(function RefreshHeader({
   controller,
+  look,
 }: {
   readonly controller: RefreshController;
+  readonly look: RefreshHeaderStyle;
 }): ReactNode {
   const { header } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { Content } = look;
   return (
-    <div
-      role="status"
-      style={{
-        ...statusStyle,
-        height: "100%",
-        gap: 10,
-      }}
-    >
-      <span style={{ display: "flex" }}>
-        {header === RefreshStatus.refreshing ? (
-          <ActivityIndicator radius="10px" />
-        ) : (
-          statusGlyph[header]
-        )}
-      </span>
-      <span>{refreshTexts[header]}</span>
+    <div role="status" style={{ position: "relative", height: "100%" }}>
+      <Content status={header} offset={controller.offset} />
     </div>
   );
 });
-
-const RefreshFooter = memo(function RefreshFooter({
-  controller,
-  noMoreData,
-}: {
-  readonly controller: RefreshController;
-  readonly noMoreData: ReactNode;
-}): ReactNode {
-  const { footer } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return (
-    <div
-      role="status"
-      style={{
-        ...statusStyle,
-        height: footerHeight,
-      }}
-    >
-      {footerContent(footer, noMoreData)}
-    </div>
-  );
-});
-
-function footerContent(footer: LoadStatus, noMoreData: ReactNode): ReactNode {
-  switch (footer) {
-    case LoadStatus.loading:
-      return <ActivityIndicator radius="10px" />;
-    case LoadStatus.failed:
-      return loadFailedText;
-    case LoadStatus.noMore:
-      return (
-        // Laid over the footer from its top, as tall as it needs: the slot is the owner's.
-        <div style={{ alignSelf: "stretch", width: "100%", position: "relative" }}>
-          <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>{noMoreData}</div>
-        </div>
-      );
-    default:
-      return "";
-  }
-}
 
 /** Moves the header and the rows by the controller's offset, once a frame at most. */
 function paintOffsets(
   controller: RefreshController,
+  look: RefreshHeaderStyle,
   header: HTMLElement,
   scroller: HTMLElement,
   clock: FrameClock = animationFrames,
@@ -217,7 +159,7 @@ function paintOffsets(
     const offset = controller.offset;
     if (offset === painted) return;
     painted = offset;
-    header.style.transform = `translate3d(0, ${offset - headerHeight}px, 0)`;
+    look.paint(header, offset);
     scroller.style.transform = offset === 0 ? "" : `translate3d(0, ${offset}px, 0)`;
   };
   const unsubscribe = controller.subscribeOffset(() => {

@@ -7,6 +7,7 @@
 const midGrey = "#9E9E9E";
 const paleGrey = "#C3C7C5";
 const darkGrey = "#3E3D3D";
+const black = "#000000";
 
 export const theme = {
   colors: {
@@ -37,7 +38,7 @@ export const theme = {
     /** Behind the photo a match is suggested for. */
     suggestGround: midGrey,
     /** What is typed into a text field. */
-    fieldText: "#000000",
+    fieldText: black,
     /** A text field's hint while it is empty. */
     fieldHint: paleGrey,
     /** The outline of a text field without the focus; with it, the outline is the primary colour. */
@@ -66,6 +67,14 @@ export const theme = {
     posterSlogan: "#B3E3CD",
     /** The label of the share button. */
     shareLabel: "#FFFEFE",
+    /** The drop a list's water-drop header stretches while it is pulled. */
+    waterDrop: midGrey,
+    /** Titles, texts and the back arrow on a white page. */
+    ink: black,
+    /** Between the rows of a list on a white page, and behind pictures still loading. */
+    whitePageDivider: "#F7F8F8",
+    /** Behind the running time on a video's still. */
+    videoDurationGround: "rgba(0, 0, 0, 0.6)",
   },
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
   // Japanese and Korean included.

@@ -3,6 +3,8 @@ import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
 import { h, sp, w } from "../../toolkit/design_units";
+import { LoadStatus } from "../../toolkit/refresh_controller";
+import { classicFooter } from "../../toolkit/refresh_footer";
 import { RefreshList } from "../../toolkit/refresh_list";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -30,7 +32,13 @@ export function HistoryPage(): ReactNode {
           onLoading={state._onLoading}
           data={entries}
           itemSize={historyRowHeight}
-          noMoreData={<EmptyView text={s.tipsEmptyData} />}
+          footer={{
+            ...classicFooter,
+            texts: {
+              ...classicFooter.texts,
+              [LoadStatus.noMore]: <EmptyView text={s.tipsEmptyData} />,
+            },
+          }}
         >
           {(entry: Result) => <ScanningHistory entry={entry} />}
         </RefreshList>
@@ -39,28 +47,37 @@ export function HistoryPage(): ReactNode {
   );
 }
 
-/** What a device without scans sees below the header. */
+/**
+ * What a device without scans sees below the header, laid over the footer from its top and
+ * as tall as it needs.
+ */
 function EmptyView({ text }: { readonly text: string }): ReactNode {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        paddingTop: h(90),
-      }}
-    >
-      {ImageHelper.getAssetImg("assets/images/icon_empty.png", { width: w(90), height: w(90) })}
-      <p
+    <div style={{ alignSelf: "stretch", width: "100%", position: "relative" }}>
+      <div
         style={{
-          margin: `${h(8)} 0 0`,
-          fontFamily: theme.fontFamily,
-          fontSize: sp(14),
-          color: colors.emptyTips,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          paddingTop: h(90),
         }}
       >
-        {text}
-      </p>
+        {ImageHelper.getAssetImg("assets/images/icon_empty.png", { width: w(90), height: w(90) })}
+        <p
+          style={{
+            margin: `${h(8)} 0 0`,
+            fontFamily: theme.fontFamily,
+            fontSize: sp(14),
+            color: colors.emptyTips,
+          }}
+        >
+          {text}
+        </p>
+      </div>
     </div>
   );
 }

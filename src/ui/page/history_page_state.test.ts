@@ -10,6 +10,7 @@ import {
 } from "../../../service/test_support";
 import { ManualFrameClock } from "../../../test/manual_frame_clock";
 import { installMemoryStores } from "../../../test/memory_store";
+import { type PulledList, pulledList } from "../../../test/pulled_list";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { createNodeChannel } from "../../config/channel_node";
 import { NetManger } from "../../config/net_manger";
@@ -104,10 +105,8 @@ afterEach(() => {
   restoreLog();
 });
 
-interface Shown {
+interface Shown extends PulledList {
   readonly state: HistoryPageState;
-  /** Waits for the refreshes and loads the list has started. */
-  settle(): Promise<void>;
 }
 
 /** The screen of the device with `token`, its list shown, its first refresh answered. */
@@ -115,33 +114,9 @@ async function shown(token: string): Promise<Shown> {
   await SharedPreferenceUtils.saveString(kToken, token);
   const state = new HistoryPageState(host, clock);
   state.init();
-  const running: Promise<void>[] = [];
-  state.controller.attach({
-    onRefresh: () => running.push(state._onRefresh()),
-    onLoading: () => running.push(state._onLoading()),
-  });
-  const settle = async () => {
-    while (running.length > 0) await Promise.all(running.splice(0));
-  };
-  await settle();
-  return { state, settle };
-}
-
-/** The header's word on the refresh, given its time, then the header gone. */
-function headerAway(): void {
-  vi.advanceTimersByTime(theme.motion.refreshResultMs);
-  clock.runFor(1000);
-}
-
-/** A finger pulling the list 300 px down from its top, or up past its end. */
-function pull(state: HistoryPageState, direction: "down" | "up"): void {
-  const sign = direction === "down" ? 1 : -1;
-  const edges = { atStart: direction === "down", atEnd: direction === "up" };
-  const { controller } = state;
-  controller.dragStart(0);
-  for (let y = 10; y <= 300; y += 10) controller.dragMove(sign * y, edges);
-  controller.dragEnd();
-  clock.runFor(1000);
+  const list = pulledList(state, clock);
+  await list.settle();
+  return { state, ...list };
 }
 
 const footer = (state: HistoryPageState) => state.controller.snapshot.footer;
@@ -149,7 +124,7 @@ const urls = (state: HistoryPageState) => state.snapshot.entries.map((e) => e.or
 
 describe("a device without scans", () => {
   it("shows the empty view, and a pull up sends nothing", async () => {
-    const { state, settle } = await shown(tokens.empty);
+    const { state, settle, pull, headerAway } = await shown(tokens.empty);
     expect(pagesAsked).toEqual([1]);
     expect(state.snapshot.entries).toEqual([]);
     expect(state.controller.snapshot).toEqual({
@@ -157,7 +132,7 @@ describe("a device without scans", () => {
       footer: LoadStatus.noMore,
     });
     headerAway();
-    pull(state, "up");
+    pull("up");
     await settle();
     vi.advanceTimersByTime(allLoadedPauseMs);
     expect(pagesAsked).toEqual([1]);
@@ -169,9 +144,9 @@ describe("a device with 120 scans", () => {
   /** The first page shown by itself, then two pulls up. */
   async function threePages(): Promise<Shown> {
     const screen = await shown(tokens.full);
-    headerAway();
+    screen.headerAway();
     for (let i = 0; i < 2; i++) {
-      pull(screen.state, "up");
+      screen.pull("up");
       expect(footer(screen.state)).toBe(LoadStatus.loading);
       await screen.settle();
       expect(footer(screen.state)).toBe(LoadStatus.idle);
@@ -184,9 +159,9 @@ describe("a device with 120 scans", () => {
     const screen = await shown(tokens.full);
     counts.push(screen.state.snapshot.entries.length);
     expect(screen.state.total).toBe(120);
-    headerAway();
+    screen.headerAway();
     for (let i = 0; i < 2; i++) {
-      pull(screen.state, "up");
+      screen.pull("up");
       await screen.settle();
       counts.push(screen.state.snapshot.entries.length);
     }
@@ -197,7 +172,7 @@ describe("a device with 120 scans", () => {
     const times = screen.state.snapshot.entries.map((e) => e.createdAt);
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
-    pull(screen.state, "up");
+    screen.pull("up");
     await screen.settle();
     vi.advanceTimersByTime(allLoadedPauseMs - 1);
     expect(footer(screen.state)).toBe(LoadStatus.loading);
@@ -208,15 +183,15 @@ describe("a device with 120 scans", () => {
   });
 
   it("a pull down starts again at page 1, and the next pull up asks for page 2", async () => {
-    const { state, settle } = await threePages();
+    const { state, settle, pull, headerAway } = await threePages();
     const firstPage = urls(state).slice(0, 50);
-    pull(state, "down");
+    pull("down");
     expect(state.controller.snapshot.header).toBe(RefreshStatus.refreshing);
     await settle();
     expect(urls(state)).toEqual(firstPage);
     expect([state.current, state.total]).toEqual([1, 120]);
     headerAway();
-    pull(state, "up");
+    pull("up");
     await settle();
     expect(pagesAsked).toEqual([1, 2, 3, 1, 2]);
     expect(state.snapshot.entries).toHaveLength(100);
@@ -224,23 +199,23 @@ describe("a device with 120 scans", () => {
   });
 
   it("a failed request keeps the rows and the page they run to, and says so", async () => {
-    const { state, settle } = await shown(tokens.full);
+    const { state, settle, pull, headerAway } = await shown(tokens.full);
     headerAway();
-    pull(state, "up");
+    pull("up");
     await settle();
     const before = urls(state);
     await initNet(await deadPort());
-    pull(state, "up");
+    pull("up");
     await settle();
     expect(footer(state)).toBe(LoadStatus.failed);
-    pull(state, "down");
+    pull("down");
     await settle();
     expect(state.controller.snapshot.header).toBe(RefreshStatus.failed);
     expect(urls(state)).toEqual(before);
     headerAway();
 
     await initNet(service.service.scanPort);
-    pull(state, "up");
+    pull("up");
     await settle();
     // Page 3 failed, so did the refresh; the next pull up asks for page 3 again.
     expect(pagesAsked).toEqual([1, 2, 3, 1, 3]);
@@ -252,9 +227,9 @@ describe("a device with 120 scans", () => {
   it.each(["refresh", "load"] as const)(
     "a %s answered after the screen has gone changes nothing",
     async (what) => {
-      const { state, settle } = await shown(tokens.full);
+      const { state, settle, pull, headerAway } = await shown(tokens.full);
       headerAway();
-      pull(state, what === "refresh" ? "down" : "up");
+      pull(what === "refresh" ? "down" : "up");
       const entries = state.snapshot.entries;
       const statuses = state.controller.snapshot;
       host.leave();
@@ -268,16 +243,16 @@ describe("a device with 120 scans", () => {
 });
 
 it("takes the total from refreshes only", async () => {
-  const { state, settle } = await shown(tokens.growing);
+  const { state, settle, pull, headerAway } = await shown(tokens.growing);
   expect(state.total).toBe(51);
   headerAway();
   await scan(tokens.growing, 2);
-  pull(state, "up");
+  pull("up");
   await settle();
   // The second page held three scans by then; the total it carried is not taken.
   expect(state.snapshot.entries).toHaveLength(53);
   expect(state.total).toBe(51);
-  pull(state, "down");
+  pull("down");
   await settle();
   expect(state.total).toBe(53);
 });
