@@ -8,6 +8,9 @@ import {
 import {
   CameraPageArg,
   CropPageArg,
+  MoreDescPageArg,
+  MoreImagePageArg,
+  MoreVideoPageArg,
   PosterPageArg,
   ResultPageArg,
   SuggestPageArg,
@@ -17,6 +20,9 @@ import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
 import { HistoryPage } from "../ui/page/history_page";
 import { HomePage } from "../ui/page/home_page";
+import { MoreDescPage } from "../ui/page/more_desc_page";
+import { MoreImagePage } from "../ui/page/more_image_page";
+import { MoreVideoPage } from "../ui/page/more_video_page";
 import { PosterPage } from "../ui/page/poster_page";
 import { ResultPage } from "../ui/page/result_page";
 import { SplashPage } from "../ui/page/splash_page";
@@ -86,7 +92,9 @@ const routeTable: readonly RouteRow[] = [
   // "share": SharePageArg, tested, not handed on
   // "result_detail": ResultDetailPageArg, tested, not handed on
   // "desc_detail": DescDetailPageArg
-  // "more_desc", "more_image", "more_video": their records
+  withArg("more_desc", MoreDescPageArg, "MoreDescPageArg", (arg) => <MoreDescPage arg={arg} />),
+  withArg("more_image", MoreImagePageArg, "MoreImagePageArg", (arg) => <MoreImagePage arg={arg} />),
+  withArg("more_video", MoreVideoPageArg, "MoreVideoPageArg", (arg) => <MoreVideoPage arg={arg} />),
   // "image_detail": ImageDetailArg
   withArg("poster", PosterPageArg, "PosterPageArg", (arg) => <PosterPage arg={arg} />),
   withArg("web", WebviewPageArguments, "WebviewPageArguments", (arg) => <WebviewPage arg={arg} />),
