@@ -8,6 +8,12 @@ import type { S } from "../src/generated/i18n";
 import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
+import {
+  NoAnimRouteBuilder,
+  type PageRoute,
+  PlatformPageRoute,
+  type RouteSettings,
+} from "../src/toolkit/page_route";
 import type { RouteStack } from "../src/toolkit/route_stack";
 import { clearToasts } from "../src/toolkit/toast";
 
@@ -50,6 +56,31 @@ function LocaleHolder({ initial, children }: { initial: S | undefined; children:
  * through the real route table.
  */
 export function renderRoute(name: string, options: RenderRouteOptions = {}): RenderedRoute {
+  return mountStack(name, Router.generateRoute, options);
+}
+
+/**
+ * Mounts `screen` on a normal route of its own, pushed above a plain route "below", for a
+ * screen the route table does not hold. Back from it leaves "below" on the stack.
+ */
+export function renderScreen(screen: () => ReactNode): RenderedRoute {
+  const rendered = mountStack(
+    "below",
+    (settings) =>
+      settings.name === "screen"
+        ? new PlatformPageRoute(screen)
+        : new NoAnimRouteBuilder(() => <p>{settings.name}</p>),
+    {},
+  );
+  act(() => rendered.stack.push({ name: "screen" }));
+  return rendered;
+}
+
+function mountStack(
+  name: string,
+  generateRoute: (settings: RouteSettings) => PageRoute,
+  options: RenderRouteOptions,
+): RenderedRoute {
   clearToasts();
   clearDialogs();
   let stack: RouteStack | undefined;
@@ -59,7 +90,7 @@ export function renderRoute(name: string, options: RenderRouteOptions = {}): Ren
         <Navigator
           initialRoute={name}
           initialArgument={options.arg}
-          onGenerateRoute={Router.generateRoute}
+          onGenerateRoute={generateRoute}
           browserBack={false}
           onStack={(s) => {
             stack = s;

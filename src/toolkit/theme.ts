@@ -7,6 +7,7 @@
 const midGrey = "#9E9E9E";
 const paleGrey = "#C3C7C5";
 const darkGrey = "#3E3D3D";
+const black = "#000000";
 
 export const theme = {
   colors: {
@@ -20,6 +21,8 @@ export const theme = {
     nearBlack: "#202B2A",
     cardShadow: "rgba(93, 176, 146, 0.4)",
     white: "#FFFFFF",
+    /** The back arrow and the title over a white page. */
+    black,
     /** Below the home header, and behind the tabs. */
     paleBackground: "#EDF4F1",
     /** The label of a tab that is not selected. */
@@ -37,7 +40,7 @@ export const theme = {
     /** Behind the photo a match is suggested for. */
     suggestGround: midGrey,
     /** What is typed into a text field. */
-    fieldText: "#000000",
+    fieldText: black,
     /** A text field's hint while it is empty. */
     fieldHint: paleGrey,
     /** The outline of a text field without the focus; with it, the outline is the primary colour. */
@@ -46,6 +49,8 @@ export const theme = {
     textButton: darkGrey,
     /** The ticks of the spinner shown while a page loads. */
     activityTick: "#3C3C44",
+    /** Where a page shown under a title stands while it loads. */
+    webLoadingGround: "#F7F8F8",
     /** What stands in place of a web page that cannot be shown. */
     noticeText: darkGrey,
     /** The history's title and the names in its rows. */

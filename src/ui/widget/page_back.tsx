@@ -5,16 +5,22 @@ import { theme } from "../../toolkit/theme";
 import { SSIconButton } from "./ss_icon_button";
 
 /**
- * The white back chevron in the top-left corner; closes the current screen, unless the
- * screen gives it a way back of its own.
+ * The back chevron in the top-left corner, white unless the screen is light; closes the
+ * current screen, unless the screen gives it a way back of its own.
  */
-export function PageBack({ onTap }: { readonly onTap?: () => void }): ReactNode {
+export function PageBack({
+  onTap,
+  color = theme.colors.white,
+}: {
+  readonly onTap?: () => void;
+  readonly color?: string;
+}): ReactNode {
   const navigator = useNavigator();
   return (
     <div style={{ position: "absolute", top: 0, left: 0 }}>
       <SSIconButton
         icon={Icons.back}
-        color={theme.colors.white}
+        color={color}
         label="Back"
         onTap={onTap ?? (() => navigator.pop())}
       />
