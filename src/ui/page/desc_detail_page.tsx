@@ -5,6 +5,7 @@ import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { DescDetailPageArg } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
+import { SafeAreaPage } from "../widget/safe_area_page";
 import { DescDetailPageState } from "./desc_detail_page_state";
 
 const { colors } = theme;
@@ -18,13 +19,10 @@ export function DescDetailPage({ arg }: { readonly arg: DescDetailPageArg }): Re
   }, [state]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: colors.white }}>
-      {/* The safe area, without its bottom inset: the page runs to the screen's bottom edge. */}
-      <div style={{ position: "absolute", inset: 0, top: "env(safe-area-inset-top)" }}>
-        {createContent(place, loading)}
-        {createTopBack(arg.name)}
-      </div>
-    </div>
+    <SafeAreaPage ground={colors.white}>
+      {createContent(place, loading)}
+      {createTopBack(arg.name)}
+    </SafeAreaPage>
   );
 }
 

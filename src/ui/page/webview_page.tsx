@@ -9,6 +9,7 @@ import type { WebviewPageArguments } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
 import { PageTitle } from "../widget/page_title";
+import { SafeAreaPage } from "../widget/safe_area_page";
 import { SSIconButton } from "../widget/ss_icon_button";
 import { WebviewPageState } from "./webview_page_state";
 
@@ -23,27 +24,24 @@ export function WebviewPage({ arg }: { readonly arg: WebviewPageArguments }): Re
   }, [state]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: colors.brandGreen }}>
-      {/* The safe area, without its bottom inset: the bar sits on the screen's bottom edge. */}
-      <div style={{ position: "absolute", inset: 0, top: "env(safe-area-inset-top)" }}>
-        <PageBackground />
-        {/* Drawn over the band, which is laid out on its own. */}
-        <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
-          <PageTitle title={arg.title} />
-        </div>
-        <PageBack />
-        <div
-          ref={place}
-          data-testid="web-view"
-          style={{ position: "absolute", top: h(60), left: 0, right: 0, bottom: 0 }}
-        />
-        {refused ? <RefusedNotice onOpen={() => state.openInBrowser()} /> : null}
-        {arg.showNavigatorArrows ? (
-          <_NavigatorArrows onBack={() => state.goBack()} onForward={() => state.goForward()} />
-        ) : null}
-        {loading ? _loadingIndicator() : null}
+    <SafeAreaPage ground={colors.brandGreen}>
+      <PageBackground />
+      {/* Drawn over the band, which is laid out on its own. */}
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+        <PageTitle title={arg.title} />
       </div>
-    </div>
+      <PageBack />
+      <div
+        ref={place}
+        data-testid="web-view"
+        style={{ position: "absolute", top: h(60), left: 0, right: 0, bottom: 0 }}
+      />
+      {refused ? <RefusedNotice onOpen={() => state.openInBrowser()} /> : null}
+      {arg.showNavigatorArrows ? (
+        <_NavigatorArrows onBack={() => state.goBack()} onForward={() => state.goForward()} />
+      ) : null}
+      {loading ? _loadingIndicator() : null}
+    </SafeAreaPage>
   );
 }
 
