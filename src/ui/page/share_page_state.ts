@@ -1,0 +1,18 @@
+import { createRef } from "react";
+import type { ScreenHost } from "../../toolkit/screen_state";
+import { ScreenState } from "../../toolkit/screen_state";
+
+export interface ShareView {
+  /** The design chosen, as on the poster screen. */
+  readonly selectedIndex: number;
+}
+
+/** The share screen's state: the poster screen's choice and capture key, and nothing else. */
+export class _SharePageState extends ScreenState<ShareView> {
+  /** The region a capture of the screen would take. */
+  readonly captureKey = createRef<HTMLDivElement>();
+
+  constructor(host: ScreenHost) {
+    super(host, { selectedIndex: 0 });
+  }
+}
