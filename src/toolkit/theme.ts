@@ -37,6 +37,8 @@ export const theme = {
     photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
     submitTips: darkGrey,
+    /** Behind a picture shown full-screen, where it does not reach. */
+    pictureGround: black,
     /** Behind the photo a match is suggested for. */
     suggestGround: midGrey,
     /** What is typed into a text field. */
@@ -81,6 +83,8 @@ export const theme = {
     scanSweepMs: 2000,
     /** The spinner going once round. */
     activityTurnMs: 1000,
+    /** A picture gliding in or out after a double tap. */
+    zoomGlideMs: 250,
     /** A pulled list gliding back into place, or out to show its refreshing header. */
     refreshGlideMs: 300,
     /** How long a list's header says how its refresh ended before it slides away. */
