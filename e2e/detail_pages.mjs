@@ -159,7 +159,6 @@ checks.add(
   },
 );
 
-let fitted;
 checks.add(
   "the image detail screen fits the photo, a pinch zooms it and a double tap fits it again",
   async () => {
@@ -171,7 +170,7 @@ checks.add(
     await settled();
     await spinnerGone();
     await painted();
-    fitted = await shoot("image_fitted.png");
+    const fitted = await shoot("image_fitted.png");
     await pinch(page, { x: 187, y: 406 }, 80, 3);
     await painted();
     const zoomed = await shoot("image_zoomed.png");

@@ -1,11 +1,7 @@
 // Runs in Chromium for e2e/detail_pages.mjs: the detail screens, each opened over a plain
 // screen on a route stack of the app's kind, in the app's locale and design frame.
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import { LocalizationProvider } from "../src/config/localization";
 import { initUserAgent } from "../src/platform/user_agent";
-import { DesignFrame } from "../src/toolkit/design_frame";
-import { Navigator } from "../src/toolkit/navigator";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
@@ -19,6 +15,7 @@ import { ResultDetailPage } from "../src/ui/page/result_detail_page";
 import { SharePage } from "../src/ui/page/share_page";
 import { TestPage } from "../src/ui/page/test_page";
 import { PageBackground } from "../src/ui/widget/page_background";
+import { showRouteStack } from "./route_stack_page";
 
 const screens: Record<string, (arg: unknown) => ReactNode> = {
   desc_detail: (arg) => <DescDetailPage arg={arg as DescDetailPageArg} />,
@@ -44,17 +41,7 @@ function liveStack(): RouteStack {
 const detailCheck = {
   async start(): Promise<void> {
     await initUserAgent();
-    const element = document.createElement("div");
-    document.body.replaceChildren(element);
-    stack = await new Promise<RouteStack>((done) => {
-      createRoot(element).render(
-        <LocalizationProvider>
-          <DesignFrame>
-            <Navigator initialRoute="below" onGenerateRoute={routeFor} onStack={done} />
-          </DesignFrame>
-        </LocalizationProvider>,
-      );
-    });
+    stack = await showRouteStack(routeFor);
   },
   openDescription(name: string, url: string): void {
     liveStack().push({ name: "desc_detail", arguments: new DescDetailPageArg({ name, url }) });

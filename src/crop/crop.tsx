@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { AppFile } from "../platform/app_file";
+import { canvasSurface, watchSize } from "../toolkit/canvas_surface";
 import { PrintUtils } from "../utils/print_util";
 import { decodeCropImage } from "./crop_image";
 import { CropRenderer } from "./crop_renderer";
@@ -26,22 +27,11 @@ export function Crop({
     const canvas = canvasRef.current;
     const context = canvas?.getContext("2d");
     if (!surface || !canvas || !context) return;
-    const renderer = new CropRenderer(
-      {
-        context,
-        setPixelSize: (width, height) => {
-          canvas.width = width;
-          canvas.height = height;
-        },
-      },
-      state,
-    );
-    const measured = new ResizeObserver(() => {
-      const size = { width: surface.clientWidth, height: surface.clientHeight };
+    const renderer = new CropRenderer(canvasSurface(canvas, context), state);
+    const unwatch = watchSize(surface, (size) => {
       state.setSurface(size);
       renderer.resize(size, window.devicePixelRatio);
     });
-    measured.observe(surface);
     // Gestures count only once the photo is laid out.
     const unbind = bindScaleGesture(surface, state, () => state._isEnabled);
 
@@ -65,7 +55,7 @@ export function Crop({
     return () => {
       live = false;
       unbind();
-      measured.disconnect();
+      unwatch();
       renderer.dispose();
       bitmap?.close();
     };

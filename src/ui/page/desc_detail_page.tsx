@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { w } from "../../toolkit/design_units";
+import { centredCover } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { DescDetailPageArg } from "../argument/page_args";
@@ -67,15 +68,7 @@ function createContent(place: RefObject<HTMLDivElement | null>, loading: boolean
         style={{ ...webArea, visibility: loading ? "hidden" : "visible" }}
       />
       {loading ? (
-        <div
-          style={{
-            ...webArea,
-            background: colors.webLoadingGround,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div style={{ ...centredCover, ...webArea, background: colors.webLoadingGround }}>
           <ActivityIndicator radius={w(16)} />
         </div>
       ) : null}

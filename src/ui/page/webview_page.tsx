@@ -3,6 +3,7 @@ import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { h, sp, w } from "../../toolkit/design_units";
 import { Icons } from "../../toolkit/icons";
 import { InkWell } from "../../toolkit/ink_well";
+import { centredCover } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { WebviewPageArguments } from "../argument/page_args";
@@ -81,16 +82,7 @@ function _NavigatorArrows(props: {
 
 function _loadingIndicator(): ReactNode {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div style={{ ...centredCover, pointerEvents: "none" }}>
       <ActivityIndicator radius={w(16)} />
     </div>
   );

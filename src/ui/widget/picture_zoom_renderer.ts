@@ -1,24 +1,14 @@
 import type { Size } from "../../crop/crop_geometry";
+import type { CropSurface } from "../../crop/crop_renderer";
 import { animationFrames, type FrameClock } from "../../toolkit/frame_clock";
 import type { PictureZoom } from "./picture_zoom";
 import { visiblePart } from "./picture_zoom_geometry";
 
 /** What the renderer uses of a canvas 2D context, so tests can hand it a recording one. */
-export interface PictureCanvas {
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  clearRect(x: number, y: number, width: number, height: number): void;
-  drawImage(
-    image: CanvasImageSource,
-    sx: number,
-    sy: number,
-    sw: number,
-    sh: number,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-  ): void;
-}
+export type PictureCanvas = Pick<
+  CropSurface["context"],
+  "setTransform" | "clearRect" | "drawImage"
+>;
 
 /** The canvas the picture is painted on. */
 export interface PictureSurface {

@@ -4,7 +4,9 @@ import type { Point } from "../../crop/crop_geometry";
 import { bindScaleGesture } from "../../crop/scale_gesture";
 import { type DecodedPicture, decodePicture } from "../../platform/picture_decoder";
 import { ActivityIndicator } from "../../toolkit/activity_indicator";
+import { canvasSurface, watchSize } from "../../toolkit/canvas_surface";
 import { w } from "../../toolkit/design_units";
+import { centredCover } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 import { logLine } from "../../utils/print_util";
 import { DoubleTap } from "./double_tap";
@@ -64,15 +66,7 @@ export function ZoomablePicture(props: {
         style={{ display: "block", width: "100%", height: "100%" }}
       />
       {status === "shown" ? null : (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div style={centredCover}>
           {status === "loading" ? (
             <ActivityIndicator radius={w(16)} color={theme.colors.white} />
           ) : (
@@ -96,29 +90,17 @@ function showPicture(
   if (!context) return () => {};
   const zoom = new PictureZoom();
   zoom.setPicture(picture);
-  const renderer = new PictureZoomRenderer(
-    {
-      context,
-      setPixelSize: (width, height) => {
-        canvas.width = width;
-        canvas.height = height;
-      },
-    },
-    zoom,
-    picture.source,
-  );
-  const measured = new ResizeObserver(() => {
-    const size = { width: surface.clientWidth, height: surface.clientHeight };
+  const renderer = new PictureZoomRenderer(canvasSurface(canvas, context), zoom, picture.source);
+  const unwatch = watchSize(surface, (size) => {
     zoom.setArea(size);
     renderer.resize(size, window.devicePixelRatio);
   });
-  measured.observe(surface);
   const unbindScale = bindScaleGesture(surface, zoom, () => zoom.isEnabled);
   const unbindTaps = bindDoubleTap(surface, (at) => zoom.doubleTap(at));
   return () => {
     unbindTaps();
     unbindScale();
-    measured.disconnect();
+    unwatch();
     renderer.dispose();
   };
 }
