@@ -69,13 +69,15 @@ describe("downloading the picture", () => {
     expect(await readBytes(path)).toEqual(png);
     expect(saved).toEqual([path]);
     expect(host.toasts).toEqual(["Saved."]);
-    expect(state.snapshot.downloading).toBe(false);
   });
 
-  it("takes a second tap while the first download runs for the same one", async () => {
+  it("takes a second tap while the first download runs for the same one, and a later one anew", async () => {
     const state = shownState(`${origin}/pictures/fox`);
     await Promise.all([state.download(), state.download()]);
     expect(saved).toHaveLength(1);
+    vi.setSystemTime(now + 1);
+    await state.download();
+    expect(saved).toHaveLength(2);
   });
 
   it('says "Saved." without waiting on the gallery, whose refusal is only logged', async () => {

@@ -7,20 +7,18 @@ import { logLine } from "../../utils/print_util";
 import type { ImageDetailArg } from "../argument/page_args";
 
 /** Shown once a downloaded picture has gone to the gallery, as on the poster screen. */
-export const savedText = "Saved.";
-
-export interface ImageDetailView {
-  /** A download is under way; taps on the button wait for it. */
-  readonly downloading: boolean;
-}
+const savedText = "Saved.";
 
 /** The picture shown full-screen, and its download into the gallery. */
-export class ImageDetailPageState extends ScreenState<ImageDetailView> {
+export class ImageDetailPageState extends ScreenState<Readonly<Record<string, never>>> {
+  /** A download is under way; taps on the button meanwhile count for nothing. */
+  #downloading = false;
+
   constructor(
     private readonly arg: ImageDetailArg,
     host: ScreenHost,
   ) {
-    super(host, { downloading: false });
+    super(host, {});
   }
 
   /**
@@ -31,17 +29,14 @@ export class ImageDetailPageState extends ScreenState<ImageDetailView> {
    */
   async download(): Promise<void> {
     const { url } = this.arg;
-    if (!url || this.snapshot.downloading) return;
-    this.setState({ downloading: true });
+    if (!url || this.#downloading) return;
+    this.#downloading = true;
     try {
-      let picture: { readonly bytes: Uint8Array; readonly ending: string };
-      try {
-        picture = await fetchPicture(url);
-      } catch (error) {
+      const picture = await fetchPicture(url).catch((error: unknown) => {
         logLine(`picture ${url} could not be downloaded: ${error}`);
         this.toast(this.host.texts().checkConnect);
-        return;
-      }
+      });
+      if (!picture) return;
       const path = `${await documentsDirectory()}/Pictures/Download/${Date.now()}.${picture.ending}`;
       await writeBytes(path, picture.bytes);
       saveImageToGallery(path).catch((error: unknown) =>
@@ -51,7 +46,7 @@ export class ImageDetailPageState extends ScreenState<ImageDetailView> {
     } catch (error) {
       logLine(`picture ${url} could not be written: ${error}`);
     } finally {
-      this.setState({ downloading: false });
+      this.#downloading = false;
     }
   }
 }

@@ -3,11 +3,11 @@ import { createVideoPlayer, type VideoPlayer } from "../../platform/video_player
 import type { ScreenHost } from "../../toolkit/screen_state";
 import { ScreenState } from "../../toolkit/screen_state";
 
-/** The route hands the screen no data, so it has nothing of its own to show. */
-export type ResultDetailView = Readonly<Record<never, never>>;
-
-/** The video players of the screen, which it owns from their creation until it goes. */
-export class ResultDetailPageState extends ScreenState<ResultDetailView> {
+/**
+ * The video players of the screen, which it owns from their creation until it goes. The
+ * route hands the screen no data, so it shows nothing of its own.
+ */
+export class ResultDetailPageState extends ScreenState<Readonly<Record<string, never>>> {
   readonly #players: VideoPlayer[] = [];
   #netManger: NetManger | undefined;
 

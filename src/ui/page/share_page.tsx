@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { h, w } from "../../toolkit/design_units";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
-import { _SharePageState } from "./share_page_state";
+import { SharePageState } from "./share_page_state";
 
 /** A target of the route table only: sharing happens on the poster screen, so it is empty. */
 export function SharePage(): ReactNode {
-  const [, state] = useScreenState((host) => new _SharePageState(host));
+  const [, state] = useScreenState((host) => new SharePageState(host));
   return (
     <div
       ref={state.captureKey}

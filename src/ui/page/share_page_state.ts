@@ -8,7 +8,7 @@ export interface ShareView {
 }
 
 /** The share screen's state: the poster screen's choice and capture key, and nothing else. */
-export class _SharePageState extends ScreenState<ShareView> {
+export class SharePageState extends ScreenState<ShareView> {
   /** The region a capture of the screen would take. */
   readonly captureKey = createRef<HTMLDivElement>();
 
