@@ -2,13 +2,9 @@
 // the app's locale and design frame, on a photo in the browser's own file store. The page
 // keeps the log lines, so the check can tell a change the keyboard wrapper reported from one
 // it did not.
-import { createRoot } from "react-dom/client";
-import { LocalizationProvider } from "../src/config/localization";
 import { S } from "../src/generated/i18n";
 import { AppFile } from "../src/platform/app_file";
 import { documentsDirectory, writeBytes } from "../src/platform/files";
-import { DesignFrame } from "../src/toolkit/design_frame";
-import { Navigator } from "../src/toolkit/navigator";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
@@ -20,6 +16,7 @@ import { SuggestPageArg } from "../src/ui/argument/page_args";
 import { SuggestionPage } from "../src/ui/page/suggestion_page";
 import { PageBackground } from "../src/ui/widget/page_background";
 import { logEdge } from "../src/utils/print_util";
+import { showRouteStack } from "./route_stack_page";
 
 const log: string[] = [];
 logEdge.replace((line) => {
@@ -49,17 +46,7 @@ const suggestionCheck = {
     );
     const kind = KindBean.ofType(1, new S()) as KindBean;
     arg = new SuggestPageArg({ source: new AppFile(path), kind });
-    const element = document.createElement("div");
-    document.body.replaceChildren(element);
-    stack = await new Promise<RouteStack>((done) => {
-      createRoot(element).render(
-        <LocalizationProvider>
-          <DesignFrame>
-            <Navigator initialRoute="below" onGenerateRoute={routes} onStack={done} />
-          </DesignFrame>
-        </LocalizationProvider>,
-      );
-    });
+    stack = await showRouteStack(routes);
     suggestionCheck.reopen();
   },
   /** Opens the form over the screen below, as the no-result block does. */

@@ -8,7 +8,12 @@ import type { S } from "../src/generated/i18n";
 import { clearDialogs } from "../src/toolkit/alert_dialog";
 import { DesignFrame } from "../src/toolkit/design_frame";
 import { Navigator } from "../src/toolkit/navigator";
-import { NoAnimRouteBuilder } from "../src/toolkit/page_route";
+import {
+  NoAnimRouteBuilder,
+  type PageRoute,
+  PlatformPageRoute,
+  type RouteSettings,
+} from "../src/toolkit/page_route";
 import type { RouteStack } from "../src/toolkit/route_stack";
 import { clearToasts } from "../src/toolkit/toast";
 
@@ -53,6 +58,39 @@ function LocaleHolder({ initial, children }: { initial: S | undefined; children:
  * through the real route table, but for the screens the options name.
  */
 export function renderRoute(name: string, options: RenderRouteOptions = {}): RenderedRoute {
+  return mountStack(
+    name,
+    (settings) => {
+      const screen = options.screens?.[settings.name];
+      if (!screen) return Router.generateRoute(settings);
+      return new NoAnimRouteBuilder(() => screen(settings.arguments));
+    },
+    options,
+  );
+}
+
+/**
+ * Mounts `screen` on a normal route of its own, pushed above a plain route "below", for a
+ * screen the route table does not hold. Back from it leaves "below" on the stack.
+ */
+export function renderScreen(screen: () => ReactNode): RenderedRoute {
+  const rendered = mountStack(
+    "below",
+    (settings) =>
+      settings.name === "screen"
+        ? new PlatformPageRoute(screen)
+        : new NoAnimRouteBuilder(() => <p>{settings.name}</p>),
+    {},
+  );
+  act(() => rendered.stack.push({ name: "screen" }));
+  return rendered;
+}
+
+function mountStack(
+  name: string,
+  generateRoute: (settings: RouteSettings) => PageRoute,
+  options: RenderRouteOptions,
+): RenderedRoute {
   clearToasts();
   clearDialogs();
   let stack: RouteStack | undefined;
@@ -62,11 +100,7 @@ export function renderRoute(name: string, options: RenderRouteOptions = {}): Ren
         <Navigator
           initialRoute={name}
           initialArgument={options.arg}
-          onGenerateRoute={(settings) => {
-            const screen = options.screens?.[settings.name];
-            if (!screen) return Router.generateRoute(settings);
-            return new NoAnimRouteBuilder(() => screen(settings.arguments));
-          }}
+          onGenerateRoute={generateRoute}
           browserBack={false}
           onStack={(s) => {
             stack = s;

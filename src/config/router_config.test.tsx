@@ -32,6 +32,14 @@ describe("Router.generateRoute", () => {
     ["result", true],
     ["suggest", true],
     ["web", true],
+    ["share", true],
+    ["result_detail", true],
+    ["desc_detail", true],
+    ["more_desc", true],
+    ["more_image", true],
+    ["more_video", true],
+    ["image_detail", true],
+    ["poster", true],
   ])("route %s slides in: %s", (name, animated) => {
     expect(Router.generateRoute({ name }).animated).toBe(animated);
   });

@@ -8,23 +8,31 @@ import {
 import {
   CameraPageArg,
   CropPageArg,
+  DescDetailPageArg,
+  ImageDetailArg,
   MoreDescPageArg,
   MoreImagePageArg,
   MoreVideoPageArg,
   PosterPageArg,
+  ResultDetailPageArg,
   ResultPageArg,
+  SharePageArg,
   SuggestPageArg,
   WebviewPageArguments,
 } from "../ui/argument/page_args";
 import { CameraPage } from "../ui/page/camera_page";
 import { CropPage } from "../ui/page/crop_page";
+import { DescDetailPage } from "../ui/page/desc_detail_page";
 import { HistoryPage } from "../ui/page/history_page";
 import { HomePage } from "../ui/page/home_page";
+import { ImageDetailPage } from "../ui/page/image_detail_page";
 import { MoreDescPage } from "../ui/page/more_desc_page";
 import { MoreImagePage } from "../ui/page/more_image_page";
 import { MoreVideoPage } from "../ui/page/more_video_page";
 import { PosterPage } from "../ui/page/poster_page";
+import { ResultDetailPage } from "../ui/page/result_detail_page";
 import { ResultPage } from "../ui/page/result_page";
+import { SharePage } from "../ui/page/share_page";
 import { SplashPage } from "../ui/page/splash_page";
 import { SubmitPhotoPage } from "../ui/page/submit_photo_page";
 import { SuggestionPage } from "../ui/page/suggestion_page";
@@ -69,6 +77,22 @@ function withArg<A>(
   };
 }
 
+/** A screen that takes nothing: the argument is only checked, so an empty one is fine too. */
+function typeTested<A>(
+  name: string,
+  record: RecordClass<A>,
+  recordName: string,
+  screen: () => ReactNode,
+): RouteRow {
+  return {
+    name,
+    route: (arg) => {
+      checkArgument(name, arg, record, recordName);
+      return new PlatformPageRoute(screen);
+    },
+  };
+}
+
 function checkArgument<A>(name: string, arg: unknown, record: RecordClass<A>, recordName: string) {
   if (arg != null && !(arg instanceof record)) {
     throw new TypeError(
@@ -77,7 +101,7 @@ function checkArgument<A>(name: string, arg: unknown, record: RecordClass<A>, re
   }
 }
 
-// Matched by exact name, first row first. Each screen adds its row here when it exists.
+// Matched by exact name, first row first.
 const routeTable: readonly RouteRow[] = [
   noAnim("test", () => <TestPage />),
   noAnim("splash", () => <SplashPage />),
@@ -89,13 +113,17 @@ const routeTable: readonly RouteRow[] = [
   { name: "history", route: () => new PlatformPageRoute(() => <HistoryPage />) },
   withArg("result", ResultPageArg, "ResultPageArg", (arg) => <ResultPage arg={arg} />),
   withArg("suggest", SuggestPageArg, "SuggestPageArg", (arg) => <SuggestionPage arg={arg} />),
-  // "share": SharePageArg, tested, not handed on
-  // "result_detail": ResultDetailPageArg, tested, not handed on
-  // "desc_detail": DescDetailPageArg
+  typeTested("share", SharePageArg, "SharePageArg", () => <SharePage />),
+  typeTested("result_detail", ResultDetailPageArg, "ResultDetailPageArg", () => (
+    <ResultDetailPage />
+  )),
+  withArg("desc_detail", DescDetailPageArg, "DescDetailPageArg", (arg) => (
+    <DescDetailPage arg={arg} />
+  )),
   withArg("more_desc", MoreDescPageArg, "MoreDescPageArg", (arg) => <MoreDescPage arg={arg} />),
   withArg("more_image", MoreImagePageArg, "MoreImagePageArg", (arg) => <MoreImagePage arg={arg} />),
   withArg("more_video", MoreVideoPageArg, "MoreVideoPageArg", (arg) => <MoreVideoPage arg={arg} />),
-  // "image_detail": ImageDetailArg
+  withArg("image_detail", ImageDetailArg, "ImageDetailArg", (arg) => <ImageDetailPage arg={arg} />),
   withArg("poster", PosterPageArg, "PosterPageArg", (arg) => <PosterPage arg={arg} />),
   withArg("web", WebviewPageArguments, "WebviewPageArguments", (arg) => <WebviewPage arg={arg} />),
 ];

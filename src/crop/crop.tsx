@@ -1,14 +1,11 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { AppFile } from "../platform/app_file";
+import { canvasSurface, watchSize } from "../toolkit/canvas_surface";
 import { PrintUtils } from "../utils/print_util";
-import type { Point } from "./crop_geometry";
 import { decodeCropImage } from "./crop_image";
 import { CropRenderer } from "./crop_renderer";
 import type { CropState } from "./crop_state";
-import { ScaleGesture } from "./scale_gesture";
-
-/** A wheel that has been still this long has finished its zoom. */
-const wheelIdleMs = 200;
+import { bindScaleGesture } from "./scale_gesture";
 
 /**
  * The crop view: the photo on a canvas under a fixed frame, panned with one finger and
@@ -30,23 +27,13 @@ export function Crop({
     const canvas = canvasRef.current;
     const context = canvas?.getContext("2d");
     if (!surface || !canvas || !context) return;
-    const renderer = new CropRenderer(
-      {
-        context,
-        setPixelSize: (width, height) => {
-          canvas.width = width;
-          canvas.height = height;
-        },
-      },
-      state,
-    );
-    const measured = new ResizeObserver(() => {
-      const size = { width: surface.clientWidth, height: surface.clientHeight };
+    const renderer = new CropRenderer(canvasSurface(canvas, context), state);
+    const unwatch = watchSize(surface, (size) => {
       state.setSurface(size);
       renderer.resize(size, window.devicePixelRatio);
     });
-    measured.observe(surface);
-    const unbind = bindGestures(surface, state);
+    // Gestures count only once the photo is laid out.
+    const unbind = bindScaleGesture(surface, state, () => state._isEnabled);
 
     let live = true;
     let bitmap: ImageBitmap | undefined;
@@ -68,7 +55,7 @@ export function Crop({
     return () => {
       live = false;
       unbind();
-      measured.disconnect();
+      unwatch();
       renderer.dispose();
       bitmap?.close();
     };
@@ -79,47 +66,4 @@ export function Crop({
       <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
     </div>
   );
-}
-
-function bindGestures(surface: HTMLElement, state: CropState): () => void {
-  const local = (page: Point): Point => {
-    const box = surface.getBoundingClientRect();
-    return { x: page.x - box.left, y: page.y - box.top };
-  };
-  const gesture = new ScaleGesture(state, local);
-  const at = (event: PointerEvent | WheelEvent): Point => ({ x: event.clientX, y: event.clientY });
-  let wheelIdle: ReturnType<typeof setTimeout> | undefined;
-
-  const down = (event: PointerEvent) => {
-    // Gestures count only once the photo is laid out; one under way goes on to its end.
-    if (!gesture.active && !state._isEnabled) return;
-    surface.setPointerCapture?.(event.pointerId);
-    gesture.down(event.pointerId, at(event));
-  };
-  const move = (event: PointerEvent) => gesture.move(event.pointerId, at(event));
-  const up = (event: PointerEvent) => gesture.up(event.pointerId);
-  const wheel = (event: WheelEvent) => {
-    if (!gesture.active && !state._isEnabled) return;
-    event.preventDefault();
-    gesture.wheel(
-      at(event),
-      event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY,
-    );
-    clearTimeout(wheelIdle);
-    wheelIdle = setTimeout(() => gesture.endWheel(), wheelIdleMs);
-  };
-
-  surface.addEventListener("pointerdown", down);
-  surface.addEventListener("pointermove", move);
-  surface.addEventListener("pointerup", up);
-  surface.addEventListener("pointercancel", up);
-  surface.addEventListener("wheel", wheel, { passive: false });
-  return () => {
-    clearTimeout(wheelIdle);
-    surface.removeEventListener("pointerdown", down);
-    surface.removeEventListener("pointermove", move);
-    surface.removeEventListener("pointerup", up);
-    surface.removeEventListener("pointercancel", up);
-    surface.removeEventListener("wheel", wheel);
-  };
 }

@@ -10,6 +10,9 @@ export interface ScaleGestureTarget {
 /** How much one wheel step (100 units) zooms: about 22 %. */
 const wheelZoomPerUnit = 0.002;
 
+/** A wheel that has been still this long has finished its zoom. */
+const wheelIdleMs = 200;
+
 /**
  * Turns pointers into one scale gesture that lasts from the first finger down to the last
  * finger up. The focal point is the fingers' centroid; it stays continuous when a finger
@@ -122,4 +125,54 @@ export class ScaleGesture {
     const [a, b] = [...this.pointers.values()];
     return a && b ? Math.atan2(b.y - a.y, b.x - a.x) : 0;
   }
+}
+
+/**
+ * Feeds `target` the pointers and the wheel over `surface` as one scale gesture at a time.
+ * A gesture starts only while `isEnabled` says so; one under way goes on to its end.
+ */
+export function bindScaleGesture(
+  surface: HTMLElement,
+  target: ScaleGestureTarget,
+  isEnabled: () => boolean,
+): () => void {
+  const local = (page: Point): Point => {
+    const box = surface.getBoundingClientRect();
+    return { x: page.x - box.left, y: page.y - box.top };
+  };
+  const gesture = new ScaleGesture(target, local);
+  const at = (event: PointerEvent | WheelEvent): Point => ({ x: event.clientX, y: event.clientY });
+  let wheelIdle: ReturnType<typeof setTimeout> | undefined;
+
+  const down = (event: PointerEvent) => {
+    if (!gesture.active && !isEnabled()) return;
+    surface.setPointerCapture?.(event.pointerId);
+    gesture.down(event.pointerId, at(event));
+  };
+  const move = (event: PointerEvent) => gesture.move(event.pointerId, at(event));
+  const up = (event: PointerEvent) => gesture.up(event.pointerId);
+  const wheel = (event: WheelEvent) => {
+    if (!gesture.active && !isEnabled()) return;
+    event.preventDefault();
+    gesture.wheel(
+      at(event),
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY,
+    );
+    clearTimeout(wheelIdle);
+    wheelIdle = setTimeout(() => gesture.endWheel(), wheelIdleMs);
+  };
+
+  surface.addEventListener("pointerdown", down);
+  surface.addEventListener("pointermove", move);
+  surface.addEventListener("pointerup", up);
+  surface.addEventListener("pointercancel", up);
+  surface.addEventListener("wheel", wheel, { passive: false });
+  return () => {
+    clearTimeout(wheelIdle);
+    surface.removeEventListener("pointerdown", down);
+    surface.removeEventListener("pointermove", move);
+    surface.removeEventListener("pointerup", up);
+    surface.removeEventListener("pointercancel", up);
+    surface.removeEventListener("wheel", wheel);
+  };
 }

@@ -13,9 +13,23 @@ export interface GallerySaver {
  */
 export const gallerySaverEdge = new PlatformEdge<GallerySaver>(() => ({
   async saveImage(path) {
-    downloadFile(namedFile(await readBytes(path), path, "image/png"));
+    downloadFile(namedFile(await readBytes(path), path, imageType(path)));
   },
 }));
+
+const imageTypes: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
+function imageType(path: string): string {
+  return (
+    imageTypes[path.slice(path.lastIndexOf(".") + 1).toLowerCase()] ?? "application/octet-stream"
+  );
+}
 
 export function saveImageToGallery(path: string): Promise<void> {
   return gallerySaverEdge.current.saveImage(path);

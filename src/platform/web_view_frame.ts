@@ -194,6 +194,9 @@ class FramedWebView implements WebViewController {
     frame.setAttribute("sandbox", frameSandbox);
     frame.referrerPolicy = "no-referrer";
     frame.title = options.label;
+    // A frame's requests carry the user agent of the page it sits in, and no attribute
+    // changes that, so `options.userAgent` goes unused here. On the web the app's page is
+    // the web view, so what the app read at start-up is the page's own text anyway.
     // A page without a background of its own shows on white, as in a web view.
     Object.assign(frame.style, {
       display: "block",

@@ -20,6 +20,8 @@ export interface WebViewOptions {
   readonly label: string;
   /** The names of the channels pages may post on. */
   readonly channels: readonly string[];
+  /** What the view's requests say they come from, where the platform lets it be set. */
+  readonly userAgent?: string;
 }
 
 /** One embedded web view, from its creation until it is closed. */

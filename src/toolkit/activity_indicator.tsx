@@ -6,9 +6,15 @@ const ticks = 8;
 /**
  * The iOS-style spinner: ticks round a centre, fading behind the brightest, which moves on
  * one tick at a time. The browser turns it on its own, so nothing is rebuilt while it spins.
- * `radius` is a CSS length.
+ * `radius` is a CSS length; the ticks are dark unless the ground is.
  */
-export function ActivityIndicator({ radius }: { readonly radius: string }): ReactNode {
+export function ActivityIndicator({
+  radius,
+  color = theme.colors.activityTick,
+}: {
+  readonly radius: string;
+  readonly color?: string;
+}): ReactNode {
   const wheel = useRef<SVGGElement>(null);
   useEffect(() => {
     const turning = wheel.current?.animate?.(
@@ -42,7 +48,7 @@ export function ActivityIndicator({ radius }: { readonly radius: string }): Reac
             width={tickWidth}
             height={(2 * r) / 3}
             rx={tickWidth / 2}
-            fill={theme.colors.activityTick}
+            fill={color}
             // The brightest tick leads, clockwise; the ones behind it fade.
             opacity={0.18 + (0.77 * i) / (ticks - 1)}
             transform={`rotate(${(360 * i) / ticks})`}

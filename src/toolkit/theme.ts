@@ -21,6 +21,8 @@ export const theme = {
     nearBlack: "#202B2A",
     cardShadow: "rgba(93, 176, 146, 0.4)",
     white: "#FFFFFF",
+    /** The back arrow and the title over a white page. */
+    black,
     /** Below the home header, and behind the tabs. */
     paleBackground: "#EDF4F1",
     /** The label of a tab that is not selected. */
@@ -35,6 +37,8 @@ export const theme = {
     photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
     submitTips: darkGrey,
+    /** Behind a picture shown full-screen, where it does not reach. */
+    pictureGround: black,
     /** Behind the photo a match is suggested for. */
     suggestGround: midGrey,
     /** What is typed into a text field. */
@@ -47,6 +51,8 @@ export const theme = {
     textButton: darkGrey,
     /** The ticks of the spinner shown while a page loads. */
     activityTick: "#3C3C44",
+    /** Where a page shown under a title stands while it loads. */
+    webLoadingGround: "#F7F8F8",
     /** What stands in place of a web page that cannot be shown. */
     noticeText: darkGrey,
     /** The history's title and the names in its rows. */
@@ -93,6 +99,8 @@ export const theme = {
     scanSweepMs: 2000,
     /** The spinner going once round. */
     activityTurnMs: 1000,
+    /** A picture gliding in or out after a double tap. */
+    zoomGlideMs: 250,
     /** A pulled list gliding back into place, or out to show its refreshing header. */
     refreshGlideMs: 300,
     /** How long a list's header says how its refresh ended before it slides away. */

@@ -18,3 +18,26 @@ describe("ImageUtils.image2Base64", () => {
     expect(text).toBe(Buffer.from(bytes).toString("base64"));
   });
 });
+
+describe("ImageUtils.pictureExtension", () => {
+  it.each([
+    ["its content type's ending", "image/png", "https://pics.test/fox.jpg", "png"],
+    [
+      "with the type's parameters and case set aside",
+      "Image/JPEG; charset=binary",
+      "https://pics.test/fox",
+      "jpg",
+    ],
+    [
+      "the address's ending without a picture type",
+      "application/octet-stream",
+      "https://pics.test/fox.WEBP?size=large#top",
+      "webp",
+    ],
+    ["a JPEG's usual ending for its long one", null, "https://pics.test/fox.jpeg", "jpg"],
+    ["a JPEG's for an ending that is no picture's", null, "https://pics.test/fox.php", "jpg"],
+    ["a JPEG's for a relative address without one", null, "/pictures/fox", "jpg"],
+  ])("is %s", (_, contentType, url, ending) => {
+    expect(ImageUtils.pictureExtension(contentType, url)).toBe(ending);
+  });
+});

@@ -6,15 +6,18 @@ import type { KindBean } from "./kind_bean";
 // The one argument each route takes. Routes check the argument's class, so
 // every record is a class of its own, including those without fields.
 
-/** A base for an immutable record built from its named fields. */
+/**
+ * A base for an immutable record built from its named fields; one whose fields are all
+ * optional may be built from nothing.
+ */
 function record<Fields extends object>() {
   return class {
-    constructor(fields: Fields) {
+    constructor(fields?: Fields) {
       Object.assign(this, fields);
       Object.freeze(this);
     }
   } as new (
-    fields: Fields,
+    ...fields: Partial<Fields> extends Fields ? [fields?: Fields] : [fields: Fields]
   ) => Readonly<Fields>;
 }
 
@@ -62,4 +65,11 @@ export class ResultDetailPageArg {}
 export class MoreDescPageArg {}
 export class MoreImagePageArg {}
 export class MoreVideoPageArg {}
-export class ImageDetailArg {}
+
+/** Route "image_detail": the picture shown full-screen. */
+export class ImageDetailArg extends record<{
+  /** The picture's address. */
+  url?: string;
+  /** What the picture shows, for those who cannot see it. */
+  title?: string;
+}>() {}

@@ -11,7 +11,7 @@ import { useScreenState } from "../../toolkit/use_screen_state";
 import type { ResultPageArg } from "../argument/page_args";
 import { NoResultPage } from "../widget/no_result_widget";
 import { TopBack } from "../widget/page_back";
-import { RoundImageButton } from "../widget/round_image_button";
+import { PhotoCornerButton } from "../widget/round_image_button";
 import { confidenceLine, ResultPageState } from "./result_page_state";
 
 const { colors } = theme;
@@ -59,27 +59,13 @@ function _getTopBack(state: ResultPageState): ReactNode {
   return (
     <>
       <TopBack />
-      <div
-        style={{
-          position: "absolute",
-          top: `calc(env(safe-area-inset-top) + ${h(10)})`,
-          right: w(16),
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: colors.photoButton,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <RoundImageButton
-          image="assets/images/ic_camera.png"
-          size="20px"
-          label="New photo"
-          onTap={() => void state._openCamera()}
-        />
-      </div>
+      <PhotoCornerButton
+        image="assets/images/ic_camera.png"
+        label="New photo"
+        onTap={() => void state._openCamera()}
+        top={h(10)}
+        right={w(16)}
+      />
     </>
   );
 }

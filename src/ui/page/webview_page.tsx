@@ -3,12 +3,14 @@ import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { h, sp, w } from "../../toolkit/design_units";
 import { Icons } from "../../toolkit/icons";
 import { InkWell } from "../../toolkit/ink_well";
+import { centredCover } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { WebviewPageArguments } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
 import { PageTitle } from "../widget/page_title";
+import { SafeAreaPage } from "../widget/safe_area_page";
 import { SSIconButton } from "../widget/ss_icon_button";
 import { WebviewPageState } from "./webview_page_state";
 
@@ -23,27 +25,24 @@ export function WebviewPage({ arg }: { readonly arg: WebviewPageArguments }): Re
   }, [state]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: colors.brandGreen }}>
-      {/* The safe area, without its bottom inset: the bar sits on the screen's bottom edge. */}
-      <div style={{ position: "absolute", inset: 0, top: "env(safe-area-inset-top)" }}>
-        <PageBackground />
-        {/* Drawn over the band, which is laid out on its own. */}
-        <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
-          <PageTitle title={arg.title} />
-        </div>
-        <PageBack />
-        <div
-          ref={place}
-          data-testid="web-view"
-          style={{ position: "absolute", top: h(60), left: 0, right: 0, bottom: 0 }}
-        />
-        {refused ? <RefusedNotice onOpen={() => state.openInBrowser()} /> : null}
-        {arg.showNavigatorArrows ? (
-          <_NavigatorArrows onBack={() => state.goBack()} onForward={() => state.goForward()} />
-        ) : null}
-        {loading ? _loadingIndicator() : null}
+    <SafeAreaPage ground={colors.brandGreen}>
+      <PageBackground />
+      {/* Drawn over the band, which is laid out on its own. */}
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+        <PageTitle title={arg.title} />
       </div>
-    </div>
+      <PageBack />
+      <div
+        ref={place}
+        data-testid="web-view"
+        style={{ position: "absolute", top: h(60), left: 0, right: 0, bottom: 0 }}
+      />
+      {refused ? <RefusedNotice onOpen={() => state.openInBrowser()} /> : null}
+      {arg.showNavigatorArrows ? (
+        <_NavigatorArrows onBack={() => state.goBack()} onForward={() => state.goForward()} />
+      ) : null}
+      {loading ? _loadingIndicator() : null}
+    </SafeAreaPage>
   );
 }
 
@@ -83,16 +82,7 @@ function _NavigatorArrows(props: {
 
 function _loadingIndicator(): ReactNode {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div style={{ ...centredCover, pointerEvents: "none" }}>
       <ActivityIndicator radius={w(16)} />
     </div>
   );

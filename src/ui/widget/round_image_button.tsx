@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { InkWell } from "../../toolkit/ink_well";
+import { theme } from "../../toolkit/theme";
 
 /** A picture in a round, see-through tap target whose ripple stays inside the circle. */
 export function RoundImageButton(props: {
@@ -20,5 +21,38 @@ export function RoundImageButton(props: {
     >
       {ImageHelper.getAssetImg(image, { width: size, height: size })}
     </InkWell>
+  );
+}
+
+/**
+ * A 20 × 20 px picture button in a dark see-through circle of 40 × 40 px, for the top right
+ * of a screen over a photo: `right` from the edge, `top` below the status bar.
+ */
+export function PhotoCornerButton(props: {
+  readonly image: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  /** CSS lengths. */
+  readonly top: string;
+  readonly right: string;
+}): ReactNode {
+  const { image, label, onTap, top, right } = props;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: `calc(env(safe-area-inset-top) + ${top})`,
+        right,
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        background: theme.colors.photoButton,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <RoundImageButton image={image} size="20px" label={label} onTap={onTap} />
+    </div>
   );
 }
