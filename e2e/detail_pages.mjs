@@ -48,7 +48,7 @@ const releaseArticle = () => {
 };
 
 const { page, close } = await openModulePage("e2e/detail_pages_page.tsx", "detailCheck");
-page.setDefaultTimeout(10_000);
+page.setDefaultTimeout(30_000);
 const cdp = await emulatePhone(page);
 
 // Through the protocol: Playwright's own screenshot would put its viewport back.

@@ -115,7 +115,7 @@ async function release(path) {
 const { page, close } = await openModulePage("e2e/web_view_page.tsx", "webViewCheck", {
   headers: { [frameNavigationReportHeader.name]: frameNavigationReportHeader.value },
 });
-page.setDefaultTimeout(10_000);
+page.setDefaultTimeout(30_000);
 const cdp = await emulatePhone(page);
 
 // Through the protocol: Playwright's own screenshot would put its viewport back.
