@@ -1,17 +1,23 @@
 /**
  * Stand-ins for what a poster leaves the app through: the drawing of a region into a PNG,
- * the share sheet, the gallery and the browser's downloads. Each call is written down.
+ * the share sheet, the gallery and the browser's downloads, over an empty in-memory file
+ * store, with the app's log kept. Each call is written down.
  */
 import { type Downloads, downloadsEdge } from "../src/platform/downloads";
 import { type GallerySaver, gallerySaverEdge } from "../src/platform/gallery_saver";
 import { regionPainterEdge } from "../src/platform/region_picture";
 import { type ShareSheet, shareSheetEdge } from "../src/platform/share_sheet";
+import { logEdge } from "../src/utils/print_util";
 import { Gate } from "./fake_channel";
+import { installMemoryFiles, type MemoryFileStore } from "./memory_filesystem";
 
 /** The eight bytes every PNG starts with, and a mark of the region painted. */
 export const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export class FakeSharing {
+  readonly files: MemoryFileStore = installMemoryFiles();
+  /** The app's log lines since the install. */
+  readonly log: string[] = [];
   /** What the regions painted held when they were painted (their HTML). */
   readonly painted: string[] = [];
   readonly shared: { path: string; content: string }[] = [];
@@ -46,6 +52,7 @@ export class FakeSharing {
       shareSheetEdge.replace(sheet),
       gallerySaverEdge.replace(saver),
       downloadsEdge.replace(downloads),
+      logEdge.replace((line) => fake.log.push(line)),
     );
     return fake;
   }

@@ -1,29 +1,20 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSharing } from "../../test/fake_sharing";
-import { installMemoryFiles, type MemoryFileStore } from "../../test/memory_filesystem";
 import { ImageHelper } from "../config/resource_mananger";
 import { AppFile } from "../platform/app_file";
 import { writeBytes } from "../platform/files";
 import { CaptureKey, RepaintBoundary } from "../toolkit/repaint_boundary";
-import { logEdge } from "./print_util";
 import { ScreenShot } from "./screenshots_utils";
 
-let files: MemoryFileStore;
 let sharing: FakeSharing;
-let log: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
-  files = installMemoryFiles();
   sharing = FakeSharing.install();
-  log = [];
-  restoreLog = logEdge.replace((line) => log.push(line));
 });
 afterEach(() => {
   cleanup();
   sharing.uninstall();
-  restoreLog();
   vi.useRealTimers();
 });
 
@@ -38,7 +29,7 @@ describe("getPath", () => {
     vi.setSystemTime(1_700_000_000_123);
     const path = await ScreenShot.getPath(parent === undefined ? {} : { parent });
     expect(path).toMatch(new RegExp(`^${folder}/17000000001\\d\\d\\.png$`));
-    expect(files.entries.get(folder)?.type).toBe("directory");
+    expect(sharing.files.entries.get(folder)?.type).toBe("directory");
     // The folder is there now; a second call uses it as it is.
     expect(folderOf(await ScreenShot.getPath(parent === undefined ? {} : { parent }))).toBe(folder);
   });
@@ -92,6 +83,6 @@ describe("capturePng", () => {
     if (why.startsWith("its screen")) unmount();
     else sharing.paintFailure = new Error("out of memory");
     expect(await ScreenShot.capturePng(key)).toBeUndefined();
-    expect(log.join("\n")).toContain(logged);
+    expect(sharing.log.join("\n")).toContain(logged);
   });
 });

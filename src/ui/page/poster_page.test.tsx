@@ -2,27 +2,18 @@ import { create } from "@bufbuild/protobuf";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSharing } from "../../../test/fake_sharing";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
 import { renderRoute } from "../../../test/render";
 import { BingInfoSchema, ResultSchema } from "../../generated/scan_pb";
 import { theme } from "../../toolkit/theme";
-import { logEdge } from "../../utils/print_util";
 import { PosterPageArg } from "../argument/page_args";
 
-let files: MemoryFileStore;
 let sharing: FakeSharing;
-let log: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
-  files = installMemoryFiles();
   sharing = FakeSharing.install();
-  log = [];
-  restoreLog = logEdge.replace((line) => log.push(line));
 });
 afterEach(() => {
   sharing.uninstall();
-  restoreLog();
 });
 
 const longSnippet = "Red foxes live across the northern hemisphere. ".repeat(20);
@@ -42,7 +33,9 @@ const thumbnail = (n: number) => screen.getByRole("button", { name: `Poster ${n}
 const framed = () =>
   [1, 2, 3, 4].filter((n) => thumbnail(n).getAttribute("aria-pressed") === "true");
 const pngsIn = (folder: string) =>
-  [...files.entries.keys()].filter((key) => key.startsWith(`${folder}/`) && key.endsWith(".png"));
+  [...sharing.files.entries.keys()].filter(
+    (key) => key.startsWith(`${folder}/`) && key.endsWith(".png"),
+  );
 
 describe("the poster designs", () => {
   it("open on the first, framed; a thumbnail tap shows its design and moves the frame", () => {
@@ -107,7 +100,7 @@ describe("sharing and saving", () => {
     sharing.paintFailure = new Error("canvas lost");
     openPoster();
     fireEvent.click(screen.getByRole("button", { name }));
-    await waitFor(() => expect(log.join("\n")).toContain("canvas lost"));
+    await waitFor(() => expect(sharing.log.join("\n")).toContain("canvas lost"));
     expect([pngsIn("/DOCUMENTS/Pictures/Share"), sharing.shared, sharing.savedToGallery]).toEqual([
       [],
       [],
