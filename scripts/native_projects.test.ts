@@ -46,7 +46,7 @@ describe("Android project", () => {
     expect(networkSecurity).toContain('<base-config cleartextTrafficPermitted="false" />');
     const cleartext = networkSecurity.split('<domain-config cleartextTrafficPermitted="true">')[1];
     const domains = [...(cleartext ?? "").matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)];
-    expect(domains.map((m) => m[1])).toEqual(["localhost", "10.0.2.2"]);
+    expect(domains.map((m) => m[1])).toEqual(["localhost", "127.0.0.1", "10.0.2.2"]);
   });
 });
 
