@@ -228,20 +228,28 @@ describe("browser access", () => {
     }
   });
 
-  it("exposes the gRPC status to the app's origin and to no other", async () => {
-    const call = (origin: string) =>
-      fetch(`http://127.0.0.1:${t.service.userPort}/rpc.ZentrelService/SaveUser`, {
+  // Exact origins only: the phones' web views are allowed, their look-alikes are not.
+  it.each([
+    [appOrigin, true],
+    ["http://localhost", true],
+    ["capacitor://localhost", true],
+    ["https://localhost", false],
+    ["http://localhost:8080", false],
+    ["capacitor://localhost.evil.example", false],
+    ["null", false],
+    ["https://evil.example", false],
+  ])("lets %s read the gRPC status: %s", async (origin, allowed) => {
+    const response = await fetch(
+      `http://127.0.0.1:${t.service.userPort}/rpc.ZentrelService/SaveUser`,
+      {
         method: "POST",
         headers: { Origin: origin, "Content-Type": "application/grpc-web+proto", appKey },
         body: new Uint8Array([0, 0, 0, 0, 0]),
-      });
-    const own = await call(appOrigin);
-    expect(own.headers.get("access-control-allow-origin")).toBe(appOrigin);
-    expect(own.headers.get("access-control-expose-headers")?.toLowerCase()).toContain(
-      "grpc-status",
+      },
     );
-    const foreign = await call("https://evil.example");
-    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    expect(response.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    const exposed = response.headers.get("access-control-expose-headers")?.toLowerCase() ?? "";
+    expect(exposed.includes("grpc-status")).toBe(allowed);
   });
 
   it("serves pictures with long caching and nothing outside the picture store", async () => {

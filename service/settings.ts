@@ -21,8 +21,10 @@ export interface ServiceSettings {
 // The keys the app is built with by default, whatever this process's environment says.
 export const defaultAppKeys: readonly string[] = [appKeys.android, appKeys.other];
 
-// The app's development origins (Vite on either host name) and the Capacitor
-// web views on iOS and Android.
+// The app's development origins (Vite on either host name) and the Capacitor web views:
+// iOS serves the app from capacitor://localhost, Android from http://localhost because
+// the build sets its scheme to http (on Capacitor's default https every call to this
+// plaintext service would be blocked as mixed content).
 export const defaultAllowedOrigins: readonly string[] = [
   "http://127.0.0.1:5173",
   "http://localhost:5173",

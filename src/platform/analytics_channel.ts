@@ -1,5 +1,6 @@
-import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { WebPlugin } from "@capacitor/core";
 import { buildSettings } from "../config/build_settings";
+import { registerChannel } from "./channel_registration";
 import { PlatformEdge } from "./platform_edge";
 
 /** The argument map of "init": text values, null where the caller had none. */
@@ -20,9 +21,10 @@ export class AnalyticsChannelWeb extends WebPlugin implements AnalyticsChannel {
 }
 
 export const analyticsChannelEdge = new PlatformEdge<AnalyticsChannel>(() =>
-  registerPlugin<AnalyticsChannel>(buildSettings.analyticsChannel, {
-    web: () => new AnalyticsChannelWeb(),
-  }),
+  registerChannel<AnalyticsChannel>(
+    buildSettings.analyticsChannel,
+    () => new AnalyticsChannelWeb(),
+  ),
 );
 
 export function analyticsChannel(): AnalyticsChannel {

@@ -1,14 +1,14 @@
-import { registerPlugin } from "@capacitor/core";
 import { buildSettings } from "../config/build_settings";
 import type { CameraChannel } from "./camera_channel";
 import { CameraWeb } from "./camera_web";
+import { registerChannel } from "./channel_registration";
 import { PlatformEdge } from "./platform_edge";
 
 export const cameraChannelEdge = new PlatformEdge<CameraChannel>(() =>
-  registerPlugin<CameraChannel>(buildSettings.cameraChannel, { web: () => new CameraWeb() }),
+  registerChannel<CameraChannel>(buildSettings.cameraChannel, () => new CameraWeb()),
 );
 
-/** The camera plugin: its native side on a phone, the browser's media devices on the web. */
+/** The camera plugin: the browser's media devices, on a phone too until a native side exists. */
 export function cameraChannel(): CameraChannel {
   return cameraChannelEdge.current;
 }

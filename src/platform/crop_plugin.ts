@@ -1,14 +1,14 @@
-import { registerPlugin } from "@capacitor/core";
 import { buildSettings } from "../config/build_settings";
+import { registerChannel } from "./channel_registration";
 import type { CropChannel } from "./crop_channel";
 import { CropWeb } from "./crop_web";
 import { PlatformEdge } from "./platform_edge";
 
 export const cropChannelEdge = new PlatformEdge<CropChannel>(() =>
-  registerPlugin<CropChannel>(buildSettings.cropChannel, { web: () => new CropWeb() }),
+  registerChannel<CropChannel>(buildSettings.cropChannel, () => new CropWeb()),
 );
 
-/** The image-crop plugin: its native side on a phone, the browser's image decoding on the web. */
+/** The image-crop plugin: the browser's image decoding, on a phone too until a native side exists. */
 export function cropChannel(): CropChannel {
   return cropChannelEdge.current;
 }
