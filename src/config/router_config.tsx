@@ -122,14 +122,17 @@ const screens = {
 type LazyRouteName = keyof typeof screens;
 
 // Where the splash leads, and where the home tab leads first: loaded during the splash's pause
-// so that no screen slides in empty.
+// so that no screen slides in empty. The rest follow, so that a screen of the capture road,
+// which replaces the one before it, never stands empty either.
 const likelyAfterSplash: readonly LazyRouteName[] = ["tab", "camera"];
 
 /** The splash, which meanwhile fetches the screens that follow it. */
 function SplashAndPreload(): ReactNode {
   useEffect(() => {
     // Offline without a cached copy this fails; the screen's own load tries again when shown.
-    Router.preload(likelyAfterSplash).catch(() => {});
+    Router.preload(likelyAfterSplash)
+      .then(() => Router.preload(Router.lazyRoutes))
+      .catch(() => {});
   }, []);
   return <SplashPage />;
 }
