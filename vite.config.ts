@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { offlineShellPlugin } from "./scripts/offline_shell_plugin";
+import { pluginWebSidesPreload } from "./scripts/plugin_web_sides_preload";
 import { webManifestPlugin } from "./scripts/web_manifest";
 import navigationHeader from "./src/platform/frame_navigation_header.json";
 import { theme } from "./src/toolkit/theme.js";
@@ -19,6 +20,7 @@ export default defineConfig({
     },
     webManifestPlugin(),
     offlineShellPlugin(),
+    pluginWebSidesPreload(),
   ],
   server: {
     host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",

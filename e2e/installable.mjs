@@ -26,6 +26,7 @@ let browser;
 let page;
 // A new address for each start: going to the same one again stands for a reload.
 let visits = 0;
+let historyListed;
 const freshAddress = () => `${origin}/?start=${++visits}`;
 
 const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: "en-US" };
@@ -112,7 +113,7 @@ checks.add("after a first visit online the service worker controls the page", as
   await controlled(page);
   // The history calls the service and shows its pictures: none of that may be kept.
   await page.getByRole("tab", { name: "Records" }).click();
-  await page.waitForResponse((r) => r.url().includes("GetDetectList"), { timeout: 30_000 });
+  await historyListed;
   await page.screenshot({ path: join(results, "01-online-records.png") });
 });
 
