@@ -14,11 +14,26 @@ export function pluginWebSidesPreload(): Plugin {
       order: "post",
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        return Object.values(bundle)
-          .filter((file) => file.type === "chunk" && pluginWebSide.test(file.facadeModuleId ?? ""))
-          .map((chunk) => ({
+        const webSides = Object.values(bundle).filter(
+          (file) => file.type === "chunk" && pluginWebSide.test(file.facadeModuleId ?? ""),
+        );
+        // With what they import themselves, or the first call still waits on a fetch.
+        const files = new Set(
+          webSides.flatMap((chunk) =>
+            chunk.type === "chunk" ? [chunk.fileName, ...chunk.imports] : [],
+          ),
+        );
+        // The entry itself, which they import too, is loaded by the page already.
+        const entries = new Set(
+          Object.values(bundle).flatMap((file) =>
+            file.type === "chunk" && file.isEntry ? [file.fileName] : [],
+          ),
+        );
+        return [...files]
+          .filter((name) => !entries.has(name))
+          .map((fileName) => ({
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
             injectTo: "head" as const,
           }));
       },

@@ -126,14 +126,31 @@ type LazyRouteName = keyof typeof screens;
 // which replaces the one before it, never stands empty either.
 const likelyAfterSplash: readonly LazyRouteName[] = ["tab", "camera"];
 
+/** Runs `work` when the page has nothing else to do; returns what cancels it. */
+function whenIdle(work: () => void): () => void {
+  // iOS web views have no idle callbacks; there the work waits for the next task.
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(work);
+  return () => cancelIdleCallback(id);
+}
+
 /** The splash, which meanwhile fetches the screens that follow it. */
 function SplashAndPreload(): ReactNode {
-  useEffect(() => {
-    // Offline without a cached copy this fails; the screen's own load tries again when shown.
-    Router.preload(likelyAfterSplash)
-      .then(() => Router.preload(Router.lazyRoutes))
-      .catch(() => {});
-  }, []);
+  useEffect(
+    () =>
+      // Once the splash has read the token: evaluating the screens' code before that would
+      // hold back the start of its pause.
+      whenIdle(() => {
+        // Offline without a cached copy this fails; the screen's own load tries again when shown.
+        Router.preload(likelyAfterSplash)
+          .then(() => Router.preload(Router.lazyRoutes))
+          .catch(() => {});
+      }),
+    [],
+  );
   return <SplashPage />;
 }
 
