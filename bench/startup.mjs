@@ -2,20 +2,12 @@
 // worker) the time from navigation to the home tab, against the splash's mandatory 1 s pause,
 // and how much JavaScript, gzipped, arrives before the splash shows and in all.
 //   node bench/startup.mjs [runs]
-import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import {
-  buildApp,
-  chromiumSandbox,
-  findChromium,
-  serveStatic,
-  startService,
-  stopProcess,
-  waitForReadyPorts,
-} from "../e2e/harness.mjs";
+import { builtAppBesideService, chromiumSandbox, findChromium } from "../e2e/harness.mjs";
 
 const runs = Number(process.argv[2] ?? 7);
 const pauseMs = 1000;
@@ -43,28 +35,9 @@ const gzipKb = (files) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1000;
 
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-bench-startup-"));
-const dist = join(scratch, "dist");
-const web = await serveStatic(dist, 0);
-const origin = `http://127.0.0.1:${web.address().port}`;
-const service = startService(
-  {
-    GLIMMORA_USER_PORT: "0",
-    GLIMMORA_SCAN_PORT: "0",
-    GLIMMORA_DATA_DIR: join(scratch, "data"),
-    GLIMMORA_ALLOWED_ORIGINS: origin,
-    GLIMMORA_WORKERS: "1",
-    DATABASE_URL: "",
-  },
-  createWriteStream(join(scratch, "service.log")),
-);
+const { origin, dist, stop } = await builtAppBesideService(scratch, join(scratch, "service.log"));
 const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
 try {
-  const ports = await waitForReadyPorts(service, 120);
-  buildApp(dist, {
-    VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
-    VITE_GLIMMORA_USER_PORT: String(ports.user),
-    VITE_GLIMMORA_SCAN_PORT: String(ports.scan),
-  });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -120,7 +93,6 @@ try {
   console.log(`all JavaScript: ${all.toFixed(1)} kB gzip in ${allScripts.length} files`);
 } finally {
   await browser.close();
-  await stopProcess(service);
-  await new Promise((done) => web.close(() => done()));
+  await stop();
   rmSync(scratch, { recursive: true, force: true });
 }

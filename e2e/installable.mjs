@@ -1,20 +1,16 @@
 // The built app as something to install: its manifest and icons, the service worker that
 // keeps its files, a start with the network gone, and a first start that never had one.
-import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { Checks } from "./checks.mjs";
 import {
-  buildApp,
+  builtAppBesideService,
   chromiumSandbox,
   ensureDir,
   findChromium,
   projectDir,
-  serveStatic,
-  startService,
-  stopProcess,
-  waitForReadyPorts,
 } from "./harness.mjs";
 
 const results = ensureDir(join(projectDir, "test-results", "installable"));
@@ -42,27 +38,9 @@ const controlled = (target) =>
   });
 
 checks.add("builds the app against the reference service and serves it", async () => {
-  const web = await serveStatic(join(scratch, "dist"), 0);
-  cleanups.push(() => new Promise((done) => web.close(() => done())));
-  origin = `http://127.0.0.1:${web.address().port}`;
-  const service = startService(
-    {
-      GLIMMORA_USER_PORT: "0",
-      GLIMMORA_SCAN_PORT: "0",
-      GLIMMORA_DATA_DIR: join(scratch, "data"),
-      GLIMMORA_ALLOWED_ORIGINS: origin,
-      GLIMMORA_WORKERS: "1",
-      DATABASE_URL: "",
-    },
-    createWriteStream(join(results, "service.log")),
-  );
-  cleanups.push(() => stopProcess(service));
-  const ports = await waitForReadyPorts(service, 120);
-  buildApp(join(scratch, "dist"), {
-    VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
-    VITE_GLIMMORA_USER_PORT: String(ports.user),
-    VITE_GLIMMORA_SCAN_PORT: String(ports.scan),
-  });
+  const app = await builtAppBesideService(scratch, join(results, "service.log"));
+  cleanups.push(app.stop);
+  origin = app.origin;
   browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
   cleanups.push(() => browser.close());
 });
