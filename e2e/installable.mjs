@@ -92,6 +92,9 @@ checks.add("after a first visit online the service worker controls the page", as
   // The history calls the service and shows its pictures: none of that may be kept.
   await page.getByRole("tab", { name: "Records" }).click();
   await historyListed;
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
+    timeout: 30_000,
+  });
   await page.screenshot({ path: join(results, "01-online-records.png") });
 });
 
