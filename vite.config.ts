@@ -1,5 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { offlineShellPlugin } from "./scripts/offline_shell_plugin";
+import { pluginWebSidesPreload } from "./scripts/plugin_web_sides_preload";
+import { webManifestPlugin } from "./scripts/web_manifest";
 import navigationHeader from "./src/platform/frame_navigation_header.json";
 import { theme } from "./src/toolkit/theme.js";
 
@@ -15,10 +18,10 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         html.replaceAll("%GLIMMORA_THEME_COLOR%", theme.colors.brandGreen),
     },
+    webManifestPlugin(),
+    offlineShellPlugin(),
+    pluginWebSidesPreload(),
   ],
-  // One script: a plugin's web side loaded on first use would fail to load
-  // once the device has gone offline, just when the app asks about the network.
-  build: { rolldownOptions: { output: { codeSplitting: false } }, chunkSizeWarningLimit: 700 },
   server: {
     host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",
     port: 5173,

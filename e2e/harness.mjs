@@ -1,7 +1,14 @@
 // What a browser run needs around the app: free ports, a built app served as files, the
 // reference service as a child process, and Debian's Chromium with a fake camera.
 import { spawn, spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { delimiter, extname, join, resolve, sep } from "node:path";
 import { serviceReady } from "../scripts/service_ready.mjs";
@@ -117,4 +124,41 @@ export function waitForReadyPorts(child, seconds) {
 export function ensureDir(dir) {
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/**
+ * The built app served from `scratch/dist` beside a reference service of its own (data in
+ * `scratch/data`, log to `logPath`), built against the ports the service took. `stop` ends both.
+ */
+export async function builtAppBesideService(scratch, logPath) {
+  const web = await serveStatic(join(scratch, "dist"), 0);
+  const origin = `http://127.0.0.1:${web.address().port}`;
+  const service = startService(
+    {
+      GLIMMORA_USER_PORT: "0",
+      GLIMMORA_SCAN_PORT: "0",
+      GLIMMORA_DATA_DIR: join(scratch, "data"),
+      GLIMMORA_ALLOWED_ORIGINS: origin,
+      GLIMMORA_WORKERS: "1",
+      // The embedded store in the scratch folder, never a database the shell points at.
+      DATABASE_URL: "",
+    },
+    createWriteStream(logPath),
+  );
+  const stop = async () => {
+    await stopProcess(service);
+    await new Promise((done) => web.close(() => done()));
+  };
+  try {
+    const ports = await waitForReadyPorts(service, 120);
+    buildApp(join(scratch, "dist"), {
+      VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
+      VITE_GLIMMORA_USER_PORT: String(ports.user),
+      VITE_GLIMMORA_SCAN_PORT: String(ports.scan),
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, dist: join(scratch, "dist"), stop };
 }

@@ -6,6 +6,8 @@
 export interface AssetSpec {
   /** File stem: `assets/images/<name>.svg` → `public/assets/images/<name>.png`. */
   readonly name: string;
+  /** The SVG stem when it is not `name`: one drawing rendered at several sizes. */
+  readonly source?: string;
   readonly width: number;
   readonly height: number;
   readonly scale: 2 | 3;
@@ -80,4 +82,11 @@ export const assetSpecs: readonly AssetSpec[] = [
   { name: "poster4", width: 73, height: 100, scale: 3 },
   { name: "poster_mask", width: 375, height: 200, scale: 3, truecolor: true },
   { name: "poster_mask2", width: 200, height: 5, scale: 3 },
+  // Launcher icons of the installed web app, in the pixel sizes installers ask for
+  { name: "app_icon_192", source: "icon_logo", width: 64, height: 64, scale: 3, truecolor: true },
+  { name: "app_icon_512", source: "icon_logo", width: 256, height: 256, scale: 2, truecolor: true },
+  { name: "app_icon_maskable", width: 256, height: 256, scale: 2, truecolor: true },
 ];
+
+/** The SVG stem a picture is drawn from. */
+export const sourceOf = (spec: AssetSpec): string => spec.source ?? spec.name;

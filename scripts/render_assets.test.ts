@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { type AssetSpec, assetSpecs } from "./asset_manifest";
+import { type AssetSpec, assetSpecs, sourceOf } from "./asset_manifest";
 import { outputDir, pixelSize, renderAsset, sourceDir } from "./render_assets";
 
 // Pictures the screens lay out by path. Some are composed at run time (the poster thumbnails),
@@ -65,15 +65,17 @@ async function rgba(png: Buffer) {
   return { data, info, alphaAt };
 }
 
-const svgOf = (spec: AssetSpec) => readFile(join(sourceDir, `${spec.name}.svg`));
+const svgOf = (spec: AssetSpec) => readFile(join(sourceDir, `${sourceOf(spec)}.svg`));
 const pngOf = (spec: AssetSpec) => readFile(join(outputDir, `${spec.name}.png`));
 
 describe("asset sources", () => {
-  it("pairs every SVG source with exactly one manifest entry", async () => {
+  it("renders every SVG source, each picture named once", async () => {
     const sources = (await readdir(sourceDir)).filter((f) => f.endsWith(".svg"));
     const names = assetSpecs.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(sources.map((f) => f.replace(/\.svg$/, "")).sort()).toEqual([...names].sort());
+    expect(sources.map((f) => f.replace(/\.svg$/, "")).sort()).toEqual(
+      [...new Set(assetSpecs.map(sourceOf))].sort(),
+    );
   });
 
   it.each(assetSpecs)(

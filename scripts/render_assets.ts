@@ -4,7 +4,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp from "sharp";
-import { type AssetSpec, assetSpecs } from "./asset_manifest";
+import { type AssetSpec, assetSpecs, sourceOf } from "./asset_manifest";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const sourceDir = join(root, "assets", "images");
@@ -19,7 +19,7 @@ export const pixelSize = (spec: AssetSpec) => ({
 export async function renderAsset(spec: AssetSpec, svg: Buffer): Promise<Buffer> {
   const { width, height } = pixelSize(spec);
   const meta = await sharp(svg).metadata();
-  if (!meta.width || !meta.height) throw new Error(`${spec.name}.svg has no intrinsic size`);
+  if (!meta.width || !meta.height) throw new Error(`${sourceOf(spec)}.svg has no intrinsic size`);
   // Rasterise at the target density rather than resampling a 1× bitmap, so strokes stay sharp.
   const density = (72 * width) / meta.width;
   const image = sharp(svg, { density }).resize(width, height, { fit: "fill" });
@@ -35,7 +35,7 @@ export async function renderAll(names: readonly string[] = []): Promise<void> {
   if (unknown.length > 0) throw new Error(`not in the asset manifest: ${unknown.join(", ")}`);
   await mkdir(outputDir, { recursive: true });
   for (const spec of wanted) {
-    const svg = await readFile(join(sourceDir, `${spec.name}.svg`));
+    const svg = await readFile(join(sourceDir, `${sourceOf(spec)}.svg`));
     const png = await renderAsset(spec, svg);
     await writeFile(join(outputDir, `${spec.name}.png`), png);
     const { width, height } = pixelSize(spec);

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { catchUncaughtErrors, crashReporter } from "./platform/crash_reporter";
+import { registerOfflineShell } from "./platform/offline_shell";
 import { lockPortrait } from "./platform/orientation";
 import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
 import { StartUp } from "./start_up";
@@ -33,6 +34,9 @@ async function main(): Promise<void> {
 
   await hideSystemOverlays();
 }
+
+// Only a build has the worker and its list of files; in development it would serve stale code.
+if (import.meta.env.PROD) void registerOfflineShell("/sw.js");
 
 main().catch((e: unknown) => {
   // Start-up failed: no screen is shown, so the error is logged even in development.

@@ -39,6 +39,10 @@ export interface RenderedRoute extends RenderResult {
 // Each test starts from an empty page.
 afterEach(cleanup);
 
+// Screens load on first use in the app; here they are all loaded, so a route renders its
+// screen in the same step that opens it.
+await Router.preload(Router.lazyRoutes);
+
 let switchCatalogue: (catalogue: S) => void = () => {};
 
 /** The app's locale provider, overridden by a catalogue the test picks. */

@@ -1,23 +1,13 @@
-import { create } from "@bufbuild/protobuf";
-import { type Client, createClient } from "@connectrpc/connect";
-// gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
-import { createDefaultChannel } from "#default_channel";
-import { hostForUrl } from "../../common/service_defaults.js";
-import {
-  CommonImageRequestSchema,
-  type DetectListReply,
-  DetectListRequestSchema,
-  type DetectResult,
-  ScanService,
-  ScanType,
-} from "../generated/scan_pb.js";
-import { type User, UserSchema, UserType, ZentrelService } from "../generated/user_pb.js";
+import type { DetectListReply, DetectResult } from "../generated/scan_pb.js";
+import type { User } from "../generated/user_pb.js";
 import { connectionStatus } from "../platform/connectivity.js";
 import { currentPlatform, handsetInfo, packageInfo } from "../platform/device_info.js";
 import { PrintUtils, registerSecret } from "../utils/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { buildSettings } from "./build_settings.js";
-import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
+import type { CallContext, ChannelSettings, NetWire } from "./net_wire.js";
+
+export type { ChannelSettings };
 
 const UNKNOWN = "UnKnown";
 
@@ -69,32 +59,15 @@ export const NetCommonHead: CommonHead = {
   },
 };
 
-/** Where the two channels go; tests point them at an in-process server. */
-export interface ChannelSettings {
-  readonly host: string;
-  readonly userPort: number;
-  readonly scanPort: number;
-  readonly channel: ChannelFactory;
-}
-
-const scanTypeByKind: Readonly<Record<number, ScanType>> = {
-  2: ScanType.ScanTypeAnimal,
-  3: ScanType.ScanTypeIngredient,
-  4: ScanType.ScanTypeLandmark,
-  5: ScanType.ScanTypeDish,
-};
-
-/** Kind 1 is plants, and so is any kind this build does not know. */
-function scanTypeForKind(kind: number): ScanType {
-  return scanTypeByKind[kind] ?? ScanType.ScanTypePlant;
-}
-
 /** The one gateway to the user and scan services. */
 export class NetManger {
   private static _netManger: NetManger | undefined;
   private static _key: string | undefined;
-  private static _userStub: Client<typeof ZentrelService> | undefined;
-  private static _scanStub: Client<typeof ScanService> | undefined;
+  private static _channels:
+    | { settings: ChannelSettings; headers: Record<string, string> }
+    | undefined;
+  private static _wire: Promise<NetWire> | undefined;
+  private static _openWire: NetWire | undefined;
 
   static get(): NetManger {
     NetManger._netManger ??= new NetManger();
@@ -113,51 +86,39 @@ export class NetManger {
       host: buildSettings.serviceHost,
       userPort: buildSettings.userPort,
       scanPort: buildSettings.scanPort,
-      channel: createDefaultChannel,
       ...overrides,
     };
-    const baseUrl = (port: number) => `http://${hostForUrl(settings.host)}:${port}`;
-    const _channel = settings.channel(baseUrl(settings.userPort));
-    const _channel2 = settings.channel(baseUrl(settings.scanPort));
-    const headers = await NetCommonHead.init(NetManger.key);
-    NetManger._userStub = createClient(ZentrelService, withDefaultMetadata(_channel, headers));
-    NetManger._scanStub = createClient(ScanService, withDefaultMetadata(_channel2, headers));
+    NetManger._channels = { settings, headers: await NetCommonHead.init(NetManger.key) };
+    NetManger._wire = undefined;
+    NetManger._openWire = undefined;
     PrintUtils.i("初始化 stub 成功");
   }
 
   async registerUser(): Promise<User> {
-    const user = create(UserSchema, {
-      userType: UserType.Organic,
-      deviceId: NetCommonHead.device ?? UNKNOWN,
-    });
-    const registered = await NetManger.userStub().saveUser(user);
+    const registered = await (await NetManger.wire()).saveUser(NetCommonHead.device ?? UNKNOWN);
     // The reply may be logged before the token reaches the secure store.
     registerSecret(registered.token);
     return registered;
   }
 
-  async identified(imageBase64: string, kind: number): Promise<DetectResult> {
-    const token = await this._getToken();
-    const languageCode = await this._getLanguageCode();
-    PrintUtils.i(`上报服务器语言===========>${languageCode}`);
-    const request = create(CommonImageRequestSchema, {
-      type: scanTypeForKind(kind),
-      imageBase64,
-      languageCode,
-    });
-    return NetManger.scanStub().detectImage(request, {
-      headers: { token, language_code: languageCode },
-    });
+  /** A registered user as log text, without the token; the wire is open once one came back. */
+  userText(user: User): string {
+    if (NetManger._openWire === undefined) throw new Error("NetManger.init has not completed");
+    return NetManger._openWire.userText(user);
   }
 
-  async getIdentifiedList(page: number, { size = 50 }: { size?: number } = {}) {
-    const token = await this._getToken();
-    const languageCode = await this._getLanguageCode();
-    const request = create(DetectListRequestSchema, { pageNum: page, count: size });
-    const reply: DetectListReply = await NetManger.scanStub().getDetectList(request, {
-      headers: { token, language_code: languageCode },
-    });
-    return reply;
+  async identified(imageBase64: string, kind: number): Promise<DetectResult> {
+    const context = await this.callContext();
+    PrintUtils.i(`上报服务器语言===========>${context.languageCode}`);
+    return (await NetManger.wire()).detectImage(imageBase64, kind, context);
+  }
+
+  async getIdentifiedList(
+    page: number,
+    { size = 50 }: { size?: number } = {},
+  ): Promise<DetectListReply> {
+    const context = await this.callContext();
+    return (await NetManger.wire()).getDetectList(page, size, context);
   }
 
   /** Any connection counts; whether the service answers is not asked. */
@@ -173,13 +134,31 @@ export class NetManger {
     return SharedPreferenceUtils.getString(kLocal, { defaultValues: "en" });
   }
 
-  private static userStub(): Client<typeof ZentrelService> {
-    if (NetManger._userStub === undefined) throw new Error("NetManger.init has not completed");
-    return NetManger._userStub;
+  private async callContext(): Promise<CallContext> {
+    const token = await this._getToken();
+    const languageCode = await this._getLanguageCode();
+    return { token, languageCode };
   }
 
-  private static scanStub(): Client<typeof ScanService> {
-    if (NetManger._scanStub === undefined) throw new Error("NetManger.init has not completed");
-    return NetManger._scanStub;
+  /**
+   * The wire code is most of what start-up would load, and a second start makes no call
+   * before the home tab, so the channels open on the first call. A load that fails (offline,
+   * with no copy kept) fails that call, which the screen shows as any other, and the next
+   * call loads afresh.
+   */
+  private static wire(): Promise<NetWire> {
+    const channels = NetManger._channels;
+    if (channels === undefined) throw new Error("NetManger.init has not completed");
+    NetManger._wire ??= import("./net_wire.js").then(
+      ({ NetWire }) => {
+        NetManger._openWire = NetWire.open(channels.settings, channels.headers);
+        return NetManger._openWire;
+      },
+      (error: unknown) => {
+        NetManger._wire = undefined;
+        throw error;
+      },
+    );
+    return NetManger._wire;
   }
 }

@@ -1,10 +1,9 @@
 import { NetManger } from "../../config/net_manger";
-import { type User, UserSchema } from "../../generated/user_pb";
+import type { User } from "../../generated/user_pb";
 import { openWifiSettings } from "../../platform/wifi_settings";
 import type { NavigatorApi } from "../../toolkit/navigator";
 import type { ScreenHost } from "../../toolkit/screen_state";
 import { ScreenState } from "../../toolkit/screen_state";
-import { messageText } from "../../utils/message_text";
 import { PrintUtils } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 
@@ -48,7 +47,7 @@ export class SplashPageState extends ScreenState<SplashView> {
       return;
     }
     if (!this.isShown) return;
-    PrintUtils.i(`注册成功:${messageText(UserSchema, user, { omit: ["token"] })}`);
+    PrintUtils.i(`注册成功:${NetManger.get().userText(user)}`);
     // Not awaited: a token that fails to save only means the next start registers again.
     SharedPreferenceUtils.saveString(kToken, user.token).catch((e: unknown) =>
       PrintUtils.i(`保存 token 失败:${e}`),

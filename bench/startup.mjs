@@ -1,0 +1,98 @@
+// How fast the built app starts: on a second start (token stored, files kept by the service
+// worker) the time from navigation to the home tab, against the splash's mandatory 1 s pause,
+// and how much JavaScript, gzipped, arrives before the splash shows and in all.
+//   node bench/startup.mjs [runs]
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { builtAppBesideService, chromiumSandbox, findChromium } from "../e2e/harness.mjs";
+
+const runs = Number(process.argv[2] ?? 7);
+const pauseMs = 1000;
+const aims = { ratio: 1.25, firstKb: 90 };
+
+// Stamps, in the page's own clock, when the splash and then the home tab first appear.
+function stampScreens() {
+  const stamps = {};
+  window.__startStamps = stamps;
+  new MutationObserver(() => {
+    stamps.splash ??= document.querySelector('section[data-route="splash"]')
+      ? performance.now()
+      : undefined;
+    const tab = document.querySelector('section[data-route="tab"]');
+    if (tab?.textContent?.includes("Animals")) stamps.home ??= performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const gzipKb = (files) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1000;
+
+const scratch = mkdtempSync(join(tmpdir(), "glimmora-bench-startup-"));
+const { origin, dist, stop } = await builtAppBesideService(scratch, join(scratch, "service.log"));
+const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: "en-US",
+  });
+  await context.addInitScript(stampScreens);
+  let visit = 0;
+  const start = async () => {
+    const page = await context.newPage();
+    // A new address each time: the same one again would stand for a reload.
+    await page.goto(`${origin}/?start=${++visit}`);
+    await page.waitForFunction(() => window.__startStamps.home !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const result = await page.evaluate(() => ({
+      ...window.__startStamps,
+      scripts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".js"))
+        .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+      controlled: navigator.serviceWorker.controller !== null,
+    }));
+    await page.close();
+    return result;
+  };
+
+  // The first start registers and installs the worker; the next one warms the caches.
+  await start();
+  await start();
+  const seconds = [];
+  let last;
+  for (let i = 0; i < runs; i++) {
+    last = await start();
+    if (!last.controlled) throw new Error("a second start ran without the service worker");
+    seconds.push(last.home);
+  }
+  const ratio = median(seconds) / pauseMs;
+  const beforeSplash = [
+    ...new Set(last.scripts.filter((s) => s.at < last.splash).map((s) => s.path)),
+  ];
+  const allScripts = readdirSync(join(dist, "assets"))
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => join(dist, "assets", name));
+  const first = gzipKb(beforeSplash.map((path) => join(dist, path)));
+  const all = gzipKb(allScripts);
+  console.log(
+    `start-up: ${ratio.toFixed(2)} × the 1 s pause (aim ≤ ${aims.ratio}); median of ${runs}, ` +
+      `${seconds.map((ms) => Math.round(ms)).join(" ")} ms; splash at ${Math.round(last.splash)} ms`,
+  );
+  console.log(
+    `first screen: ${first.toFixed(1)} kB gzip of JavaScript in ${beforeSplash.length} files before the splash shows (aim ≤ ${aims.firstKb})`,
+  );
+  console.log(`all JavaScript: ${all.toFixed(1)} kB gzip in ${allScripts.length} files`);
+} finally {
+  await browser.close();
+  await stop();
+  rmSync(scratch, { recursive: true, force: true });
+}

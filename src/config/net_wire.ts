@@ -1,0 +1,88 @@
+import { create } from "@bufbuild/protobuf";
+import { type Client, createClient } from "@connectrpc/connect";
+// gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
+import { createDefaultChannel } from "#default_channel";
+import { hostForUrl } from "../../common/service_defaults.js";
+import {
+  CommonImageRequestSchema,
+  type DetectListReply,
+  DetectListRequestSchema,
+  type DetectResult,
+  ScanService,
+  ScanType,
+} from "../generated/scan_pb.js";
+import { type User, UserSchema, UserType, ZentrelService } from "../generated/user_pb.js";
+import { messageText } from "../utils/message_text.js";
+import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
+
+/** Where the two channels go; tests point them at an in-process server. */
+export interface ChannelSettings {
+  readonly host: string;
+  readonly userPort: number;
+  readonly scanPort: number;
+  readonly channel?: ChannelFactory;
+}
+
+/** What each scan call carries besides its request. */
+export interface CallContext {
+  readonly token: string;
+  readonly languageCode: string;
+}
+
+const scanTypeByKind: Readonly<Record<number, ScanType>> = {
+  2: ScanType.ScanTypeAnimal,
+  3: ScanType.ScanTypeIngredient,
+  4: ScanType.ScanTypeLandmark,
+  5: ScanType.ScanTypeDish,
+};
+
+/** Kind 1 is plants, and so is any kind this build does not know. */
+function scanTypeForKind(kind: number): ScanType {
+  return scanTypeByKind[kind] ?? ScanType.ScanTypePlant;
+}
+
+const callOptions = ({ token, languageCode }: CallContext) => ({
+  headers: { token, language_code: languageCode },
+});
+
+/** The two channels and their stubs, with the messages they take. */
+export class NetWire {
+  private constructor(
+    private readonly userStub: Client<typeof ZentrelService>,
+    private readonly scanStub: Client<typeof ScanService>,
+  ) {}
+
+  static open(settings: ChannelSettings, headers: Readonly<Record<string, string>>): NetWire {
+    const channel = settings.channel ?? createDefaultChannel;
+    const baseUrl = (port: number) => `http://${hostForUrl(settings.host)}:${port}`;
+    const _channel = channel(baseUrl(settings.userPort));
+    const _channel2 = channel(baseUrl(settings.scanPort));
+    return new NetWire(
+      createClient(ZentrelService, withDefaultMetadata(_channel, headers)),
+      createClient(ScanService, withDefaultMetadata(_channel2, headers)),
+    );
+  }
+
+  saveUser(deviceId: string): Promise<User> {
+    return this.userStub.saveUser(create(UserSchema, { userType: UserType.Organic, deviceId }));
+  }
+
+  detectImage(imageBase64: string, kind: number, context: CallContext): Promise<DetectResult> {
+    const request = create(CommonImageRequestSchema, {
+      type: scanTypeForKind(kind),
+      imageBase64,
+      languageCode: context.languageCode,
+    });
+    return this.scanStub.detectImage(request, callOptions(context));
+  }
+
+  getDetectList(page: number, size: number, context: CallContext): Promise<DetectListReply> {
+    const request = create(DetectListRequestSchema, { pageNum: page, count: size });
+    return this.scanStub.getDetectList(request, callOptions(context));
+  }
+
+  /** A user as log text, without the token. */
+  userText(user: User): string {
+    return messageText(UserSchema, user, { omit: ["token"] });
+  }
+}
