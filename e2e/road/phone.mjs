@@ -11,14 +11,17 @@ export const scanPort = Number(process.env.GLIMMORA_ROAD_SCAN_PORT);
 export const userPort = Number(process.env.GLIMMORA_ROAD_USER_PORT);
 export const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
-/** The context options of a phone reading `locale`. */
+/**
+ * The context options of a phone reading `locale`; with `null` the browser's own locale
+ * stays, for a road that changes it through the DevTools protocol.
+ */
 export function phoneOptions(locale = "en-US") {
   return {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    locale,
+    ...(locale === null ? {} : { locale }),
   };
 }
 
