@@ -2,7 +2,12 @@
 // and reads what the app sent the service.
 import { expect } from "@playwright/test";
 import { detectImageRequest, pictureDistance } from "../cut_out.mjs";
-import { cropViewSettled, liveCameraStreams, picturesInDocuments, scanBandSweep } from "../page_probes.mjs";
+import {
+  cropViewSettled,
+  liveCameraStreams,
+  picturesInDocuments,
+  scanBandSweep,
+} from "../page_probes.mjs";
 
 /** Waits until no route is sliding in or out. */
 export function routesStill(page) {
@@ -113,7 +118,9 @@ export async function expectCutOutOf(request, framed) {
   const cutOut = Buffer.from(detectImageRequest(request.postDataBuffer()).imageBase64, "base64");
   const distance = await pictureDistance(cutOut, framed);
   const turned = await pictureDistance(cutOut, framed, 90);
-  console.log(`  the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`);
+  console.log(
+    `  the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`,
+  );
   expect(distance).toBeLessThanOrEqual(12);
   expect(turned).toBeGreaterThanOrEqual(2 * distance);
 }

@@ -59,7 +59,9 @@ export async function shoot(page, locale, name) {
     const moving = document
       .getAnimations()
       .some(
-        (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        (a) =>
+          a.playState === "running" &&
+          a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
       );
     return (
       !moving &&

@@ -1,9 +1,9 @@
 // A device with more scans than one page: Records refreshes when pulled down, loads the
 // next page when pulled up past the end, and reopens any scan with its cards.
 import { expect } from "@playwright/test";
+import { DetectListRequestSchema } from "../../src/generated/scan_pb.ts";
 import { grpcWebRequest } from "../cut_out.mjs";
 import { phoneDriver } from "../phone_driver.mjs";
-import { DetectListRequestSchema } from "../../src/generated/scan_pb.ts";
 import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
 import { origin, shoot, test } from "./phone.mjs";
 import { deviceMetadata, seedAnimalScans } from "./seed.mjs";

@@ -9,8 +9,8 @@ import { projectDir } from "../harness.mjs";
 import {
   cropViewSettled,
   liveCameraStreams,
-  previewPicture,
   picturesInDocuments,
+  previewPicture,
 } from "../page_probes.mjs";
 import { drag, pinch } from "../touch.mjs";
 import {
@@ -309,7 +309,10 @@ test("Records lists the recognised scans and reopens one with the service's phot
   await resultShown(page);
   const header = await page.locator('[data-route="result"] img').first().getAttribute("src");
   expect(header).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${scanPort}/images/`));
-  await page.getByRole("button", { name: /Giraffe/ }).first().waitFor();
+  await page
+    .getByRole("button", { name: /Giraffe/ })
+    .first()
+    .waitFor();
   await expect(page.getByText("You've got me.")).toHaveCount(0);
   await shoot(page, "en", "record-result");
   await page.getByRole("button", { name: "Back" }).click();

@@ -20,7 +20,9 @@ for (const { locale, texts, dir } of [
   { locale: "zh", texts: new $zh(), dir: "ltr" },
   { locale: "ar", texts: new $ar(), dir: "rtl" },
 ]) {
-  test(`in ${locale} every screen of the road reads in its language, ${dir}`, async ({ browser }) => {
+  test(`in ${locale} every screen of the road reads in its language, ${dir}`, async ({
+    browser,
+  }) => {
     const page = await newPhone(browser, locale);
     await page.goto(origin);
     await shoot(page, locale, "splash");

@@ -3,15 +3,25 @@
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import sharp from "sharp";
-import { projectDir } from "../harness.mjs";
 import { ScanService, ScanType } from "../../src/generated/scan_pb.ts";
+import { projectDir } from "../harness.mjs";
 import { scanPort } from "./phone.mjs";
 
 /** The metadata a device sends with every call, as the page sent it on `request`. */
 export async function deviceMetadata(request) {
   const headers = await request.allHeaders();
-  const names = ["appkey", "token", "language_code", "versioncode", "versionname", "systemversion", "devicemodel"];
-  return Object.fromEntries(names.filter((n) => headers[n] !== undefined).map((n) => [n, headers[n]]));
+  const names = [
+    "appkey",
+    "token",
+    "language_code",
+    "versioncode",
+    "versionname",
+    "systemversion",
+    "devicemodel",
+  ];
+  return Object.fromEntries(
+    names.filter((n) => headers[n] !== undefined).map((n) => [n, headers[n]]),
+  );
 }
 
 /** Makes `count` recognised animal scans for the device whose metadata is `metadata`. */
