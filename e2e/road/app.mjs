@@ -9,6 +9,24 @@ import {
   scanBandSweep,
 } from "../page_probes.mjs";
 
+/**
+ * Holds the device's registration back until `release` is called, so a picture of the
+ * splash shows the splash and not the tab that replaces it moments later; `registered`
+ * is the answer once it comes.
+ */
+export async function holdRegistration(page) {
+  let release;
+  const held = new Promise((done) => {
+    release = done;
+  });
+  await page.route("**/SaveUser", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
+  return { release, registered };
+}
+
 /** Waits until no route is sliding in or out. */
 export function routesStill(page) {
   return page.waitForFunction(

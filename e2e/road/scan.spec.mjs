@@ -20,6 +20,7 @@ import {
   expectCutOutOf,
   frameAt,
   framedPicture,
+  holdRegistration,
   homeAlone,
   resultShown,
   routesStill,
@@ -45,23 +46,13 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(() => page?.context().close());
 
 test("the splash screen registers the device and opens the home tab", async () => {
-  // Registration waits until the splash screen has been photographed, so the picture shows
-  // the splash and not the tab that replaces it moments later.
-  let splashShot;
-  const shot = new Promise((done) => {
-    splashShot = done;
-  });
-  await page.route("**/SaveUser", async (route) => {
-    await shot;
-    await route.continue();
-  });
-  const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
+  const { release, registered } = await holdRegistration(page);
   await page.goto(origin);
   await page.waitForFunction(() =>
     [...document.images].some((img) => img.src.includes("splash") && img.complete),
   );
   await shoot(page, "en", "splash");
-  splashShot();
+  release();
   const response = await registered;
   expect(response.ok()).toBe(true);
   expect(response.headers()["grpc-status"] ?? "0").toBe("0");

@@ -7,6 +7,7 @@ import {
   chooseFromLibrary,
   confirmCrop,
   frameAt,
+  holdRegistration,
   homeAlone,
   resultShown,
   tabInView,
@@ -24,8 +25,13 @@ for (const { locale, texts, dir } of [
     browser,
   }) => {
     const page = await newPhone(browser, locale);
+    const { release } = await holdRegistration(page);
     await page.goto(origin);
+    await page.waitForFunction(() =>
+      [...document.images].some((img) => img.src.includes("splash") && img.complete),
+    );
     await shoot(page, locale, "splash");
+    release();
     const title = page.getByText(texts.Animals, { exact: true });
     await title.waitFor();
     await homeAlone(page);
