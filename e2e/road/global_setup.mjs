@@ -46,7 +46,6 @@ export default async function globalSetup() {
     });
     // The workers start after this and inherit these.
     process.env.GLIMMORA_ROAD_ORIGIN = origin;
-    process.env.GLIMMORA_ROAD_USER_PORT = String(ports.user);
     process.env.GLIMMORA_ROAD_SCAN_PORT = String(ports.scan);
   } catch (error) {
     await stop();

@@ -8,7 +8,6 @@ import { recordCameraStreams, standInShareSheet } from "../page_probes.mjs";
 
 export const origin = process.env.GLIMMORA_ROAD_ORIGIN ?? "";
 export const scanPort = Number(process.env.GLIMMORA_ROAD_SCAN_PORT);
-export const userPort = Number(process.env.GLIMMORA_ROAD_USER_PORT);
 export const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
 /**
