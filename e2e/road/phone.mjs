@@ -1,6 +1,7 @@
 // A phone for the road: the app's address and the service's ports from the run's setup, a
 // browser context shaped like a 375 × 812 phone with a camera, and the one place where a
 // screen of the road is photographed.
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test as base } from "@playwright/test";
 import { ensureDir, projectDir } from "../harness.mjs";
@@ -68,6 +69,15 @@ export async function shoot(page, locale, name) {
       [...document.images].every((img) => img.complete)
     );
   });
+  // A slide can still show in the pixels after the page has it in place; the picture is
+  // kept once two in a row agree. A screen that never stands still (a camera's stream,
+  // the scanning sweep) is kept as its last picture.
+  let shot = await page.screenshot();
+  for (let tries = 0; tries < 8; tries++) {
+    const next = await page.screenshot();
+    if (next.equals(shot)) break;
+    shot = next;
+  }
   const dir = ensureDir(join(projectDir, "test-results", "road", "screens", locale));
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  writeFileSync(join(dir, `${name}.png`), shot);
 }
