@@ -1,6 +1,7 @@
 // Starting the app: the second start of a registered device, and a first start that loses
 // the network while it registers.
 import { expect, test } from "@playwright/test";
+import { $ar, $en, $zh } from "../../src/generated/i18n.ts";
 import { newPhone, origin, phoneOptions, shoot } from "./phone.mjs";
 
 test("a second start finds its token: the splash stays one second, then home, registering nothing", async ({
@@ -29,24 +30,30 @@ test("a second start finds its token: the splash stays one second, then home, re
   await page.context().close();
 });
 
-test("offline at first start: the dialog, then registration once the network is back", async ({
-  browser,
-}) => {
-  const context = await browser.newContext(phoneOptions());
-  const page = await context.newPage();
-  // The network drops just as the app registers, after the page itself has loaded.
-  await page.route("**/SaveUser", async (route) => {
-    await context.setOffline(true);
-    await route.abort("internetdisconnected");
+for (const { locale, texts } of [
+  { locale: "en", texts: new $en() },
+  { locale: "zh", texts: new $zh() },
+  { locale: "ar", texts: new $ar() },
+]) {
+  test(`offline at first start in ${locale}: the dialog, then registration once the network is back`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext(phoneOptions(locale));
+    const page = await context.newPage();
+    // The network drops just as the app registers, after the page itself has loaded.
+    await page.route("**/SaveUser", async (route) => {
+      await context.setOffline(true);
+      await route.abort("internetdisconnected");
+    });
+    await page.goto(origin);
+    await page.getByRole("alertdialog", { name: texts.tips }).waitFor();
+    await shoot(page, locale, "offline-dialog");
+    await page.unroute("**/SaveUser");
+    await page.getByRole("button", { name: texts.allow, exact: true }).click();
+    const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
+    await context.setOffline(false);
+    expect((await registered).ok()).toBe(true);
+    await page.getByRole("tab", { name: "Home" }).waitFor();
+    await context.close();
   });
-  await page.goto(origin);
-  await page.getByRole("alertdialog", { name: "Tips" }).waitFor();
-  await shoot(page, "en", "offline-dialog");
-  await page.unroute("**/SaveUser");
-  await page.getByRole("button", { name: "Allow", exact: true }).click();
-  const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
-  await context.setOffline(false);
-  expect((await registered).ok()).toBe(true);
-  await page.getByRole("tab", { name: "Home" }).waitFor();
-  await context.close();
-});
+}
