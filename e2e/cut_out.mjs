@@ -4,10 +4,14 @@ import sharp from "sharp";
 import { CommonImageRequestSchema } from "../src/generated/scan_pb.ts";
 
 /** The request of a gRPC-web call as the page sent it: one length-prefixed message. */
-export function detectImageRequest(body) {
+export function grpcWebRequest(schema, body) {
   if (body.length < 5 || body[0] !== 0) throw new Error("not one uncompressed gRPC-web message");
   const length = body.readUInt32BE(1);
-  return fromBinary(CommonImageRequestSchema, body.subarray(5, 5 + length));
+  return fromBinary(schema, body.subarray(5, 5 + length));
+}
+
+export function detectImageRequest(body) {
+  return grpcWebRequest(CommonImageRequestSchema, body);
 }
 
 const side = 64;

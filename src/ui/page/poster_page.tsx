@@ -177,7 +177,9 @@ export function buildPoster4(data: Result): ReactNode {
           {posterSnippet(data)}
         </div>
       </div>
-      <div style={{ height: h(68), paddingRight: w(15), display: "flex", alignItems: "center" }}>
+      <div
+        style={{ height: h(68), paddingInlineEnd: w(15), display: "flex", alignItems: "center" }}
+      >
         {buildLogin({ alignment: "end" })}
       </div>
     </div>

@@ -1,0 +1,173 @@
+// How the road moves through the app: finds screens by their route, taps as a finger does,
+// and reads what the app sent the service.
+import { expect } from "@playwright/test";
+import { detectImageRequest, pictureDistance } from "../cut_out.mjs";
+import {
+  cropViewSettled,
+  liveCameraStreams,
+  picturesInDocuments,
+  scanBandSweep,
+} from "../page_probes.mjs";
+
+/**
+ * Holds the device's registration back until `release` is called, so a picture of the
+ * splash shows the splash and not the tab that replaces it moments later; `registered`
+ * is the answer once it comes.
+ */
+export async function holdRegistration(page) {
+  let release;
+  const held = new Promise((done) => {
+    release = done;
+  });
+  await page.route("**/SaveUser", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
+  return { release, registered };
+}
+
+/** Waits until no route is sliding in or out. */
+export function routesStill(page) {
+  return page.waitForFunction(
+    () => !document.querySelector(".gl-route-entering, .gl-route-leaving"),
+  );
+}
+
+/** Waits until the tab strip has stopped sliding with the tab `name` in full view. */
+export function tabInView(page, name) {
+  return page.waitForFunction(
+    (label) =>
+      document.querySelector(`[role="tabpanel"][aria-label="${label}"]`)?.getBoundingClientRect()
+        .left === 0,
+    name,
+  );
+}
+
+/** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
+export async function homeAlone(page) {
+  await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);
+  await tabInView(page, "Home");
+}
+
+/** The name of the route on top, as the navigator marks it. */
+export function topRoute(page) {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll(".gl-route:not(.gl-route-leaving)")];
+    return routes.at(-1)?.getAttribute("data-route");
+  });
+}
+
+/** Taps a home card by its title, as a finger would: the title itself takes no touches. */
+export async function tapCategory(page, title) {
+  const label = page.getByText(title, { exact: true });
+  await label.waitFor();
+  const box = await label.boundingBox();
+  expect(box, `the ${title} card is on screen`).not.toBeNull();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens the photo picker of the camera screen and hands it `files`. */
+export async function chooseFromLibrary(page, files) {
+  await page.getByRole("button", { name: "Choose from library" }).waitFor();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose from library" }).click();
+  await (await chooser).setFiles(files);
+  await page.locator('[data-route="crop"]').waitFor();
+  await routesStill(page);
+  await page.evaluate(cropViewSettled);
+}
+
+/** Polls the web file store until a picture shows under `folder`. */
+export async function waitForPictures(page, folder) {
+  await expect
+    .poll(async () => (await page.evaluate(picturesInDocuments, folder)).length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+  return page.evaluate(picturesInDocuments, folder);
+}
+
+/** Waits until exactly `count` camera streams are live; a released camera stops at once. */
+export async function waitForLiveStreams(page, count) {
+  await expect.poll(() => page.evaluate(liveCameraStreams), { timeout: 30_000 }).toBe(count);
+}
+
+/** Where the crop view's frame lies on a 375 × 812 screen, in page coordinates. */
+const cropFrame = { x: 0.5, y: 175.3, width: 374, height: 374 };
+
+/** What the crop view shows inside its frame, once settled, without the mask over it. */
+export async function framedPicture(page) {
+  await routesStill(page);
+  await page.evaluate(cropViewSettled);
+  const cover = (hidden) =>
+    page.evaluate((hide) => {
+      const surface = document.querySelector('[data-route="crop"] canvas').parentElement;
+      for (const sibling of surface.parentElement.children) {
+        if (sibling !== surface) sibling.style.visibility = hide ? "hidden" : "";
+      }
+    }, hidden);
+  await cover(true);
+  const shot = await page.screenshot({ clip: cropFrame });
+  await cover(false);
+  return shot;
+}
+
+/**
+ * Confirms the crop and waits on the submit screen with its photo shown; answers the
+ * recognition request the screen sends and the scan band's sweep as it ran.
+ */
+export async function confirmCrop(page) {
+  const sent = page.waitForRequest((r) => r.url().endsWith("/DetectImage"), { timeout: 60_000 });
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await page.locator('[data-route="submit"]').waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-route="submit"] img[src^="blob:"]');
+    return img?.complete && img.naturalWidth > 0 && !document.querySelector(".gl-route-entering");
+  });
+  return { sent, sweep: await page.evaluate(scanBandSweep) };
+}
+
+/**
+ * Checks that the picture sent for recognition is the one framed: close to the screen's own
+ * pixels, and clearly closer than the same picture turned.
+ */
+export async function expectCutOutOf(request, framed) {
+  const cutOut = Buffer.from(detectImageRequest(request.postDataBuffer()).imageBase64, "base64");
+  const distance = await pictureDistance(cutOut, framed);
+  const turned = await pictureDistance(cutOut, framed, 90);
+  console.log(
+    `  the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`,
+  );
+  expect(distance).toBeLessThanOrEqual(12);
+  expect(turned).toBeGreaterThanOrEqual(2 * distance);
+}
+
+/** Waits for the result screen to stand still after a submission. */
+export async function resultShown(page) {
+  await page.locator('[data-route="result"]').waitFor({ timeout: 60_000 });
+  await routesStill(page);
+}
+
+/** The candidate name a result card shows before its confidence. */
+export async function cardName(card) {
+  return (await card.textContent()).replace(/Confidence.*/, "").trim();
+}
+
+/** Waits for the web view's frame to show an address that `matches`, and answers the frame. */
+export async function frameAt(page, matches) {
+  let found;
+  await expect
+    .poll(
+      async () => {
+        const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
+        const frame = await element?.contentFrame();
+        if (frame && matches(new URL(frame.url()))) found = frame;
+        return found !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await found.waitForLoadState();
+  return found;
+}
