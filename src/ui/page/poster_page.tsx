@@ -4,6 +4,7 @@ import type { Result } from "../../generated/scan_pb";
 import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerSized } from "../../toolkit/layout";
 import { RepaintBoundary } from "../../toolkit/repaint_boundary";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -213,8 +214,8 @@ export function buildLogin({
     >
       {ImageHelper.getAssetImg(`${images}/icon_logo.png`, { width: w(32), height: w(32) })}
       <div style={{ display: "flex", flexDirection: "column" }}>
-        <span style={text(colors.brandGreen, 14)}>Glimmora</span>
-        <span style={text(colors.posterSlogan, 8)}>Identify everything</span>
+        <span style={text(colors.brandGreenInk, 14)}>Glimmora</span>
+        <span style={text(colors.posterSloganInk, 8)}>Identify everything</span>
       </div>
     </div>
   );
@@ -289,10 +290,9 @@ function buildShare(state: PosterPageState): ReactNode {
         label="Share on"
         onTap={() => void state.share()}
         style={{
-          width: w(290),
-          height: h(40),
-          borderRadius: 20,
-          background: colors.brandGreen,
+          ...fingerSized(w(290), h(40)),
+          borderRadius: 22,
+          background: colors.brandGreenInk,
           display: "grid",
           placeItems: "center",
           overflow: "hidden",
@@ -304,11 +304,10 @@ function buildShare(state: PosterPageState): ReactNode {
         label="Save"
         onTap={() => void state.save()}
         style={{
-          width: w(40),
-          height: w(40),
-          boxSizing: "border-box",
+          ...fingerSized(w(40), w(40)),
           borderRadius: "50%",
-          border: `2px solid ${colors.brandGreen}`,
+          // The ring inside the rim that takes the finger.
+          boxShadow: `inset 0 0 0 2px ${colors.brandGreen}`,
           display: "grid",
           placeItems: "center",
           overflow: "hidden",

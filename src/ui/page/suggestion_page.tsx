@@ -3,6 +3,7 @@ import { FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerTarget } from "../../toolkit/layout";
 import { TextField } from "../../toolkit/text_field";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -61,6 +62,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
             onTap={() => state._close()}
             style={{
               flex: "none",
+              minHeight: fingerTarget,
               padding: 10,
               color: colors.textButton,
               fontSize: sp(16),

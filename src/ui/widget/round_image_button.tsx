@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerTarget } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 
 /** A picture in a round, see-through tap target whose ripple stays inside the circle. */
@@ -17,7 +18,14 @@ export function RoundImageButton(props: {
     <InkWell
       onTap={onTap}
       label={label}
-      style={{ padding: 4, borderRadius: 50, overflow: "hidden", background: "transparent" }}
+      style={{
+        // A finger's width at least, however small the picture.
+        padding: `max(4px, (${fingerTarget}px - ${size}) / 2)`,
+        flex: "none",
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: "transparent",
+      }}
     >
       {ImageHelper.getAssetImg(image, { width: size, height: size })}
     </InkWell>

@@ -69,12 +69,12 @@ const card: CSSProperties = {
   width: `calc(100% - ${w(32)})`,
   height: h(80),
   margin: `${h(3)} ${w(16)}`,
-  padding: `0 0 0 ${w(20)}`,
+  paddingInlineStart: w(20),
   border: 0,
   borderRadius: 10,
   background: colors.white,
   font: "inherit",
-  textAlign: "left",
+  textAlign: "start",
   cursor: "pointer",
 };
 
@@ -102,7 +102,7 @@ const column: CSSProperties = {
   alignItems: "flex-start",
   flex: 1,
   minWidth: 0,
-  marginLeft: w(30),
+  marginInlineStart: w(30),
   fontFamily: theme.fontFamily,
   lineHeight: 1.2,
 };
