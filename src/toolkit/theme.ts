@@ -100,10 +100,11 @@ export const theme = {
     /** Behind the running time on a video's still. */
     videoDurationGround: "rgba(0, 0, 0, 0.6)",
   },
-  // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
-  // Japanese and Korean included.
+  // "SF" first as the root theme asks; the rest cover the platforms that lack it, and every
+  // script of the catalogues by name, so that a poster drawn to PNG finds the same faces as
+  // the screen instead of whatever the system falls back to.
   fontFamily:
-    'SF, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif',
+    'SF, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", "Noto Sans Devanagari", "Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Sans CJK KR", sans-serif',
   motion: {
     /** A page sliding in or out, and the page under it drifting. */
     routeSlideMs: 300,

@@ -64,7 +64,7 @@ function _getTopBack(state: ResultPageState): ReactNode {
         label="New photo"
         onTap={() => void state._openCamera()}
         top={h(10)}
-        right={w(16)}
+        end={w(16)}
       />
     </>
   );

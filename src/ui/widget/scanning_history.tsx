@@ -23,7 +23,10 @@ export const ScanningHistory = memo(function ScanningHistory({
       <RoundPicture key={entry.originImageUrl} url={entry.originImageUrl} />
       <span style={column}>
         <span style={name}>{entry.name}</span>
-        <span style={time}>{_formatTime(entry.createdAt * 1000)}</span>
+        {/* Date before time in every locale: a right-to-left line would swap the two. */}
+        <span style={time} dir="ltr">
+          {_formatTime(entry.createdAt * 1000)}
+        </span>
       </span>
     </button>
   );
