@@ -93,7 +93,7 @@ async function shoot({ cdp }, file) {
   return png;
 }
 
-/** Opens `screen` and waits until it has stopped moving and shows its pictures. */
+/** Opens `screen` and waits until it has stopped moving and shows its pictures and pages. */
 async function open({ page }, screen) {
   await page.evaluate((name) => globalThis.accessibilityCheck.open(name), screen);
   const route = screen === "no_result" ? "result" : screen;
@@ -105,8 +105,13 @@ async function open({ page }, screen) {
     route,
   );
   if (screen === "splash") await page.locator(".gl-dialog").waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("img")].every((img) => img.complete),
+  // A web view's frame is hidden until its page has loaded.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("img")].every((img) => img.complete) &&
+      [...document.querySelectorAll("iframe")].every(
+        (frame) => getComputedStyle(frame).visibility === "visible",
+      ),
   );
 }
 

@@ -27,21 +27,7 @@ import type { RouteStack } from "../src/toolkit/route_stack";
 import { theme } from "../src/toolkit/theme";
 import { clearToasts } from "../src/toolkit/toast";
 import { KindBean } from "../src/ui/argument/kind_bean";
-import {
-  CameraPageArg,
-  CropPageArg,
-  DescDetailPageArg,
-  ImageDetailArg,
-  MoreDescPageArg,
-  MoreImagePageArg,
-  MoreVideoPageArg,
-  PosterPageArg,
-  ResultDetailPageArg,
-  ResultPageArg,
-  SharePageArg,
-  SuggestPageArg,
-  WebviewPageArguments,
-} from "../src/ui/argument/page_args";
+import * as PageArgs from "../src/ui/argument/page_args";
 import { PageBackground } from "../src/ui/widget/page_background";
 import { Locale } from "../src/utils/locale";
 import { kToken, SharedPreferenceUtils } from "../src/utils/sharedpreferences_utils";
@@ -92,24 +78,28 @@ async function argumentsFor(at: Surroundings): Promise<Record<string, unknown>> 
   const kind = KindBean.ofType(2, texts) as KindBean;
   const data = candidates(at.pictureUrl, at.pageUrl, ["Giraffe", "Okapi"]);
   return {
-    camera: new CameraPageArg({
+    camera: new PageArgs.CameraPageArg({
       camera: new CameraDescription("none", CameraLensDirection.back, 90),
       kind,
     }),
-    crop: new CropPageArg({ kind, file: photo }),
-    submit: new CropPageArg({ kind, croppedFile: photo }),
-    result: new ResultPageArg({ hasResult: true, source: photo, data, kind }),
-    no_result: new ResultPageArg({ hasResult: false, source: photo, kind }),
-    suggest: new SuggestPageArg({ source: photo, kind }),
-    share: new SharePageArg(),
-    result_detail: new ResultDetailPageArg(),
-    desc_detail: new DescDetailPageArg({ name: "Giraffe", url: at.pageUrl }),
-    more_desc: new MoreDescPageArg(),
-    more_image: new MoreImagePageArg(),
-    more_video: new MoreVideoPageArg(),
-    image_detail: new ImageDetailArg({ url: at.pictureUrl, title: "Giraffe" }),
-    poster: new PosterPageArg({ data: data[0] as Result }),
-    web: new WebviewPageArguments({ title: "Giraffe", url: at.pageUrl, showNavigatorArrows: true }),
+    crop: new PageArgs.CropPageArg({ kind, file: photo }),
+    submit: new PageArgs.CropPageArg({ kind, croppedFile: photo }),
+    result: new PageArgs.ResultPageArg({ hasResult: true, source: photo, data, kind }),
+    no_result: new PageArgs.ResultPageArg({ hasResult: false, source: photo, kind }),
+    suggest: new PageArgs.SuggestPageArg({ source: photo, kind }),
+    share: new PageArgs.SharePageArg(),
+    result_detail: new PageArgs.ResultDetailPageArg(),
+    desc_detail: new PageArgs.DescDetailPageArg({ name: "Giraffe", url: at.pageUrl }),
+    more_desc: new PageArgs.MoreDescPageArg(),
+    more_image: new PageArgs.MoreImagePageArg(),
+    more_video: new PageArgs.MoreVideoPageArg(),
+    image_detail: new PageArgs.ImageDetailArg({ url: at.pictureUrl, title: "Giraffe" }),
+    poster: new PageArgs.PosterPageArg({ data: data[0] as Result }),
+    web: new PageArgs.WebviewPageArguments({
+      title: "Giraffe",
+      url: at.pageUrl,
+      showNavigatorArrows: true,
+    }),
   };
 }
 
@@ -260,7 +250,7 @@ const fontCheck = {
     clearToasts();
     stack?.pushAndRemoveAll({
       name: "poster",
-      arguments: new PosterPageArg({ data: data as Result }),
+      arguments: new PageArgs.PosterPageArg({ data: data as Result }),
     });
   },
 
