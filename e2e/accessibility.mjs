@@ -1,10 +1,11 @@
 // Browser check of every screen of the route table in Chromium, as a phone (375 × 812, two
 // device pixels per pixel, touch), in English and in Arabic, against the reference service
 // run in this process: axe-core finds nothing serious or critical, every control is named,
-// takes a finger (44 × 44 CSS pixels at least) and is reached by Tab in the page's order
-// with its focus shown. In Arabic the screens read right to left: the back chevron stands
-// on the right and points right, a new page slides in from the left. Posters of names in
-// Chinese, Arabic, Hindi and Russian show every glyph, and keep them when drawn to PNG.
+// takes a finger (44 × 44 CSS pixels at least) and is reached by Tab in the page's order,
+// the way back first, with its focus shown. In Arabic the screens read right to left: the
+// back chevron stands on the right and points right, a new page slides in from the left,
+// the web view's arrows change places. Names in Chinese, Japanese, Korean, Arabic, Hindi and
+// Russian are drawn with no missing glyph, and keep every glyph on a poster drawn to PNG.
 // Screenshots: test-results/accessibility/.
 //   tsx e2e/accessibility.mjs
 import assert from "node:assert/strict";
@@ -15,13 +16,13 @@ import sharp from "sharp";
 import { startTestService } from "../service/test_support.ts";
 import { seriousViolations } from "./axe.mjs";
 import { Checks } from "./checks.mjs";
+import { controlFaults } from "./control_faults.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
 import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "accessibility"));
 const photo = readFileSync(join(projectDir, "service", "fixtures", "giraffe.jpg"));
-const minimumTarget = 44;
 
 // The screens of the route table, and the result route without candidates.
 const screens = [
@@ -113,56 +114,6 @@ async function open({ page }, screen) {
         (frame) => getComputedStyle(frame).visibility === "visible",
       ),
   );
-}
-
-/**
- * Tabs through the page from its start until the focus has been on `count` stops, or has gone
- * round: where it went, and whether it showed. Inside a frame the page sees the frame focused
- * for as long as the frame's own links take the focus, so that counts as one stop.
- */
-async function tabWalk(page, count) {
-  // Tab goes on from where the focus was last, even after it is lost: start from a mark at
-  // the top of the page that Tab itself never stops on.
-  await page.evaluate(() => {
-    const mark = document.createElement("span");
-    mark.id = "tab-walk-start";
-    mark.tabIndex = -1;
-    document.body.prepend(mark);
-    mark.focus();
-  });
-  const stops = [];
-  for (let press = 0; stops.length < count && press < count * 3; press++) {
-    await page.keyboard.press("Tab");
-    const stop = await page.evaluate(() => globalThis.accessibilityCheck.focused());
-    if (stop?.index === undefined || stop.index !== stops.at(-1)?.index) stops.push(stop);
-  }
-  await page.evaluate(() => document.getElementById("tab-walk-start")?.remove());
-  return stops;
-}
-
-/** What is wrong with the controls of the screen shown, one line each. */
-async function controlFaults(page) {
-  const controls = await page.evaluate(() => globalThis.accessibilityCheck.controls());
-  const faults = [];
-  for (const control of controls.filter((c) => !c.frame)) {
-    if (control.name === "") faults.push(`${control.what} has no name`);
-    if (control.tabIndex > 0) faults.push(`${control.what} has tabindex ${control.tabIndex}`);
-    const { width, height } = control.box;
-    if (width < minimumTarget - 0.5 || height < minimumTarget - 0.5) {
-      faults.push(`${control.what} takes a finger on ${width.toFixed(1)} × ${height.toFixed(1)}`);
-    }
-  }
-  const tabbable = controls.filter((control) => control.tabIndex >= 0);
-  const stops = await tabWalk(page, tabbable.length);
-  tabbable.forEach((control, i) => {
-    const stop = stops[i];
-    if (stop?.index !== controls.indexOf(control)) {
-      faults.push(`Tab ${i + 1} reached ${stop?.what ?? "nothing"}, not ${control.what}`);
-    } else if (!stop.ring && !control.frame) {
-      faults.push(`${control.what} shows no focus`);
-    }
-  });
-  return faults;
 }
 
 const checks = new Checks();

@@ -1,7 +1,7 @@
 // Runs in Chromium for e2e/accessibility.mjs: any screen of the route table over a plain
 // screen, in the locale the browser reports, with the arguments it would get in use: a
-// photo in the browser's own file store, candidates whose pictures the reference service
-// serves, pages on a local server. The page also measures the controls the check judges.
+// photo in the browser's own file store, candidates whose pictures and pages come from
+// another origin, as the search's do. Posters of any name, and how the app's fonts draw.
 import { create } from "@bufbuild/protobuf";
 import { CameraDescription, CameraLensDirection } from "../src/camera/camera_description";
 import { moreListSources } from "../src/config/more_list_source";
@@ -122,34 +122,6 @@ function routes(settings: RouteSettings) {
   return Router.generateRoute(settings);
 }
 
-/** Whether `element` is drawn and can be reached: not hidden, not inert, not covered up. */
-function inUse(element: Element): boolean {
-  if (element.closest("[inert], [aria-hidden='true']")) return false;
-  const box = element.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== "hidden";
-}
-
-const controlSelector =
-  "button, a[href], input, textarea, select, iframe, [role='tab'], [tabindex]:not([tabindex='-1'])";
-
-function controlsInUse(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(controlSelector)].filter(inUse);
-}
-
-/** The name a reader would hear for `el`, and a line that tells it apart. */
-function described(el: HTMLElement): { name: string; what: string } {
-  const pictured = [...el.querySelectorAll("img[alt]")].map((img) => img.getAttribute("alt"));
-  const name = (
-    el.getAttribute("aria-label") ??
-    (el.textContent?.trim() ||
-      pictured.join(" ").trim() ||
-      el.getAttribute("placeholder") ||
-      el.getAttribute("title") ||
-      "")
-  ).trim();
-  return { name, what: `${el.tagName.toLowerCase()}${name ? ` "${name}"` : ""}` };
-}
-
 const accessibilityCheck = {
   async prepare(at: Surroundings): Promise<void> {
     // The app's own page carries this title; the bare module page does not.
@@ -185,41 +157,6 @@ const accessibilityCheck = {
 
   /** The routes that have stopped moving, bottom first. */
   routes: (): string[] => stack?.settled.map((entry) => entry.settings.name) ?? [],
-
-  /**
-   * Every control in use, in the page's order: its name as a reader would say it, its box,
-   * its tab index, and a selector-like path to name it by.
-   */
-  /**
-   * Every control in use, in the page's order: how a reader would name it, its box and its
-   * tab index. A frame is a stop of its own, named by axe's rules, not here.
-   */
-  controls() {
-    return controlsInUse().map((el) => {
-      const box = el.getBoundingClientRect();
-      return {
-        ...described(el),
-        frame: el.tagName === "IFRAME",
-        tabIndex: el.tabIndex,
-        box: { x: box.x, y: box.y, width: box.width, height: box.height },
-      };
-    });
-  },
-
-  /** What holds the focus now: its place among the controls, and whether it shows it. */
-  focused() {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const style = getComputedStyle(el);
-    const ring =
-      (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0) ||
-      style.boxShadow !== "none";
-    return {
-      index: controlsInUse().indexOf(el),
-      what: described(el).what,
-      ring: ring && el.matches(":focus-visible"),
-    };
-  },
 };
 
 /** A code point no font draws: what a missing glyph looks like in the app's font stack. */

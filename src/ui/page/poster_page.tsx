@@ -42,6 +42,7 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
   const [view, state] = useScreenState((host) => new PosterPageState(host));
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.white }}>
+      {createTopBack()}
       <RepaintBoundary
         captureKey={state.captureKey}
         style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(570) }}
@@ -50,7 +51,6 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
       </RepaintBoundary>
       {buildPattern(state, view.selected)}
       {buildShare(state)}
-      {createTopBack()}
     </div>
   );
 }
@@ -322,7 +322,14 @@ function buildShare(state: PosterPageState): ReactNode {
 /** The white chevron, with a soft shadow so it still shows over the white designs. */
 function createTopBack(): ReactNode {
   return (
-    <div style={{ filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))" }}>
+    // First, where a keyboard starts, and above the poster.
+    <div
+      style={{
+        position: "relative",
+        zIndex: 1,
+        filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))",
+      }}
+    >
       <TopBack />
     </div>
   );

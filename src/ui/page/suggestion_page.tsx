@@ -25,6 +25,25 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
       <div style={{ position: "absolute", left: 0, top: 0, width: w(375) }}>
         {ImageHelper.getFileImg(arg.source, "fitWidth", { width: w(375), height: "auto" })}
       </div>
+      {/* First, where a keyboard starts, and above the sheet however high it rises. */}
+      <div style={{ position: "relative", zIndex: 1 }}>
+        <div
+          style={{
+            position: "absolute",
+            top: "env(safe-area-inset-top)",
+            left: 0,
+            width: w(375),
+            height: w(60),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <h1 style={{ ...FontHelper.getTitleStyle(), margin: 0 }}>{s.suggestMatch}</h1>
+        </div>
+        <TopBack onTap={() => state._close()} />
+      </div>
       <div
         data-testid="suggestion-sheet"
         style={{
@@ -74,22 +93,6 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
           </InkWell>
         </div>
       </div>
-      <div
-        style={{
-          position: "absolute",
-          top: "env(safe-area-inset-top)",
-          left: 0,
-          width: w(375),
-          height: w(60),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <h1 style={{ ...FontHelper.getTitleStyle(), margin: 0 }}>{s.suggestMatch}</h1>
-      </div>
-      <TopBack onTap={() => state._close()} />
     </div>
   );
 }
