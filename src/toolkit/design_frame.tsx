@@ -3,6 +3,7 @@ import { type CSSProperties, createContext, type ReactNode, use, useEffect, useS
 import { AlertDialogHost } from "./alert_dialog";
 import { DesignScale, frameForWindow } from "./design_units";
 import { SnackBarHost } from "./snack_bar";
+import { useInlineSign } from "./text_direction";
 import { themeVariables } from "./theme";
 import { ToastHost } from "./toast";
 
@@ -37,6 +38,7 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
     return () => window.removeEventListener("resize", onResize);
   }, [size]);
 
+  const inlineSign = useInlineSign();
   const scale = size ? new DesignScale(size.width, size.height, window.devicePixelRatio) : followed;
   const phone = size === undefined && scale.frameWidth === window.innerWidth;
   const style = {
@@ -44,6 +46,8 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
     height: scale.frameHeight,
     ...scale.cssVariables(),
     ...themeVariables(),
+    // Pages come in from where the next line of text would: the right, or the left in Arabic.
+    "--gl-inline-sign": inlineSign,
   } as CSSProperties;
 
   return (

@@ -1,13 +1,15 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { useIsRtl } from "./text_direction";
 
 /** A glyph drawn in the current text colour at the toolkit's icon size. */
 export type IconGlyph = ReactNode;
 
 const iconSize = 24;
 
-function glyph(path: string): IconGlyph {
+function glyph(path: string, style?: CSSProperties): IconGlyph {
   return (
     <svg
+      style={style}
       width={iconSize}
       height={iconSize}
       viewBox="0 0 24 24"
@@ -24,13 +26,23 @@ function glyph(path: string): IconGlyph {
   );
 }
 
+const mirrored: CSSProperties = { transform: "scaleX(-1)" };
+
+/**
+ * A glyph that points along the line of text: back, previous, next. Where text runs right to
+ * left it is mirrored, so "back" points the way the reader came from.
+ */
+function InlineGlyph({ path }: { readonly path: string }): ReactNode {
+  return glyph(path, useIsRtl() ? mirrored : undefined);
+}
+
 export const Icons = {
   /** The iOS-style back chevron. */
-  back: glyph("M15 4.5 7.5 12l7.5 7.5"),
+  back: <InlineGlyph path="M15 4.5 7.5 12l7.5 7.5" />,
   /** A left arrow, shaft and head: one page back. */
-  arrowLeft: glyph("M19.5 12h-15M11 5.5 4.5 12l6.5 6.5"),
+  arrowLeft: <InlineGlyph path="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />,
   /** A right arrow, shaft and head: one page forward. */
-  arrowRight: glyph("M4.5 12h15M13 5.5l6.5 6.5-6.5 6.5"),
+  arrowRight: <InlineGlyph path="M4.5 12h15M13 5.5l6.5 6.5-6.5 6.5" />,
   /** An arrow pointing down; turned, it points up. */
   arrowDown: glyph("M12 4v15.5M5.5 13l6.5 6.5 6.5-6.5"),
   done: glyph("M4.5 12.5l5 5 10-11"),

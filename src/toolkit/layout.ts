@@ -8,3 +8,25 @@ export const centredCover: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
 };
+
+/** The smallest area a finger can be trusted to hit, in CSS pixels. */
+export const fingerTarget = 44;
+
+/**
+ * A button drawn `width` × `height` (CSS lengths) that takes taps on at least a finger's
+ * area: what it lacks is a transparent rim round it, outside the ground it paints and the
+ * ripple it clips, so it looks as drawn. Border-box sizing, as buttons have.
+ */
+export function fingerSized(width: string, height: string): CSSProperties {
+  const rim = (side: string) => `max(0px, (${fingerTarget}px - ${side}) / 2)`;
+  return {
+    boxSizing: "border-box",
+    width: `max(${fingerTarget}px, ${width})`,
+    height: `max(${fingerTarget}px, ${height})`,
+    borderStyle: "solid",
+    borderColor: "transparent",
+    borderInlineWidth: `calc(${rim(width)})`,
+    borderBlockWidth: `calc(${rim(height)})`,
+    backgroundClip: "padding-box",
+  };
+}

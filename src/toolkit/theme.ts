@@ -13,8 +13,13 @@ export const theme = {
   colors: {
     /** The toolkit's standard blue, the root theme's primary colour. */
     primary: "#2196F3",
-    /** Top band of the page background; accent text, borders and buttons. */
+    /** Top band of the page background; accent borders and grounds without text. */
     brandGreen: "#3A9373",
+    /**
+     * Brand-green text, and buttons that carry white text: the brand green darkened to the
+     * nearest shade that reads at 4.5:1 against white and the scan ground.
+     */
+    brandGreenInk: "#30795F",
     /** Body of the page background. */
     darkGreen: "#126E62",
     /** Home tile titles and headline texts. */
@@ -25,14 +30,17 @@ export const theme = {
     black,
     /** Below the home header, and behind the tabs. */
     paleBackground: "#EDF4F1",
-    /** The label of a tab that is not selected. */
-    idleTabLabel: paleGrey,
+    /** The label of a tab that is not selected: the pale grey darkened to read at 4.5:1 on white. */
+    idleTabLabel: "#707874",
     /** Behind the photo being framed, where it does not reach. */
     cropGround: midGrey,
     /** Behind the photo being identified and its result. */
     scanGround: "#EFEFF4",
-    /** Secondary texts: the confidence of a candidate, the advice when nothing was found. */
-    mutedText: "#747474",
+    /**
+     * Secondary texts: the confidence of a candidate, the advice when nothing was found; dark
+     * enough to read at 4.5:1 on the scan ground.
+     */
+    mutedText: "#6D6D6D",
     /** The round ground of a button over a photo. */
     photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
@@ -59,18 +67,23 @@ export const theme = {
     historyTitle: darkGrey,
     /** Behind the rows of the history. */
     historyList: "rgb(219, 235, 228)",
-    /** When a past scan was made. */
-    historyTime: "#BAC2D1",
-    /** The words under the picture of an empty list. */
-    emptyTips: "#8383B2",
-    /** The status texts and icons of a pull-to-refresh list. */
-    refreshStatus: midGrey,
+    /** When a past scan was made: a grey-blue dark enough to read at 4.5:1 on white. */
+    historyTime: "#657798",
+    /** The words under the picture of an empty list, dark enough to read at 4.5:1 on its ground. */
+    emptyTips: "#62629D",
+    /**
+     * The status texts and icons of a pull-to-refresh list: the mid grey darkened to read at
+     * 4.5:1 on the history's pale green as on white.
+     */
+    refreshStatus: "#686868",
     /** The candidate's name on a poster, and the poster chooser's heading. */
     posterName: darkGrey,
     /** The small bar between a poster's picture and its text. */
     posterPill: "#858E95",
-    /** The brand's slogan on a poster, and the frame round the chosen design. */
+    /** The frame round the chosen poster design. */
     posterSlogan: "#B3E3CD",
+    /** The brand's slogan on a poster: its mint darkened to read at 4.5:1 on white. */
+    posterSloganInk: "#31855E",
     /** The label of the share button. */
     shareLabel: "#FFFEFE",
     /** The drop a list's water-drop header stretches while it is pulled. */
@@ -79,13 +92,19 @@ export const theme = {
     ink: black,
     /** Between the rows of a list on a white page, and behind pictures still loading. */
     whitePageDivider: "#F7F8F8",
+    /**
+     * The buttons of an alert dialog: the iOS system blue (#007AFF) darkened to the nearest
+     * shade that reads at 4.5:1 on the dialog's pale ground, whatever shows through it.
+     */
+    dialogAction: "#0068D9",
     /** Behind the running time on a video's still. */
     videoDurationGround: "rgba(0, 0, 0, 0.6)",
   },
-  // "SF" first as the root theme asks; the rest cover the platforms that lack it, Chinese,
-  // Japanese and Korean included.
+  // "SF" first as the root theme asks; the rest cover the platforms that lack it, and every
+  // script of the catalogues by name, so that a poster drawn to PNG finds the same faces as
+  // the screen instead of whatever the system falls back to.
   fontFamily:
-    'SF, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif',
+    'SF, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", "Noto Sans Devanagari", "Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Sans CJK KR", sans-serif',
   motion: {
     /** A page sliding in or out, and the page under it drifting. */
     routeSlideMs: 300,
@@ -117,6 +136,7 @@ export function themeVariables(): Record<string, string> {
     "--gl-field-text": colors.fieldText,
     "--gl-field-hint": colors.fieldHint,
     "--gl-field-outline": colors.fieldOutline,
+    "--gl-dialog-action": colors.dialogAction,
     "--gl-font-family": theme.fontFamily,
     "--gl-route-slide": `${motion.routeSlideMs}ms`,
     "--gl-route-sink": `${motion.routeSinkMs}ms`,

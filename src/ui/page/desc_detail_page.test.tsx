@@ -30,8 +30,8 @@ describe("the description screen", () => {
     expect(title.style).toMatchObject({
       position: "absolute",
       top: "12px",
-      left: "56px",
-      right: "44px",
+      insetInlineStart: "56px",
+      insetInlineEnd: "44px",
       fontSize: "18px",
       lineHeight: "24px",
       whiteSpace: "nowrap",

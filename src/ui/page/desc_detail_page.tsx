@@ -21,8 +21,9 @@ export function DescDetailPage({ arg }: { readonly arg: DescDetailPageArg }): Re
 
   return (
     <SafeAreaPage ground={colors.white}>
-      {createContent(place, loading)}
+      {/* The way back first, where a keyboard starts. */}
       {createTopBack(arg.name)}
+      {createContent(place, loading)}
     </SafeAreaPage>
   );
 }
@@ -39,8 +40,8 @@ function createTopBack(name: string): ReactNode {
           position: "absolute",
           top: 12,
           // Clear of the back arrow's button, some 48 px wide.
-          left: 56,
-          right: 44,
+          insetInlineStart: 56,
+          insetInlineEnd: 44,
           margin: 0,
           color: colors.black,
           fontSize: 18,

@@ -51,13 +51,28 @@ export function HomePage(): ReactNode {
           background: `linear-gradient(${colors.brandGreen}, ${colors.darkGreen})`,
         }}
       >
-        <div style={{ position: "absolute", left: w(20), bottom: h(80), color: colors.white }}>
+        <div
+          style={{
+            position: "absolute",
+            insetInlineStart: w(20),
+            bottom: h(80),
+            color: colors.white,
+          }}
+        >
           <h1 style={{ margin: 0, fontSize: sp(30), fontWeight: 700, lineHeight: 1.1 }}>
             {s.appName}
           </h1>
           <p style={{ margin: `${h(12)} 0 0`, fontSize: sp(16), lineHeight: 1.2 }}>{s.slogans}</p>
         </div>
-        <div style={{ position: "absolute", right: 0, bottom: 0, width: w(180), height: h(210) }}>
+        <div
+          style={{
+            position: "absolute",
+            insetInlineEnd: 0,
+            bottom: 0,
+            width: w(180),
+            height: h(210),
+          }}
+        >
           <Carousel
             autoplay
             loop
@@ -92,7 +107,7 @@ export function HomePage(): ReactNode {
             style={{
               ...titleText,
               position: "absolute",
-              left: w(30),
+              insetInlineStart: w(30),
               // A long name wraps before the picture instead of running under it.
               maxWidth: w(343 - 30 - 176 - 8),
               top: "50%",
@@ -101,7 +116,7 @@ export function HomePage(): ReactNode {
           >
             {s[plant.nameKey]}
           </span>
-          <span style={{ position: "absolute", right: w(8), top: h(14) }}>
+          <span style={{ position: "absolute", insetInlineEnd: w(8), top: h(14) }}>
             {ImageHelper.getAssetImg(cardPicture[plant.type] as string, {
               width: w(176),
               height: h(103),

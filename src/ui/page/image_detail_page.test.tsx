@@ -50,7 +50,7 @@ describe("the image detail screen", () => {
     );
     expect(download.parentElement?.style).toMatchObject({
       top: "calc(env(safe-area-inset-top) + 8px)",
-      right: w(16),
+      insetInlineEnd: w(16),
       width: "40px",
       height: "40px",
       borderRadius: "20px",

@@ -36,7 +36,7 @@ function _getTopBack(state: ImageDetailPageState): ReactNode {
         label="Download"
         onTap={() => void state.download()}
         top="8px"
-        right={w(16)}
+        end={w(16)}
       />
     </>
   );

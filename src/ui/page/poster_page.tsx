@@ -4,6 +4,7 @@ import type { Result } from "../../generated/scan_pb";
 import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerSized } from "../../toolkit/layout";
 import { RepaintBoundary } from "../../toolkit/repaint_boundary";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -41,6 +42,7 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
   const [view, state] = useScreenState((host) => new PosterPageState(host));
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.white }}>
+      {createTopBack()}
       <RepaintBoundary
         captureKey={state.captureKey}
         style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(570) }}
@@ -49,7 +51,6 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
       </RepaintBoundary>
       {buildPattern(state, view.selected)}
       {buildShare(state)}
-      {createTopBack()}
     </div>
   );
 }
@@ -215,8 +216,8 @@ export function buildLogin({
     >
       {ImageHelper.getAssetImg(`${images}/icon_logo.png`, { width: w(32), height: w(32) })}
       <div style={{ display: "flex", flexDirection: "column" }}>
-        <span style={text(colors.brandGreen, 14)}>Glimmora</span>
-        <span style={text(colors.posterSlogan, 8)}>Identify everything</span>
+        <span style={text(colors.brandGreenInk, 14)}>Glimmora</span>
+        <span style={text(colors.posterSloganInk, 8)}>Identify everything</span>
       </div>
     </div>
   );
@@ -291,10 +292,9 @@ function buildShare(state: PosterPageState): ReactNode {
         label="Share on"
         onTap={() => void state.share()}
         style={{
-          width: w(290),
-          height: h(40),
-          borderRadius: 20,
-          background: colors.brandGreen,
+          ...fingerSized(w(290), h(40)),
+          borderRadius: 22,
+          background: colors.brandGreenInk,
           display: "grid",
           placeItems: "center",
           overflow: "hidden",
@@ -306,11 +306,10 @@ function buildShare(state: PosterPageState): ReactNode {
         label="Save"
         onTap={() => void state.save()}
         style={{
-          width: w(40),
-          height: w(40),
-          boxSizing: "border-box",
+          ...fingerSized(w(40), w(40)),
           borderRadius: "50%",
-          border: `2px solid ${colors.brandGreen}`,
+          // The ring inside the rim that takes the finger.
+          boxShadow: `inset 0 0 0 2px ${colors.brandGreen}`,
           display: "grid",
           placeItems: "center",
           overflow: "hidden",
@@ -325,7 +324,14 @@ function buildShare(state: PosterPageState): ReactNode {
 /** The white chevron, with a soft shadow so it still shows over the white designs. */
 function createTopBack(): ReactNode {
   return (
-    <div style={{ filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))" }}>
+    // First, where a keyboard starts, and above the poster.
+    <div
+      style={{
+        position: "relative",
+        zIndex: 1,
+        filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))",
+      }}
+    >
       <TopBack />
     </div>
   );

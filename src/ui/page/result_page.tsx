@@ -64,7 +64,7 @@ function _getTopBack(state: ResultPageState): ReactNode {
         label="New photo"
         onTap={() => void state._openCamera()}
         top={h(10)}
-        right={w(16)}
+        end={w(16)}
       />
     </>
   );
@@ -147,8 +147,8 @@ function _getBottom(state: ResultPageState): ReactNode {
     borderRadius: 24,
     fontSize: sp(14),
     textAlign: "center",
-    background: filled ? colors.brandGreen : colors.white,
-    color: filled ? colors.white : colors.brandGreen,
+    background: filled ? colors.brandGreenInk : colors.white,
+    color: filled ? colors.white : colors.brandGreenInk,
   });
   // The labels are the same English words in every locale.
   return (

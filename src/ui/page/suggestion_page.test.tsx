@@ -59,7 +59,7 @@ describe("the suggestion screen", () => {
     expect(screen.getByRole("heading").textContent).toBe("Suggest a match");
     expect(
       screen.getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label")),
-    ).toEqual(["Cancel", "Back"]);
+    ).toEqual(["Back", "Cancel"]);
     const picture = document.querySelector('section[data-route="suggest"] img') as HTMLElement;
     expect(picture.style.width).toBe("calc(var(--gl-w) * 375)");
     expect(sheetTop()).toBe(raised);

@@ -3,6 +3,7 @@ import { FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerTarget } from "../../toolkit/layout";
 import { TextField } from "../../toolkit/text_field";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -23,6 +24,25 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
     <div style={{ position: "absolute", inset: 0, background: colors.suggestGround }}>
       <div style={{ position: "absolute", left: 0, top: 0, width: w(375) }}>
         {ImageHelper.getFileImg(arg.source, "fitWidth", { width: w(375), height: "auto" })}
+      </div>
+      {/* First, where a keyboard starts, and above the sheet however high it rises. */}
+      <div style={{ position: "relative", zIndex: 1 }}>
+        <div
+          style={{
+            position: "absolute",
+            top: "env(safe-area-inset-top)",
+            left: 0,
+            width: w(375),
+            height: w(60),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <h1 style={{ ...FontHelper.getTitleStyle(), margin: 0 }}>{s.suggestMatch}</h1>
+        </div>
+        <TopBack onTap={() => state._close()} />
       </div>
       <div
         data-testid="suggestion-sheet"
@@ -61,6 +81,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
             onTap={() => state._close()}
             style={{
               flex: "none",
+              minHeight: fingerTarget,
               padding: 10,
               color: colors.textButton,
               fontSize: sp(16),
@@ -72,22 +93,6 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
           </InkWell>
         </div>
       </div>
-      <div
-        style={{
-          position: "absolute",
-          top: "env(safe-area-inset-top)",
-          left: 0,
-          width: w(375),
-          height: w(60),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <h1 style={{ ...FontHelper.getTitleStyle(), margin: 0 }}>{s.suggestMatch}</h1>
-      </div>
-      <TopBack onTap={() => state._close()} />
     </div>
   );
 }

@@ -22,8 +22,8 @@ describe("tab frame", () => {
     expect(tab("Home").getAttribute("aria-selected")).toBe("true");
     expect(icon("Home").getAttribute("src")).toBe("assets/images/icon_home_light.png");
     expect(icon("Records").getAttribute("src")).toBe("assets/images/icon_history_dark.png");
-    expect(within(tab("Home")).getByText("Home").style.color.toLowerCase()).toBe("#3a9373");
-    expect(within(tab("Records")).getByText("Records").style.color.toLowerCase()).toBe("#c3c7c5");
+    expect(within(tab("Home")).getByText("Home").style.color.toLowerCase()).toBe("#30795f");
+    expect(within(tab("Records")).getByText("Records").style.color.toLowerCase()).toBe("#707874");
     expect(screen.getByRole("heading", { name: "Glimmora" })).toBeTruthy();
   });
 

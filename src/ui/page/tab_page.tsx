@@ -124,7 +124,7 @@ export function buildTab(tab: Tab, selected: boolean, onTap: () => void): ReactN
       <span
         style={{
           fontSize: sp(10),
-          color: selected ? colors.brandGreen : colors.idleTabLabel,
+          color: selected ? colors.brandGreenInk : colors.idleTabLabel,
           marginTop: 2,
         }}
       >

@@ -43,7 +43,7 @@ const row: CSSProperties = {
   flexDirection: "column",
   justifyContent: "center",
   gap: 6,
-  textAlign: "left",
+  textAlign: "start",
   fontFamily: theme.fontFamily,
   color: colors.ink,
 };
@@ -71,5 +71,5 @@ const address: CSSProperties = {
   ...oneLine,
   fontSize: 12,
   lineHeight: 1.2,
-  color: colors.brandGreen,
+  color: colors.brandGreenInk,
 };

@@ -36,8 +36,9 @@ export function MoreListFrame({
     <div style={{ position: "absolute", inset: 0, background: colors.white }}>
       {/* The safe area, without its bottom inset: the list runs to the screen's bottom edge. */}
       <div style={{ position: "absolute", inset: 0, top: "env(safe-area-inset-top)" }}>
+        {/* The bar first, where a keyboard starts, and above the list. */}
+        <div style={{ position: "relative", zIndex: 1 }}>{createTopBack(title)}</div>
         <div style={listArea}>{children}</div>
-        {createTopBack(title)}
       </div>
     </div>
   );

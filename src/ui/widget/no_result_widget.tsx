@@ -3,6 +3,7 @@ import { S } from "../../generated/i18n";
 import type { AppFile } from "../../platform/app_file";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerSized } from "../../toolkit/layout";
 import { useNavigator } from "../../toolkit/navigator";
 import { theme } from "../../toolkit/theme";
 import type { KindBean } from "../argument/kind_bean";
@@ -59,7 +60,7 @@ export function NoResultPage(props: {
       }}
     >
       {_getPaddingText(s.getMe, 25, { bold: true, color: colors.nearBlack, size: 24 })}
-      {_getPaddingText(`${s.notResult}${kind.unit}`, 30, { color: colors.brandGreen, size: 16 })}
+      {_getPaddingText(`${s.notResult}${kind.unit}`, 30, { color: colors.brandGreenInk, size: 16 })}
       <div style={{ margin: `0 ${w(45)}` }}>{_getPaddingText(s.makeSure, 60)}</div>
       {_getSuggestButton(s.suggestMatch, suggest)}
     </div>
@@ -71,11 +72,11 @@ function _getSuggestButton(label: string, onTap: () => void): ReactNode {
     <InkWell
       onTap={onTap}
       style={{
-        width: w(200),
-        height: w(40),
-        border: `1px solid ${colors.brandGreen}`,
+        ...fingerSized(w(200), w(40)),
+        // Inside the rim that takes the finger.
+        boxShadow: `inset 0 0 0 1px ${colors.brandGreen}`,
         borderRadius: 30,
-        color: colors.brandGreen,
+        color: colors.brandGreenInk,
         fontSize: sp(14),
         textAlign: "center",
       }}

@@ -5,7 +5,7 @@ import { theme } from "../../toolkit/theme";
 import { SSIconButton } from "./ss_icon_button";
 
 /**
- * The back chevron in the top-left corner, white unless a light page asks otherwise;
+ * The back chevron at the start of the top line (top left, top right in Arabic), white unless a light page asks otherwise;
  * closes the current screen, unless the screen gives it a way back of its own.
  */
 export function PageBack({
@@ -17,7 +17,7 @@ export function PageBack({
 }): ReactNode {
   const navigator = useNavigator();
   return (
-    <div style={{ position: "absolute", top: 0, left: 0 }}>
+    <div style={{ position: "absolute", top: 0, insetInlineStart: 0 }}>
       <SSIconButton
         icon={Icons.back}
         color={color}
@@ -31,7 +31,7 @@ export function PageBack({
 /** The back chevron over a full-screen photo, below the status bar. */
 export function TopBack({ onTap }: { readonly onTap?: () => void }): ReactNode {
   return (
-    <div style={{ position: "absolute", top: "env(safe-area-inset-top)", left: 0 }}>
+    <div style={{ position: "absolute", top: "env(safe-area-inset-top)", insetInlineStart: 0 }}>
       <PageBack {...(onTap ? { onTap } : {})} />
     </div>
   );

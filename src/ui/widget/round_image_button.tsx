@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { InkWell } from "../../toolkit/ink_well";
+import { fingerTarget } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 
 /** A picture in a round, see-through tap target whose ripple stays inside the circle. */
@@ -17,7 +18,14 @@ export function RoundImageButton(props: {
     <InkWell
       onTap={onTap}
       label={label}
-      style={{ padding: 4, borderRadius: 50, overflow: "hidden", background: "transparent" }}
+      style={{
+        // A finger's width at least, however small the picture.
+        padding: `max(4px, (${fingerTarget}px - ${size}) / 2)`,
+        flex: "none",
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: "transparent",
+      }}
     >
       {ImageHelper.getAssetImg(image, { width: size, height: size })}
     </InkWell>
@@ -25,8 +33,9 @@ export function RoundImageButton(props: {
 }
 
 /**
- * A 20 × 20 px picture button in a dark see-through circle of 40 × 40 px, for the top right
- * of a screen over a photo: `right` from the edge, `top` below the status bar.
+ * A 20 × 20 px picture button in a dark see-through circle of 40 × 40 px, for the top corner
+ * at the end of the line (right, left in Arabic, clear of the way back) of a screen over a
+ * photo: `end` from the edge, `top` below the status bar.
  */
 export function PhotoCornerButton(props: {
   readonly image: string;
@@ -34,15 +43,15 @@ export function PhotoCornerButton(props: {
   readonly onTap: () => void;
   /** CSS lengths. */
   readonly top: string;
-  readonly right: string;
+  readonly end: string;
 }): ReactNode {
-  const { image, label, onTap, top, right } = props;
+  const { image, label, onTap, top, end } = props;
   return (
     <div
       style={{
         position: "absolute",
         top: `calc(env(safe-area-inset-top) + ${top})`,
-        right,
+        insetInlineEnd: end,
         width: 40,
         height: 40,
         borderRadius: 20,

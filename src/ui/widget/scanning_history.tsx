@@ -23,7 +23,10 @@ export const ScanningHistory = memo(function ScanningHistory({
       <RoundPicture key={entry.originImageUrl} url={entry.originImageUrl} />
       <span style={column}>
         <span style={name}>{entry.name}</span>
-        <span style={time}>{_formatTime(entry.createdAt * 1000)}</span>
+        {/* Date before time in every locale: a right-to-left line would swap the two. */}
+        <span style={time} dir="ltr">
+          {_formatTime(entry.createdAt * 1000)}
+        </span>
       </span>
     </button>
   );
@@ -69,12 +72,12 @@ const card: CSSProperties = {
   width: `calc(100% - ${w(32)})`,
   height: h(80),
   margin: `${h(3)} ${w(16)}`,
-  padding: `0 0 0 ${w(20)}`,
+  paddingInlineStart: w(20),
   border: 0,
   borderRadius: 10,
   background: colors.white,
   font: "inherit",
-  textAlign: "left",
+  textAlign: "start",
   cursor: "pointer",
 };
 
@@ -102,7 +105,7 @@ const column: CSSProperties = {
   alignItems: "flex-start",
   flex: 1,
   minWidth: 0,
-  marginLeft: w(30),
+  marginInlineStart: w(30),
   fontFamily: theme.fontFamily,
   lineHeight: 1.2,
 };

@@ -1,0 +1,291 @@
+// Browser check of every screen of the route table in Chromium, as a phone (375 × 812, two
+// device pixels per pixel, touch), in English and in Arabic, against the reference service
+// run in this process: axe-core finds nothing serious or critical, every control is named,
+// takes a finger (44 × 44 CSS pixels at least) and is reached by Tab in the page's order,
+// the way back first, with its focus shown. In Arabic the screens read right to left: the
+// back chevron stands on the right and points right, a new page slides in from the left,
+// the web view's arrows change places. Names in Chinese, Japanese, Korean, Arabic, Hindi and
+// Russian are drawn with no missing glyph, and keep every glyph on a poster drawn to PNG.
+// Screenshots: test-results/accessibility/.
+//   tsx e2e/accessibility.mjs
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { join } from "node:path";
+import sharp from "sharp";
+import { startTestService } from "../service/test_support.ts";
+import { seriousViolations } from "./axe.mjs";
+import { Checks } from "./checks.mjs";
+import { controlFaults } from "./control_faults.mjs";
+import { ensureDir, projectDir } from "./harness.mjs";
+import { openModulePage } from "./module_page.mjs";
+import { emulatePhone } from "./touch.mjs";
+
+const shots = ensureDir(join(projectDir, "test-results", "accessibility"));
+const photo = readFileSync(join(projectDir, "service", "fixtures", "giraffe.jpg"));
+
+// The screens of the route table, and the result route without candidates.
+const screens = [
+  "tab",
+  "homePage",
+  "history",
+  "camera",
+  "crop",
+  "submit",
+  "result",
+  "no_result",
+  "suggest",
+  "share",
+  "result_detail",
+  "desc_detail",
+  "more_desc",
+  "more_image",
+  "more_video",
+  "image_detail",
+  "poster",
+  "web",
+  "test",
+  "splash",
+];
+
+// Pages and pictures of another origin than the app's page, as the search and encyclopedia are.
+const other = createServer((request, response) => {
+  const { pathname } = new URL(request.url ?? "/", "http://other");
+  if (pathname === "/giraffe.jpg") {
+    response.writeHead(200, { "content-type": "image/jpeg", "access-control-allow-origin": "*" });
+    response.end(photo);
+  } else if (pathname === "/page") {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    response.end(
+      '<!doctype html><html lang="en"><title>Giraffe</title><h1>Giraffe</h1><a href="/page">Again</a>',
+    );
+  } else {
+    response.writeHead(404);
+    response.end();
+  }
+});
+await new Promise((done) => other.listen(0, "127.0.0.1", done));
+const otherOrigin = `http://localhost:${other.address().port}`;
+
+const closed = createServer();
+await new Promise((done) => closed.listen(0, "127.0.0.1", done));
+const deadPort = closed.address().port;
+await new Promise((done) => closed.close(done));
+
+const { page: english, close } = await openModulePage(
+  "e2e/accessibility_page.tsx",
+  "accessibilityCheck",
+);
+const origin = new URL(english.url()).origin;
+const arabicContext = await english.context().browser().newContext({ locale: "ar" });
+const arabic = await arabicContext.newPage();
+await arabic.goto(english.url());
+
+const readers = [
+  { locale: "en", page: english, cdp: await emulatePhone(english) },
+  { locale: "ar", page: arabic, cdp: await emulatePhone(arabic) },
+];
+for (const { page } of readers) page.setDefaultTimeout(30_000);
+
+async function shoot({ cdp }, file) {
+  const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
+  const png = Buffer.from(data, "base64");
+  writeFileSync(join(shots, file), png);
+  return png;
+}
+
+/** Opens `screen` and waits until it has stopped moving and shows its pictures and pages. */
+async function open({ page }, screen) {
+  await page.evaluate((name) => globalThis.accessibilityCheck.open(name), screen);
+  const route = screen === "no_result" ? "result" : screen;
+  await page.waitForFunction(
+    (name) =>
+      globalThis.accessibilityCheck.routes().join() === `below,${name}` &&
+      [...document.querySelectorAll(".gl-route")].every((r) => r.getAnimations().length === 0) &&
+      document.querySelectorAll(".gl-route").length === 2,
+    route,
+  );
+  if (screen === "splash") await page.locator(".gl-dialog").waitFor();
+  // A web view's frame is hidden until its page has loaded.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("img")].every((img) => img.complete) &&
+      [...document.querySelectorAll("iframe")].every(
+        (frame) => getComputedStyle(frame).visibility === "visible",
+      ),
+  );
+}
+
+const checks = new Checks();
+for (const reader of readers) checks.watch(reader.page);
+
+for (const reader of readers) {
+  checks.add(
+    `in ${reader.locale}, every screen passes axe and its controls take a finger`,
+    async () => {
+      const faults = [];
+      for (const screen of screens) {
+        await open(reader, screen);
+        await shoot(reader, `${reader.locale}-${screen}.png`);
+        const found = [
+          ...(await seriousViolations(reader.page)),
+          ...(await controlFaults(reader.page)),
+        ];
+        for (const fault of found) faults.push(`${screen}: ${fault}`);
+      }
+      assert.deepEqual(faults, []);
+    },
+  );
+}
+
+const [, rtl] = readers;
+
+checks.add("in Arabic the back chevron stands on the right and points right", async () => {
+  await open(rtl, "desc_detail");
+  const back = rtl.page.getByRole("button", { name: "Back" });
+  const box = await back.boundingBox();
+  assert.ok(box && box.x + box.width > 375 - 8, `the back button lies at ${JSON.stringify(box)}`);
+  const turned = await back
+    .locator("svg")
+    .evaluate((svg) => new DOMMatrix(getComputedStyle(svg).transform).a);
+  assert.equal(turned, -1);
+});
+
+checks.add(
+  "in Arabic a new page slides in from the left, and the one under drifts right",
+  async () => {
+    await open(rtl, "result_detail");
+    const halfway = await rtl.page.evaluate(async () => {
+      globalThis.accessibilityCheck.open("share");
+      await new Promise((done) => requestAnimationFrame(done));
+      const moving = document.getAnimations();
+      for (const animation of moving) {
+        animation.pause();
+        animation.currentTime = 150;
+      }
+      const [under, over] = [...document.querySelectorAll(".gl-route")].map(
+        (route) => route.getBoundingClientRect().x,
+      );
+      for (const animation of moving) animation.finish();
+      return { under, over, moving: moving.length };
+    });
+    assert.ok(halfway.moving > 0, "nothing moved");
+    assert.ok(halfway.over < -10, `the new page is at ${halfway.over}`);
+  },
+);
+
+checks.add("in Arabic the web view's arrows point the way they step", async () => {
+  await open(rtl, "web");
+  const arrows = await rtl.page.evaluate(() =>
+    ["Previous page", "Next page"].map((label) => {
+      const button = document.querySelector(`button[aria-label="${label}"]`);
+      const svg = button?.querySelector("svg");
+      return {
+        x: button?.getBoundingClientRect().x ?? Number.NaN,
+        turned: svg ? new DOMMatrix(getComputedStyle(svg).transform).a : Number.NaN,
+      };
+    }),
+  );
+  const [previous, next] = arrows;
+  assert.ok(previous.x > next.x, `Previous at ${previous.x}, Next at ${next.x}`);
+  assert.deepEqual(
+    arrows.map((arrow) => arrow.turned),
+    [-1, -1],
+  );
+});
+
+const scripts = {
+  zh: "长颈鹿",
+  ar: "زرافة",
+  hi: "जिराफ़",
+  ru: "Жираф",
+  ja: "キリン",
+  ko: "기린",
+};
+
+checks.add("every script the app speaks is drawn by the app's fonts", async () => {
+  const missing = {};
+  for (const [script, text] of Object.entries(scripts)) {
+    const lost = await english.evaluate((t) => globalThis.fontCheck.missingGlyphs(t), text);
+    if (lost.length > 0) missing[script] = lost.join("");
+  }
+  assert.deepEqual(missing, {});
+});
+
+checks.add("a poster keeps each script's glyphs when drawn to PNG", async () => {
+  const reader = readers[0];
+  for (const [script, name] of Object.entries(scripts)) {
+    await reader.page.evaluate((n) => globalThis.fontCheck.showPoster(n), name);
+    // The poster before it has gone, and this one stands still.
+    await reader.page.waitForFunction(() => {
+      const routes = [...document.querySelectorAll(".gl-route")];
+      return routes.length === 1 && routes[0].getAnimations().length === 0;
+    });
+    await reader.page.getByText(name, { exact: true }).first().waitFor();
+    const drawn = await reader.page.evaluate(() => globalThis.fontCheck.posterPicture());
+    const screen = await shoot(reader, `poster-${script}.png`);
+    const { x, y, width, height } = drawn.name;
+    const area = {
+      left: Math.round(x),
+      top: Math.round(y),
+      width: Math.round(width),
+      height: Math.round(height),
+    };
+    const captured = await sharp(Buffer.from(drawn.png, "base64"))
+      .extract(area)
+      .greyscale()
+      .raw()
+      .toBuffer();
+    writeFileSync(
+      join(shots, `poster-${script}-drawn.png`),
+      await sharp(Buffer.from(drawn.png, "base64")).png().toBuffer(),
+    );
+    const shown = await sharp(screen)
+      .extract({
+        left: Math.round((drawn.region.x + x) * 2),
+        top: Math.round((drawn.region.y + y) * 2),
+        width: area.width * 2,
+        height: area.height * 2,
+      })
+      .resize(area.width, area.height)
+      .greyscale()
+      .raw()
+      .toBuffer();
+    const ink = (pixels) => pixels.reduce((sum, v) => sum + (v < 160 ? 1 : 0), 0);
+    const inkShown = ink(shown);
+    const inkDrawn = ink(captured);
+    assert.ok(inkShown > 20, `the ${script} name shows hardly any ink on screen (${inkShown})`);
+    assert.ok(
+      Math.abs(inkDrawn - inkShown) < inkShown * 0.35,
+      `the ${script} name has ${inkDrawn} dark pixels drawn, ${inkShown} on screen`,
+    );
+  }
+});
+
+let failed = 1;
+let service;
+try {
+  service = await startTestService({
+    GLIMMORA_ALLOWED_ORIGINS: origin,
+  });
+  const token = await service.register();
+  const surroundings = {
+    scanPort: service.service.scanPort,
+    token,
+    deadPort,
+    photo: photo.toString("base64"),
+    pictureUrl: `${otherOrigin}/giraffe.jpg`,
+    pageUrl: `${otherOrigin}/page`,
+  };
+  for (const { page } of readers) {
+    await page.evaluate((at) => globalThis.accessibilityCheck.prepare(at), surroundings);
+  }
+  failed = await checks.run();
+} finally {
+  await arabicContext.close();
+  await close();
+  await service?.stop();
+  other.close();
+}
+console.log(`accessibility in Chromium: ${checks.summary}`);
+process.exit(failed > 0 ? 1 : 0);

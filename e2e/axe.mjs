@@ -1,0 +1,29 @@
+// What axe-core finds wrong with the page as it is, for any browser check to ask of each
+// screen it shows: only what stops someone from using the screen, not advice.
+import { createRequire } from "node:module";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core");
+const blocking = new Set(["serious", "critical"]);
+
+/**
+ * The serious and critical violations on `page` (within `selector`, the whole page when
+ * absent), one line each: rule, impact, and the nodes it found, by selector.
+ */
+export async function seriousViolations(page, selector) {
+  if (!(await page.evaluate(() => "axe" in globalThis))) {
+    await page.addScriptTag({ path: axePath });
+  }
+  const violations = await page.evaluate(async (context) => {
+    const results = await globalThis.axe.run(context ?? document, {
+      resultTypes: ["violations"],
+    });
+    return results.violations.map(({ id, impact, nodes }) => ({
+      id,
+      impact,
+      nodes: nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`),
+    }));
+  }, selector);
+  return violations
+    .filter((violation) => blocking.has(violation.impact))
+    .map(({ id, impact, nodes }) => `${id} [${impact}]: ${nodes.join("; ")}`);
+}
