@@ -3,7 +3,8 @@
 // screen of the road is photographed.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { test as base } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
+import { seriousViolations } from "../axe.mjs";
 import { ensureDir, projectDir } from "../harness.mjs";
 import { recordCameraStreams, standInShareSheet } from "../page_probes.mjs";
 
@@ -80,4 +81,6 @@ export async function shoot(page, locale, name) {
   }
   const dir = ensureDir(join(projectDir, "test-results", "road", "screens", locale));
   writeFileSync(join(dir, `${name}.png`), shot);
+  // Each screen the road reaches is also one a screen reader must be able to use.
+  expect(await seriousViolations(page), `accessibility of ${locale}/${name}`).toEqual([]);
 }
