@@ -130,7 +130,7 @@ export function ensureDir(dir) {
  * The built app served from `scratch/dist` beside a reference service of its own (data in
  * `scratch/data`, log to `logPath`), built against the ports the service took. `stop` ends both.
  */
-export async function builtAppBesideService(scratch, logPath) {
+export async function builtAppBesideService(scratch, logPath, { detectors = 1 } = {}) {
   const web = await serveStatic(join(scratch, "dist"), 0);
   const origin = `http://127.0.0.1:${web.address().port}`;
   const service = startService(
@@ -139,7 +139,7 @@ export async function builtAppBesideService(scratch, logPath) {
       GLIMMORA_SCAN_PORT: "0",
       GLIMMORA_DATA_DIR: join(scratch, "data"),
       GLIMMORA_ALLOWED_ORIGINS: origin,
-      GLIMMORA_WORKERS: "1",
+      GLIMMORA_WORKERS: String(detectors),
       // The embedded store in the scratch folder, never a database the shell points at.
       DATABASE_URL: "",
     },
@@ -149,8 +149,9 @@ export async function builtAppBesideService(scratch, logPath) {
     await stopProcess(service);
     await new Promise((done) => web.close(() => done()));
   };
+  let ports;
   try {
-    const ports = await waitForReadyPorts(service, 120);
+    ports = await waitForReadyPorts(service, 120);
     buildApp(join(scratch, "dist"), {
       VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
       VITE_GLIMMORA_USER_PORT: String(ports.user),
@@ -160,5 +161,5 @@ export async function builtAppBesideService(scratch, logPath) {
     await stop();
     throw error;
   }
-  return { origin, dist: join(scratch, "dist"), stop };
+  return { origin, dist: join(scratch, "dist"), ports, stop };
 }
