@@ -1,3 +1,4 @@
+import { listen } from "../toolkit/listen";
 import type { Point } from "./crop_geometry";
 import type { ScaleStartDetails, ScaleUpdateDetails } from "./crop_state";
 
@@ -162,17 +163,15 @@ export function bindScaleGesture(
     wheelIdle = setTimeout(() => gesture.endWheel(), wheelIdleMs);
   };
 
-  surface.addEventListener("pointerdown", down);
-  surface.addEventListener("pointermove", move);
-  surface.addEventListener("pointerup", up);
-  surface.addEventListener("pointercancel", up);
-  surface.addEventListener("wheel", wheel, { passive: false });
+  const unbind = listen(surface, [
+    ["pointerdown", down],
+    ["pointermove", move],
+    ["pointerup", up],
+    ["pointercancel", up],
+    ["wheel", wheel, { passive: false }],
+  ]);
   return () => {
     clearTimeout(wheelIdle);
-    surface.removeEventListener("pointerdown", down);
-    surface.removeEventListener("pointermove", move);
-    surface.removeEventListener("pointerup", up);
-    surface.removeEventListener("pointercancel", up);
-    surface.removeEventListener("wheel", wheel);
+    unbind();
   };
 }

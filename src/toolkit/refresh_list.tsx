@@ -9,6 +9,7 @@ import {
 } from "react";
 import { Virtualizer } from "virtua";
 import { animationFrames, type FrameClock } from "./frame_clock";
+import { listen } from "./listen";
 import { type RefreshController, refreshLayout, type ScrollEdges } from "./refresh_controller";
 import { classicFooter, type FooterLook, RefreshFooter } from "./refresh_footer";
 import { classicHeader, type RefreshHeaderStyle } from "./refresh_header";
@@ -237,22 +238,14 @@ function bindPull(
     controller.dragEnd();
   };
 
-  viewport.addEventListener("touchstart", touchStart, { passive: true });
-  viewport.addEventListener("touchmove", touchMove, { passive: false });
-  viewport.addEventListener("touchend", touchEnd);
-  viewport.addEventListener("touchcancel", touchEnd);
-  viewport.addEventListener("pointerdown", pointerDown);
-  viewport.addEventListener("pointermove", pointerMove);
-  viewport.addEventListener("pointerup", pointerUp);
-  viewport.addEventListener("pointercancel", pointerUp);
-  return () => {
-    viewport.removeEventListener("touchstart", touchStart);
-    viewport.removeEventListener("touchmove", touchMove);
-    viewport.removeEventListener("touchend", touchEnd);
-    viewport.removeEventListener("touchcancel", touchEnd);
-    viewport.removeEventListener("pointerdown", pointerDown);
-    viewport.removeEventListener("pointermove", pointerMove);
-    viewport.removeEventListener("pointerup", pointerUp);
-    viewport.removeEventListener("pointercancel", pointerUp);
-  };
+  return listen(viewport, [
+    ["touchstart", touchStart, { passive: true }],
+    ["touchmove", touchMove, { passive: false }],
+    ["touchend", touchEnd],
+    ["touchcancel", touchEnd],
+    ["pointerdown", pointerDown],
+    ["pointermove", pointerMove],
+    ["pointerup", pointerUp],
+    ["pointercancel", pointerUp],
+  ]);
 }

@@ -7,6 +7,7 @@ import { ActivityIndicator } from "../../toolkit/activity_indicator";
 import { canvasSurface, watchSize } from "../../toolkit/canvas_surface";
 import { w } from "../../toolkit/design_units";
 import { centredCover } from "../../toolkit/layout";
+import { listen } from "../../toolkit/listen";
 import { theme } from "../../toolkit/theme";
 import { logLine } from "../../utils/print_util";
 import { DoubleTap } from "./double_tap";
@@ -117,12 +118,9 @@ function bindDoubleTap(surface: HTMLElement, onDoubleTap: (at: Point) => void): 
     if (at) onDoubleTap(at);
   };
   const cancel = (event: PointerEvent) => taps.cancel(event.pointerId);
-  surface.addEventListener("pointerdown", down);
-  surface.addEventListener("pointerup", up);
-  surface.addEventListener("pointercancel", cancel);
-  return () => {
-    surface.removeEventListener("pointerdown", down);
-    surface.removeEventListener("pointerup", up);
-    surface.removeEventListener("pointercancel", cancel);
-  };
+  return listen(surface, [
+    ["pointerdown", down],
+    ["pointerup", up],
+    ["pointercancel", cancel],
+  ]);
 }
