@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { offlineShellPlugin } from "./scripts/offline_shell_plugin";
-import { pluginWebSidesPreload } from "./scripts/plugin_web_sides_preload";
-import { webManifestPlugin } from "./scripts/web_manifest";
-import navigationHeader from "./src/platform/frame_navigation_header.json";
+import { launchScreenPlugin } from "./scripts/launch_screen_plugin.js";
+import { offlineShellPlugin } from "./scripts/offline_shell_plugin.js";
+import { pluginWebSidesPreload } from "./scripts/plugin_web_sides_preload.js";
+import { webManifestPlugin } from "./scripts/web_manifest.js";
+import navigationHeader from "./src/platform/frame_navigation_header.json" with { type: "json" };
 import { theme } from "./src/toolkit/theme.js";
 
 // The web view sees its frame's pages begin only on a page served with this header.
@@ -19,6 +20,7 @@ export default defineConfig({
         html.replaceAll("%GLIMMORA_THEME_COLOR%", theme.colors.brandGreen),
     },
     webManifestPlugin(),
+    launchScreenPlugin(),
     offlineShellPlugin(),
     pluginWebSidesPreload(),
   ],

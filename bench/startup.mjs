@@ -59,6 +59,7 @@ try {
         .filter((entry) => entry.name.endsWith(".js"))
         .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
       controlled: navigator.serviceWorker.controller !== null,
+      launch: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
     }));
     await page.close();
     return result;
@@ -89,6 +90,11 @@ try {
   );
   console.log(
     `first screen: ${first.toFixed(1)} kB gzip of JavaScript in ${beforeSplash.length} files before the splash shows (aim ≤ ${aims.firstKb})`,
+  );
+  // The launch screen is the built page's own markup: it paints before any script has run.
+  console.log(
+    `launch screen: painted at ${Math.round(last.launch)} ms with no JavaScript before it; ` +
+      `the splash screen takes over at ${Math.round(last.splash)} ms`,
   );
   console.log(`all JavaScript: ${all.toFixed(1)} kB gzip in ${allScripts.length} files`);
 } finally {

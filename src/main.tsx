@@ -6,6 +6,7 @@ import { lockPortrait } from "./platform/orientation";
 import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
 import { StartUp } from "./start_up";
 import { theme } from "./toolkit/theme";
+import { SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 /** The page's mount point; the platform bindings are ready once it exists. */
 function platformBindings(): HTMLElement {
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
 
   crashReporter().setCollectionEnabled(!import.meta.env.DEV);
   catchUncaughtErrors();
+  SharedPreferenceUtils.openEarly();
 
   await StartUp.init();
 

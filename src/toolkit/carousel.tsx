@@ -1,7 +1,8 @@
 import "swiper/css";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Autoplay } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import { animationFrames, type FrameClock } from "./frame_clock";
 
 interface CarouselProps {
   readonly pages: readonly ReactNode[];
@@ -10,6 +11,28 @@ interface CarouselProps {
   readonly autoplay?: boolean;
   readonly loop?: boolean;
   readonly label?: string;
+  readonly frames?: FrameClock;
+}
+
+/**
+ * Becomes true once the screen's first frame has been painted. Setting up the swiper measures
+ * and rearranges its slides, about half the cost of building the home tab; done after the
+ * first paint, the tab shows at once and the carousel turns live a frame later.
+ */
+function usePaintedOnce(frames: FrameClock): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before that frame paints; a task it posts runs after.
+    const cancelFrame = frames.requestFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, [frames]);
+  return painted;
 }
 
 /** Pages side by side, swiped or played by themselves; after the last comes the first again. */
@@ -19,14 +42,20 @@ export function Carousel({
   autoplay = false,
   loop = false,
   label,
+  frames = animationFrames,
 }: CarouselProps): ReactNode {
+  const live = usePaintedOnce(frames);
+  const box = { width: "100%", height: "100%" };
+  if (!live) {
+    return <div style={{ ...box, overflow: "hidden" }}>{pages[0]}</div>;
+  }
   return (
     <Swiper
       modules={[Autoplay]}
       speed={transitionMs}
       loop={loop}
       autoplay={autoplay ? { delay: 3000, disableOnInteraction: false } : false}
-      style={{ width: "100%", height: "100%" }}
+      style={box}
       aria-label={label}
     >
       {pages.map((page, index) => (

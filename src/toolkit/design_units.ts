@@ -64,8 +64,8 @@ export class DesignScale {
 }
 
 /** Below this window width the device is taken for a phone and the app fills the window. */
-const phoneMaxWidth = 600;
-const desktopMargin = 24;
+export const phoneMaxWidth = 600;
+export const desktopMargin = 24;
 
 /**
  * The frame the app is drawn in for a window of the given size: the window

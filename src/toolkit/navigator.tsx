@@ -3,6 +3,7 @@ import {
   type ReactNode,
   use,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -64,7 +65,8 @@ export function useOnStack(): () => boolean {
   const stack = use(NavigatorContext);
   const entry = use(RouteContext);
   const mounted = useRef(false);
-  useEffect(() => {
+  // At commit, so that a screen state's `init`, which runs in the same phase, sees itself shown.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { S } from "../generated/i18n";
 import { showAlertDialog } from "./alert_dialog";
 import { useDesignScale } from "./design_frame";
@@ -37,7 +37,10 @@ export function useScreenState<State extends ScreenState<object>>(
 ): readonly [State["snapshot"], State] {
   const host = useScreenHost();
   const [state] = useState(() => create(host));
-  useEffect(() => {
+  // Before the first paint, not after it: a paint can take tens of milliseconds (the splash's
+  // full-screen picture), and the work that `init` starts (the splash's token read, a screen's
+  // first fetch) would wait for it.
+  useLayoutEffect(() => {
     state.init();
     return () => state.dispose();
   }, [state]);

@@ -17,6 +17,15 @@ function guard(key: string, value: string): void {
 }
 
 export const SharedPreferenceUtils = {
+  /**
+   * Starts opening both stores, so that the first reads (the locale, the splash's token)
+   * answer from memory instead of waiting on the platform. A failed open is tried again by
+   * the first read, which then reports it.
+   */
+  openEarly(): void {
+    for (const open of [secureStore, preferenceStore]) open().catch(() => {});
+  },
+
   async getString(key: string, { defaultValues = "" }: { defaultValues?: string } = {}) {
     const store = await storeFor(key);
     const value = store.getString(key);

@@ -1,44 +1,68 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import { h, w } from "../../toolkit/design_units";
+import { hideLaunchScreen } from "../../toolkit/launch_screen";
+import { picturesReady } from "../../toolkit/picture_readiness";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
+import { splashLayout } from "./splash_layout";
 import { SplashPageState } from "./splash_page_state";
+
+const { background, name, slogan } = splashLayout;
 
 /** The first screen: brand pictures while the device registers. */
 export function SplashPage(): ReactNode {
   const s = S.of();
   useScreenState((host) => new SplashPageState(host));
+  const region = useRef<HTMLDivElement>(null);
+  useTakeOverFromLaunchScreen(region);
 
   return (
-    <div style={{ position: "absolute", inset: 0, background: theme.colors.darkGreen }}>
+    <div
+      ref={region}
+      style={{ position: "absolute", inset: 0, background: theme.colors.darkGreen }}
+    >
       <div style={{ position: "absolute", inset: 0 }}>
-        {ImageHelper.getAssetImg("assets/images/splash_bg.png", { width: w(375), height: h(812) })}
+        {ImageHelper.getAssetImg(background.path, {
+          width: w(background.width),
+          height: h(background.height),
+        })}
       </div>
       <div
         style={{
           position: "absolute",
-          top: h(250),
+          top: h(splashLayout.columnTop),
           left: 0,
           width: "100%",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: h(20),
+          gap: h(splashLayout.columnGap),
         }}
       >
-        {ImageHelper.getAssetImg("assets/images/splash_app_name.png", {
-          width: w(220),
-          height: h(36),
+        {ImageHelper.getAssetImg(name.path, {
+          width: w(name.width),
+          height: h(name.height),
           alt: s.appName,
         })}
-        {ImageHelper.getAssetImg("assets/images/spalsh_app_world.png", {
-          width: w(200),
-          height: h(25),
+        {ImageHelper.getAssetImg(slogan.path, {
+          width: w(slogan.width),
+          height: h(slogan.height),
           alt: s.slogans,
         })}
       </div>
     </div>
   );
+}
+
+/**
+ * The launch screen stays until this screen's pictures are decoded, so the hand-over shows
+ * the same pictures in the same places; it goes with this screen at the latest.
+ */
+function useTakeOverFromLaunchScreen(region: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    if (region.current) void picturesReady(region.current).then(hideLaunchScreen);
+    return hideLaunchScreen;
+  }, [region]);
 }
