@@ -74,7 +74,7 @@ async function argumentsFor(at: Surroundings): Promise<Record<string, unknown>> 
   );
   const photo = new AppFile(photoPath);
   const locale = _configLocale(Locale.fromLanguageTag(navigator.language), supportedLocales);
-  const texts = GeneratedLocalizationsDelegate.catalogueFor(locale);
+  const texts = await GeneratedLocalizationsDelegate.load(locale);
   const kind = KindBean.ofType(2, texts) as KindBean;
   const data = candidates(at.pictureUrl, at.pageUrl, ["Giraffe", "Okapi"]);
   return {

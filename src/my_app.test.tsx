@@ -1,12 +1,14 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStores } from "../test/memory_store";
+import { GeneratedLocalizationsDelegate } from "./generated/i18n";
 import { MyApp } from "./my_app";
 import {
   ConsoleCrashReporter,
   catchUncaughtErrors,
   crashReporterEdge,
 } from "./platform/crash_reporter";
+import { Locale } from "./utils/locale";
 import { kToken, SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 afterEach(cleanup);
@@ -18,6 +20,7 @@ describe("MyApp", () => {
       vi.spyOn(navigator, "languages", "get").mockReturnValue([tag]);
       installMemoryStores();
       await SharedPreferenceUtils.saveString(kToken, "t"); // no registration in this test
+      await GeneratedLocalizationsDelegate.load(Locale.fromLanguageTag(tag));
       render(<MyApp />);
       expect(document.title).toBe("Glimmora");
       expect(document.querySelector('img[src="assets/images/splash_bg.png"]')).not.toBeNull();

@@ -1,6 +1,6 @@
 // Every category of home opens the camera under its own outline.
 import { expect } from "@playwright/test";
-import { $en } from "../../src/generated/i18n.ts";
+import { $en } from "../../src/generated/catalogues/index.ts";
 import { homeAlone, tapCategory } from "./app.mjs";
 import { origin, shoot, test } from "./phone.mjs";
 

@@ -1,6 +1,6 @@
 // The device's language changes while the app runs: home speaks the new one at once.
 import { expect } from "@playwright/test";
-import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/i18n.ts";
+import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/catalogues/index.ts";
 import { homeAlone } from "./app.mjs";
 import { newPhone, origin, shoot, test } from "./phone.mjs";
 

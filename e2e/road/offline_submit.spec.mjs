@@ -1,7 +1,7 @@
 // The network goes while a photo is being recognised: the app says so and goes back home,
 // and once the network is back the same road recognises again.
 import { expect } from "@playwright/test";
-import { $en } from "../../src/generated/i18n.ts";
+import { $en } from "../../src/generated/catalogues/index.ts";
 import { confirmCrop, homeAlone, resultShown, tapCategory } from "./app.mjs";
 import { origin, shoot, test } from "./phone.mjs";
 

@@ -1,7 +1,7 @@
 // The road's screens in Chinese and in Arabic, right to left, for a reader to look at.
 import { join } from "node:path";
 import { expect } from "@playwright/test";
-import { $ar, $zh } from "../../src/generated/i18n.ts";
+import { $ar, $zh } from "../../src/generated/catalogues/index.ts";
 import { projectDir } from "../harness.mjs";
 import {
   chooseFromLibrary,

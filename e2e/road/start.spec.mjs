@@ -1,7 +1,7 @@
 // Starting the app: the second start of a registered device, and a first start that loses
 // the network while it registers.
 import { expect, test } from "@playwright/test";
-import { $ar, $en, $zh } from "../../src/generated/i18n.ts";
+import { $ar, $en, $zh } from "../../src/generated/catalogues/index.ts";
 import { newPhone, origin, phoneOptions, shoot } from "./phone.mjs";
 
 test("a second start finds its token: the splash stays one second, then home, registering nothing", async ({

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installMemoryStores } from "../../test/memory_store.js";
-import { S } from "../generated/i18n.js";
+import { GeneratedLocalizationsDelegate, S } from "../generated/i18n.js";
+import { Locale } from "../utils/locale.js";
 import { logEdge } from "../utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { LocalizationProvider } from "./localization.js";
@@ -15,6 +16,10 @@ function setBrowserLanguages(languages: readonly string[]) {
   Object.defineProperty(navigator, "languages", { configurable: true, get: () => languages });
   Object.defineProperty(navigator, "language", { configurable: true, get: () => languages[0] });
 }
+
+// The catalogue the provider is waiting for, awaited inside `act` so that React shows it.
+const arrivalOf = (language: string, country = "") =>
+  GeneratedLocalizationsDelegate.load(new Locale(language, country));
 
 let restoreLog: () => void;
 
@@ -33,26 +38,35 @@ afterEach(() => {
 describe("LocalizationProvider", () => {
   it("shows the next render in the language the browser switched to", async () => {
     setBrowserLanguages(["de-DE", "en-US"]);
-    render(
-      <LocalizationProvider>
-        <RecordsTitle />
-      </LocalizationProvider>,
-    );
+    await act(async () => {
+      render(
+        <LocalizationProvider>
+          <RecordsTitle />
+        </LocalizationProvider>,
+      );
+    });
+    // German has to arrive first; nothing shows until it has.
+    expect(screen.queryByRole("heading")).toBeNull();
+    await act(() => arrivalOf("de"));
     expect(screen.getByRole("heading").textContent).toBe("Verlauf");
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["de", "ltr"]);
 
     setBrowserLanguages(["ar-EG"]);
-    act(() => {
+    await act(async () => {
       window.dispatchEvent(new Event("languagechange"));
     });
+    // While Arabic is on its way the screen keeps its German texts instead of going blank.
+    expect(screen.getByRole("heading").textContent).toBe("Verlauf");
+    await act(() => arrivalOf("ar"));
     expect(screen.getByRole("heading").textContent).toBe("السجل");
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["ar", "rtl"]);
     expect(await SharedPreferenceUtils.getString(kLocal)).toBe("ar");
 
     setBrowserLanguages(["zh-Hant-HK"]);
-    act(() => {
+    await act(async () => {
       window.dispatchEvent(new Event("languagechange"));
     });
+    await act(() => arrivalOf("zh", "HK"));
     expect(screen.getByRole("heading").textContent).toBe("歷史");
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["zh-HK", "ltr"]);
   });

@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { GeneratedLocalizationsDelegate, supportedLocales } from "../generated/i18n.js";
 import { _configLocale } from "../locale_resolution.js";
 import { Locale } from "../utils/locale.js";
@@ -23,12 +31,25 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
   const [model] = useState(() => new LocaleModel());
 
   useEffect(() => {
-    const onLanguageChange = () => setLocale(resolveDeviceLocale());
+    // A transition: the screens keep the texts they show until the new catalogue is here.
+    const onLanguageChange = () => startTransition(() => setLocale(resolveDeviceLocale()));
     window.addEventListener("languagechange", onLanguageChange);
     return () => window.removeEventListener("languagechange", onLanguageChange);
   }, []);
 
-  const catalogue = GeneratedLocalizationsDelegate.catalogueFor(locale);
+  return (
+    <LocaleModelContext value={model}>
+      <Suspense fallback={null}>
+        <Catalogue locale={locale}>{children}</Catalogue>
+      </Suspense>
+    </LocaleModelContext>
+  );
+}
+
+/** Waits, at the start only, for a language other than English to arrive. */
+function Catalogue({ locale, children }: { locale: Locale; children: ReactNode }) {
+  const delegate = GeneratedLocalizationsDelegate;
+  const catalogue = delegate.catalogueFor(locale) ?? use(delegate.load(locale));
 
   // On the document root so that portals (toasts, dialogs) follow it too.
   useLayoutEffect(() => {
@@ -37,9 +58,5 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
     root.dir = catalogue.textDirection;
   }, [locale, catalogue]);
 
-  return (
-    <LocaleModelContext value={model}>
-      <LocaleContext value={catalogue}>{children}</LocaleContext>
-    </LocaleModelContext>
-  );
+  return <LocaleContext value={catalogue}>{children}</LocaleContext>;
 }

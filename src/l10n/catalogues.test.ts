@@ -1,6 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { GeneratedLocalizationsDelegate, getLang, S, supportedLocales } from "../generated/i18n.js";
+import {
+  AppLocalizationDelegate,
+  GeneratedLocalizationsDelegate,
+  getLang,
+  S,
+  supportedLocales,
+} from "../generated/i18n.js";
 import { Locale } from "../utils/locale.js";
 
 type Key = Exclude<keyof S, "textDirection">;
@@ -33,8 +39,12 @@ const fallbacks: ReadonlyArray<readonly [string, readonly string[]]> = [
   ["ja", numbersAndWaiting],
 ];
 
-function catalogue(language: string, country = "") {
-  return GeneratedLocalizationsDelegate.catalogueFor(new Locale(language, country));
+function catalogue(language: string, country = ""): Promise<S> {
+  return GeneratedLocalizationsDelegate.load(new Locale(language, country));
+}
+
+async function loadedFor(locale: Locale): Promise<readonly [Locale, S]> {
+  return [locale, await GeneratedLocalizationsDelegate.load(locale)];
 }
 
 describe("string catalogues", () => {
@@ -45,25 +55,28 @@ describe("string catalogues", () => {
     expect(supportedLocales.filter((locale) => locale.countryCode === undefined)).toEqual([]);
   });
 
-  it.each(fallbacks)("%s translates every key but its deliberate fallbacks", (tag, expected) => {
-    const file = tag === "en" ? {} : catalogueFile(tag);
-    const missing = keys.filter((key) => !(key in file));
-    expect(missing).toEqual([...expected].sort());
-    const [language = "", country = ""] = tag.split("_");
-    const shown = catalogue(language, country);
-    for (const key of keys) expect(shown[key], key).toBe(file[key] ?? english[key]);
-  });
+  it.each(fallbacks)(
+    "%s translates every key but its deliberate fallbacks",
+    async (tag, expected) => {
+      const file = tag === "en" ? {} : catalogueFile(tag);
+      const missing = keys.filter((key) => !(key in file));
+      expect(missing).toEqual([...expected].sort());
+      const [language = "", country = ""] = tag.split("_");
+      const shown = await catalogue(language, country);
+      for (const key of keys) expect(shown[key], key).toBe(file[key] ?? english[key]);
+    },
+  );
 
-  it("shows the traditional-script texts in Hong Kong, Taiwan and Macau with English waiting and score", () => {
+  it("shows the traditional-script texts in Hong Kong, Taiwan and Macau with English waiting and score", async () => {
     for (const region of ["HK", "TW", "MO"]) {
-      const s = catalogue("zh", region);
+      const s = await catalogue("zh", region);
       expect(s.ScanningHistory).toBe("歷史");
       expect(s.Plants).toBe("花 \n& 綠植");
       expect(s.tipsEmptyData).toBe("額...還沒有任何記錄.");
       expect(s.wait).toBe("Wait for a moment");
       expect(s.confidence).toBe("Confidence");
     }
-    const simplified = catalogue("zh");
+    const simplified = await catalogue("zh");
     expect([simplified.wait, simplified.confidence, simplified.ScanningHistory]).toEqual([
       "稍等",
       "置信度",
@@ -71,31 +84,29 @@ describe("string catalogues", () => {
     ]);
   });
 
-  it("leaves the French camera and thank-you texts in English", () => {
-    const fr = catalogue("fr");
+  it("leaves the French camera and thank-you texts in English", async () => {
+    const fr = await catalogue("fr");
     expect(fr.errorCameraDevice).toBe("Your device not support camera");
     expect(fr.thankYoursSuggestion).toBe("Thanks for your suggestion.");
     expect(fr.Plants).toBe("Fleurs \n & Plantes");
   });
 
-  it("reads right-to-left only in Arabic", () => {
-    const rtl = supportedLocales.filter(
-      (locale) => GeneratedLocalizationsDelegate.catalogueFor(locale).textDirection === "rtl",
-    );
+  it("reads right-to-left only in Arabic", async () => {
+    const loaded = await Promise.all(supportedLocales.map((locale) => loadedFor(locale)));
+    const rtl = loaded.filter(([, s]) => s.textDirection === "rtl").map(([locale]) => locale);
     expect(rtl.map(String)).toEqual(["ar"]);
     expect(new S().textDirection).toBe("ltr");
   });
 
-  it("keeps the app's name in every locale", () => {
-    for (const locale of supportedLocales) {
-      const s = GeneratedLocalizationsDelegate.catalogueFor(locale);
+  it("keeps the app's name in every locale", async () => {
+    for (const [, s] of await Promise.all(supportedLocales.map((locale) => loadedFor(locale)))) {
       expect(s.appName).toBe("Glimmora");
       expect(s.allowContent).toContain("Glimmora");
     }
   });
 
-  it("joins the no-result line and the unit noun without adding a separator", () => {
-    const s = catalogue("en");
+  it("joins the no-result line and the unit noun without adding a separator", async () => {
+    const s = await catalogue("en");
     expect(s.notResult + s.plantsUnit).toBe("That might not be a plant");
     expect(s.notResult + s.animalUnit).toBe("That might not be an animal");
   });
@@ -114,6 +125,18 @@ describe("catalogue lookup", () => {
     [Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant", countryCode: "" }), "zh"],
   ])("tags %s as %s", (locale, tag) => {
     expect(getLang(locale)).toBe(tag);
+  });
+
+  it("has English at once and another language only once it has been brought", async () => {
+    const delegate = new AppLocalizationDelegate();
+    const korean = new Locale("ko", "");
+    expect(delegate.catalogueFor(new Locale("en", ""))?.Animals).toBe("Animals");
+    expect(delegate.catalogueFor(new Locale("ko", "KR"))?.Animals).toBe("Animals");
+    expect(delegate.catalogueFor(korean)).toBeUndefined();
+    const arriving = delegate.load(korean);
+    expect(delegate.load(korean)).toBe(arriving);
+    expect((await arriving).Animals).toBe("동물");
+    expect(delegate.catalogueFor(korean)).toBe(await arriving);
   });
 
   it("loads English for tags outside the list", async () => {

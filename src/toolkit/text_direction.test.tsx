@@ -2,7 +2,8 @@ import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocaleContext } from "../config/locale_context";
-import { $ar, $en, type S } from "../generated/i18n";
+import { $ar, $en } from "../generated/catalogues";
+import type { S } from "../generated/i18n";
 import { DesignFrame } from "./design_frame";
 import { Icons } from "./icons";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { $zh, S } from "../../generated/i18n";
+import { $zh } from "../../generated/catalogues";
+import { S } from "../../generated/i18n";
 import { ScanType } from "../../generated/scan_pb";
 import { KindBean } from "./kind_bean";
 import { CropPageArg, MoreDescPageArg, SharePageArg } from "./page_args";

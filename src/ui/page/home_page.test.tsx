@@ -6,7 +6,7 @@ import {
   uninstallFakeCameraChannel,
 } from "../../../test/fake_camera_channel";
 import { renderRoute } from "../../../test/render";
-import { $de, $zh } from "../../generated/i18n";
+import { $de, $zh } from "../../generated/catalogues";
 import { ScanType } from "../../generated/scan_pb";
 import { CameraPageArg } from "../argument/page_args";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { renderRoute } from "../../../test/render";
-import { $de } from "../../generated/i18n";
+import { $de } from "../../generated/catalogues";
 import { ResultSchema, ScanType } from "../../generated/scan_pb";
 import { AppFile } from "../../platform/app_file";
 import { writeBytes } from "../../platform/files";

@@ -51,7 +51,7 @@ describe("tab frame", () => {
   });
 
   it("keeps the labels in English whatever the locale", async () => {
-    const { $zh } = await import("../../generated/i18n");
+    const { $zh } = await import("../../generated/catalogues");
     renderRoute("tab", { catalogue: new $zh() });
     expect(tab("Home")).toBeTruthy();
     expect(tab("Records")).toBeTruthy();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { $de, S } from "../../generated/i18n";
+import { $de } from "../../generated/catalogues";
+import { S } from "../../generated/i18n";
 import { ScanType } from "../../generated/scan_pb";
 import { _formatTime, _getKindByScanType } from "./scanning_history_entry";
 
