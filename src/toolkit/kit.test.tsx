@@ -127,6 +127,24 @@ describe("visual kit", () => {
       expect(img.getAttribute("src")).toBe(url);
       expect(img.style.visibility).toBe("");
     });
+
+    it("holds up a capture of its region no longer than the wait, though its decode never ends", async () => {
+      vi.useFakeTimers();
+      const { container } = show();
+      const img = container.querySelector("img") as HTMLImageElement;
+      // As Chromium does once a loading picture's address is taken away.
+      img.decode = () => new Promise(() => {});
+      let ready = false;
+      const waiting = picturesReady(container).then(() => {
+        ready = true;
+      });
+      await act(async () => {}); // the capture reaches the picture
+      await act(async () => vi.advanceTimersByTime(pictureWaitMs - 1));
+      expect(ready).toBe(false);
+      await act(async () => vi.advanceTimersByTime(1));
+      await waiting;
+      expect(ready).toBe(true);
+    });
   });
 
   describe("a picture from a file", () => {
