@@ -63,9 +63,9 @@ export function answerWith(req: LoopbackRequest, res: LoopbackResponse, reply: H
   });
 }
 
-/** A loopback service whose every call is answered with `reply(path)`. */
+/** A loopback service whose every call is answered with `reply(path)`, once it has one. */
 export function startHostileServer(
-  reply: (path: string) => HostileReply,
+  reply: (path: string) => HostileReply | Promise<HostileReply>,
 ): Promise<LoopbackListener> {
-  return listenOnLoopback((req, res) => answerWith(req, res, reply(req.url ?? "")));
+  return listenOnLoopback(async (req, res) => answerWith(req, res, await reply(req.url ?? "")));
 }

@@ -37,7 +37,9 @@ const goodPage: HostileReply = {
 const errorText = /^gRPC Error \(\d+, .+\)$/s;
 
 let server: LoopbackListener;
-let answer: HostileReply = {};
+let answer: HostileReply | Promise<HostileReply> = {};
+/** Called each time a screen asks whether the device is online. */
+let onConnectivityAsked = () => {};
 let host: TestScreenHost;
 const restores: (() => void)[] = [];
 
@@ -52,7 +54,10 @@ beforeEach(() => {
   restores.push(
     logEdge.replace(() => {}),
     connectivityEdge.replace({
-      status: async () => ({ connected: true, connectionType: "wifi" }),
+      status: async () => {
+        onConnectivityAsked();
+        return { connected: true, connectionType: "wifi" };
+      },
       onChange: () => () => {},
     }),
   );
@@ -60,8 +65,38 @@ beforeEach(() => {
   host = screenHost();
 });
 afterEach(() => {
+  onConnectivityAsked = () => {};
   vi.useRealTimers();
   for (const restore of restores.splice(0)) restore();
+});
+
+const cutOut = new AppFile("/DOCUMENTS/Pictures/Crop/cropImage-1.jpg");
+const kind = new KindBean(2, ScanType.ScanTypeAnimal, "Animals", "an animal");
+
+async function submitting(): Promise<SubmitPhotoPageState> {
+  installMemoryFiles();
+  await writeBytes(cutOut.path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  const state = new SubmitPhotoPageState(new CropPageArg({ kind, croppedFile: cutOut }), host);
+  state.init();
+  vi.advanceTimersByTime(submitPauseMs);
+  return state;
+}
+
+it("a bad reply that comes after back on the submit screen shows nothing and opens nothing", async () => {
+  let release = () => {};
+  answer = new Promise<void>((resolve) => {
+    release = resolve;
+  }).then(() => badReplies[0]?.reply ?? {});
+  const asked = new Promise<void>((resolve) => {
+    onConnectivityAsked = resolve;
+  });
+  await submitting();
+  host.leave();
+  release();
+  await asked;
+  // The screen's last step runs once the answer is in.
+  await new Promise(setImmediate);
+  expect([host.toasts, host.opened()]).toEqual([[], []]);
 });
 
 describe.each(badReplies)("when the service answers $name", ({ reply }) => {
@@ -75,15 +110,9 @@ describe.each(badReplies)("when the service answers $name", ({ reply }) => {
   });
 
   it("the submit screen shows the error and stays, scanning", async () => {
-    installMemoryFiles();
-    const cutOut = new AppFile("/DOCUMENTS/Pictures/Crop/cropImage-1.jpg");
-    await writeBytes(cutOut.path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     answer = reply;
-    const kind = new KindBean(2, ScanType.ScanTypeAnimal, "Animals", "an animal");
-    const state = new SubmitPhotoPageState(new CropPageArg({ kind, croppedFile: cutOut }), host);
     const toast = host.nextToast();
-    state.init();
-    vi.advanceTimersByTime(submitPauseMs);
+    const state = await submitting();
     expect(await toast).toMatch(errorText);
     expect(host.opened()).toEqual([]);
     expect(state.isShown).toBe(true);
