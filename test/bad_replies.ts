@@ -36,6 +36,14 @@ export function pageWithName(length: number): { reply: HostileReply; name: strin
   };
 }
 
+/** A well-formed history page whose message is exactly `bytes` long, for 2 MiB to 256 MiB. */
+export function pageOfSize(bytes: number): { reply: HostileReply; name: string } {
+  // Over that range every length in the message takes four bytes, so the overhead is fixed.
+  const probe = 2 ** 21;
+  const overhead = (pageWithName(probe).reply.body?.length ?? 0) - 5 - probe;
+  return pageWithName(bytes - overhead);
+}
+
 export const badReplies: readonly BadReply[] = [
   { name: "garbage bytes", reply: { body: garbage, status: { code: 0 } } },
   { name: "an empty body", reply: { status: { code: 0 } }, code: 12 },

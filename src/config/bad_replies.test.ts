@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { badReplies, pageWithName } from "../../test/bad_replies.js";
+import { badReplies, pageOfSize } from "../../test/bad_replies.js";
 import { type HostileReply, startHostileServer } from "../../test/hostile_server.js";
 import type { LoopbackListener } from "../../test/loopback_listener.js";
 import { installMemoryStores } from "../../test/memory_store.js";
@@ -50,11 +50,20 @@ describe.each([
       expect(String(error)).toMatch(/^gRPC Error \(\d+, .+\)$/s);
     }
   });
+});
 
-  it("takes a reply just under the limit whole", async () => {
-    const { reply, name } = pageWithName(maxReplyBytes - 64);
-    answer = reply;
-    const page = await NetManger.get().getIdentifiedList(1);
-    expect(page.results[0]?.name).toBe(name);
+// Over HTTP/2 the limit is the transport's own; the browser's bound counts the body itself.
+it("over gRPC-web, takes a reply of exactly the limit whole, trailers and all", async () => {
+  installMemoryStores();
+  await NetManger.get().init({
+    host: "127.0.0.1",
+    userPort: server.port,
+    scanPort: server.port,
+    channel: createWebChannel,
   });
+  const { reply, name } = pageOfSize(maxReplyBytes);
+  expect(reply.body?.length).toBe(5 + maxReplyBytes);
+  answer = reply;
+  const page = await NetManger.get().getIdentifiedList(1);
+  expect(page.results[0]?.name).toBe(name);
 });
