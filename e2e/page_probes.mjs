@@ -74,6 +74,8 @@ export async function picturesInDocuments(folder) {
  */
 export function recordCameraStreams() {
   const media = navigator.mediaDevices;
+  // A page that is not secure (the browser's own error page in a frame) has no cameras.
+  if (media === undefined) return;
   const open = media.getUserMedia.bind(media);
   const list = media.enumerateDevices.bind(media);
   let held = Promise.resolve();

@@ -1,8 +1,7 @@
 /**
  * An in-process gRPC server for tests, on a loopback port chosen by the OS.
- * One port speaks both protocols the app uses: gRPC over HTTP/2 with prior
- * knowledge (Node) and gRPC-web over HTTP/1.1 (browsers, happy-dom), with CORS
- * for any origin so a DOM environment on another origin may call it.
+ * One port speaks both protocols the app uses (`listenOnLoopback`): gRPC over
+ * HTTP/2 (Node) and gRPC-web over HTTP/1.1 (browsers, happy-dom).
  *
  *   const server = await startGrpcServer({
  *     scan: { detectImage: () => create(DetectResultSchema, { resultNum: 1 }) },
@@ -15,17 +14,16 @@
  * Methods without a handler answer "unimplemented". `replyRaw(path, bytes)`
  * answers a path with any payload, for replies a client cannot decode.
  */
-import * as http from "node:http";
-import * as http2 from "node:http2";
-import type { AddressInfo } from "node:net";
-import * as net from "node:net";
-import { Duplex } from "node:stream";
 import type { Interceptor, ServiceImpl } from "@connectrpc/connect";
-import { encodeEnvelope } from "@connectrpc/connect/protocol";
-import { trailerFlag, trailerSerialize } from "@connectrpc/connect/protocol-grpc-web";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { ScanService } from "../src/generated/scan_pb.js";
 import { ZentrelService } from "../src/generated/user_pb.js";
+import { answerWith, framed } from "./hostile_server.js";
+import {
+  type LoopbackRequest,
+  type LoopbackResponse,
+  listenOnLoopback,
+} from "./loopback_listener.js";
 
 export interface TestHandlers {
   readonly scan?: Partial<ServiceImpl<typeof ScanService>>;
@@ -79,13 +77,6 @@ function isMetadata(key: string): boolean {
   );
 }
 
-const HTTP2_PREFACE = Buffer.from("PRI * HTTP/2.0");
-
-const corsHeaders = {
-  "access-control-allow-origin": "*",
-  "access-control-expose-headers": "grpc-status, grpc-message, grpc-status-details-bin",
-};
-
 export async function startGrpcServer(handlers: TestHandlers = {}): Promise<TestGrpcServer> {
   const received: ReceivedCall[] = [];
   const rawReplies = new Map<string, Uint8Array>();
@@ -117,127 +108,26 @@ export async function startGrpcServer(handlers: TestHandlers = {}): Promise<Test
     },
   });
 
-  const handle = (
-    req: http.IncomingMessage | http2.Http2ServerRequest,
-    res: http.ServerResponse | http2.Http2ServerResponse,
-  ) => {
+  const handle = (req: LoopbackRequest, res: LoopbackResponse) => {
     const raw = rawReplies.get(req.url ?? "");
     if (raw !== undefined) {
-      answerRaw(req, res, raw);
+      answerWith(req, res, { body: framed(raw), status: { code: 0 } });
       return;
     }
     adapter(req, res);
   };
 
-  const http1 = http.createServer((req, res) => {
-    for (const [key, value] of Object.entries(corsHeaders)) res.setHeader(key, value);
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "access-control-allow-methods": "POST, OPTIONS",
-        "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
-        "access-control-max-age": "600",
-      });
-      res.end();
-      return;
-    }
-    handle(req, res);
-  });
-  const h2c = http2.createServer(handle);
-
-  const sockets = new Set<net.Socket>();
-  let connections = 0;
-  const server = net.createServer((socket) => {
-    connections++;
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-    let seen = Buffer.alloc(0);
-    const sniff = (chunk: Buffer) => {
-      seen = Buffer.concat([seen, chunk]);
-      const head = seen.subarray(0, HTTP2_PREFACE.length);
-      const couldBeHttp2 = HTTP2_PREFACE.subarray(0, head.length).equals(head);
-      if (couldBeHttp2 && seen.length < HTTP2_PREFACE.length) return;
-      socket.off("data", sniff);
-      if (couldBeHttp2) {
-        h2c.emit("connection", replaying(socket, seen));
-        return;
-      }
-      socket.pause();
-      socket.unshift(seen);
-      http1.emit("connection", socket);
-      socket.resume();
-    };
-    socket.on("data", sniff);
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(handle);
 
   return {
-    port,
+    port: listener.port,
     received,
     get connections() {
-      return connections;
+      return listener.connections;
     },
     replyRaw(path, payload) {
       rawReplies.set(path, payload);
     },
-    async close() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      http1.close();
-      h2c.close();
-    },
+    close: () => listener.close(),
   };
-}
-
-/**
- * The HTTP/2 server reads a plain socket natively, past anything unshifted
- * into it; a stream that first replays the sniffed bytes keeps them.
- */
-function replaying(socket: net.Socket, head: Buffer): Duplex {
-  const stream = new Duplex({
-    read() {
-      socket.resume();
-    },
-    write(chunk, encoding, done) {
-      socket.write(chunk, encoding, done);
-    },
-    final(done) {
-      socket.end(done);
-    },
-    destroy(error, done) {
-      socket.destroy(error ?? undefined);
-      done(error);
-    },
-  });
-  stream.push(head);
-  socket.on("data", (chunk) => {
-    if (!stream.push(chunk)) socket.pause();
-  });
-  socket.on("end", () => stream.push(null));
-  socket.on("error", (error) => stream.destroy(error));
-  socket.on("close", () => stream.destroy());
-  return stream;
-}
-
-/** A successful reply whose one message is `payload`, framed for whichever protocol asked. */
-function answerRaw(
-  req: http.IncomingMessage | http2.Http2ServerRequest,
-  res: http.ServerResponse | http2.Http2ServerResponse,
-  payload: Uint8Array,
-) {
-  req.resume();
-  req.on("end", () => {
-    const message = encodeEnvelope(0, payload);
-    if (req.headers["content-type"]?.startsWith("application/grpc-web")) {
-      const trailer = trailerSerialize(new Headers({ "grpc-status": "0" }));
-      res.writeHead(200, { "content-type": "application/grpc-web+proto" });
-      res.end(Buffer.concat([message, encodeEnvelope(trailerFlag, trailer)]));
-      return;
-    }
-    const h2 = res as http2.Http2ServerResponse;
-    h2.writeHead(200, { "content-type": "application/grpc" });
-    h2.addTrailers({ "grpc-status": "0" });
-    h2.end(Buffer.from(message));
-  });
 }

@@ -10,6 +10,9 @@ export class MemoryBackend implements TextBackend {
   readonly data: Map<string, string>;
   /** How many single-key reads reached the backend. */
   reads = 0;
+  /** Every write, in order, as key and value. */
+  readonly writes: [string, string][] = [];
+  private writeWaiters: ((write: [string, string]) => void)[] = [];
 
   constructor(initial: Iterable<[string, string]> = []) {
     this.data = new Map(initial);
@@ -26,6 +29,13 @@ export class MemoryBackend implements TextBackend {
 
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+    this.writes.push([key, value]);
+    for (const waiter of this.writeWaiters.splice(0)) waiter([key, value]);
+  }
+
+  /** The next write, when it comes. */
+  nextWrite(): Promise<[string, string]> {
+    return new Promise((resolve) => this.writeWaiters.push(resolve));
   }
 }
 

@@ -6,7 +6,7 @@
  *   const host = screenHost();
  *   const state = new CameraPageState(arg, host);
  *   state.init();
- *   ... host.opened() ... host.toasts ...
+ *   ... host.opened() ... host.toasts ... await host.nextToast() ...
  *   host.leave(); // back: the screen is popped
  */
 import { S } from "../src/generated/i18n";
@@ -21,6 +21,8 @@ export interface TestScreenHost extends ScreenHost {
   readonly toasts: string[];
   readonly snackBars: string[];
   readonly dialogs: AlertDialog[];
+  /** The next toast the screen shows, when it shows it. */
+  nextToast(): Promise<string>;
   /** The routes the screen opened, bottom first, with their arguments. */
   opened(): [string, unknown][];
   /** Pops the screen, as back would. */
@@ -37,17 +39,22 @@ export function screenHost(options: { texts?: S; scale?: DesignScale } = {}): Te
   const toasts: string[] = [];
   const snackBars: string[] = [];
   const dialogs: AlertDialog[] = [];
+  const toastWaiters: ((text: string) => void)[] = [];
   return {
     navigator: screenNavigator(stack, own),
     isOnStack: () => stack.settled.some((entry) => entry.id === own),
     texts: () => texts,
     scale: () => scale,
-    toast: (text) => toasts.push(text),
+    toast: (text) => {
+      toasts.push(text);
+      for (const waiter of toastWaiters.splice(0)) waiter(text);
+    },
     snackBar: (text) => snackBars.push(text),
     showDialog: (dialog) => dialogs.push(dialog),
     toasts,
     snackBars,
     dialogs,
+    nextToast: () => new Promise((resolve) => toastWaiters.push(resolve)),
     opened: () =>
       stack.settled
         .slice(1)

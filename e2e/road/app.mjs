@@ -128,6 +128,19 @@ export async function confirmCrop(page) {
   return { sent, sweep: await page.evaluate(scanBandSweep) };
 }
 
+/** On the camera screen: a photo taken and its crop confirmed; answers what `confirmCrop` does. */
+export async function photographAndConfirm(page) {
+  await page.getByRole("button", { name: "Take photo" }).click();
+  await page.locator('[data-route="crop"]').waitFor();
+  return confirmCrop(page);
+}
+
+/** Animals from home, then `photographAndConfirm`. */
+export async function photographAnimal(page) {
+  await tapCategory(page, "Animals");
+  return photographAndConfirm(page);
+}
+
 /**
  * Checks that the picture sent for recognition is the one framed: close to the screen's own
  * pixels, and clearly closer than the same picture turned.

@@ -2,16 +2,8 @@
 // and once the network is back the same road recognises again.
 import { expect } from "@playwright/test";
 import { $en } from "../../src/generated/catalogues/index.ts";
-import { confirmCrop, homeAlone, resultShown, tapCategory } from "./app.mjs";
+import { homeAlone, photographAnimal, resultShown } from "./app.mjs";
 import { origin, shoot, test } from "./phone.mjs";
-
-/** Animals, the camera, a photo, the crop confirmed: answers what `confirmCrop` does. */
-async function photographAnimal(page) {
-  await tapCategory(page, "Animals");
-  await page.getByRole("button", { name: "Take photo" }).click();
-  await page.locator('[data-route="crop"]').waitFor();
-  return confirmCrop(page);
-}
 
 test("offline during a submission: the toast asks to check the connection, home again, and online it recognises", async ({
   phone,

@@ -24,6 +24,13 @@ export class GrpcError extends Error {
 
 const UNAVAILABLE = 14;
 
+/**
+ * The largest reply message a call accepts, gRPC's usual default. A real page of history
+ * stays far below it; a service that answers more is failing, and the call fails with
+ * status 8 (resource exhausted) instead of holding the whole of it in memory.
+ */
+export const maxReplyBytes = 4 * 1024 * 1024;
+
 /** Thrown by a transport when no connection could be made at all. */
 export class ConnectionFailure extends Error {
   constructor(transportText: string) {

@@ -3,6 +3,7 @@ import type { AppFile } from "../platform/app_file";
 import { fileUrl, releaseFileUrl } from "../platform/files";
 import { sp } from "../toolkit/design_units";
 import { arrivingPicture } from "../toolkit/picture_readiness";
+import { usePictureWait } from "../toolkit/picture_wait";
 import { theme } from "../toolkit/theme";
 
 /** How a picture is scaled into its box. */
@@ -52,8 +53,8 @@ export const ImageHelper = {
 
   /**
    * A picture from the network through the browser's cache. Nothing shows
-   * until it has loaded, nor if it fails; an empty address gives an empty box
-   * and no request. `cors` fetches it as a CORS request, which a capture of the
+   * until it has loaded, nor if it fails or has not come within the wait for a
+   * network picture; an empty address gives an empty box and no request. `cors` fetches it as a CORS request, which a capture of the
    * region needs; `loading` stands in its place until it has loaded.
    */
   getNetImage(
@@ -89,6 +90,7 @@ function NetImage(props: {
 }) {
   const { url, box, fit, cors, loading } = props;
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  usePictureWait(state === "loading", setState);
   // Fitted to its width, a picture keeps its ratio and is centred across the box's height.
   const picture: CSSProperties =
     fit === "fitWidth"
@@ -106,7 +108,8 @@ function NetImage(props: {
       }}
     >
       <img
-        src={url}
+        // Taken away once given up on: the download stops, and a capture waiting for it goes on.
+        src={state === "failed" ? undefined : url}
         alt=""
         draggable={false}
         {...(cors ? { crossOrigin: "anonymous" as const } : {})}

@@ -1,3 +1,4 @@
+import { withinPictureWait } from "../toolkit/picture_wait";
 import { PlatformEdge } from "./platform_edge";
 
 /** A picture decoded once, to be drawn as often as needed. */
@@ -33,6 +34,12 @@ export const pictureDecoderEdge = new PlatformEdge<PictureDecoder>(() => ({
   },
 }));
 
+/** Fails, too, when the picture has not arrived within the wait for a network picture. */
 export function decodePicture(url: string): Promise<DecodedPicture> {
-  return pictureDecoderEdge.current.decode(url);
+  return withinPictureWait(url, pictureDecoderEdge.current.decode(url), (late) =>
+    late.then(
+      (picture) => picture.release(),
+      () => undefined,
+    ),
+  );
 }

@@ -8,6 +8,7 @@ import { SSIconButton } from "../ui/widget/ss_icon_button";
 import { AlertDialogHost, clearDialogs, showAlertDialog } from "./alert_dialog";
 import { Icons } from "./icons";
 import { picturesReady } from "./picture_readiness";
+import { pictureWaitMs } from "./picture_wait";
 import { SnackBarHost, showSnackBar } from "./snack_bar";
 import { clearToasts, showToast, ToastHost } from "./toast";
 
@@ -97,6 +98,53 @@ describe("visual kit", () => {
       </>,
     );
     expect(document.querySelector("img")).toBeNull();
+  });
+
+  describe("a network picture that does not arrive", () => {
+    const url = "http://127.0.0.1:9/images/never.jpg";
+    const spinning = () => screen.queryByTestId("spinning");
+    const show = () =>
+      render(ImageHelper.getNetImage(url, { loading: <span data-testid="spinning" /> }));
+
+    it("is given up on after the wait: no spinner, and no download left running", () => {
+      vi.useFakeTimers();
+      show();
+      const img = () => document.querySelector("img");
+      act(() => vi.advanceTimersByTime(pictureWaitMs - 1));
+      expect(spinning()).not.toBeNull();
+      expect(img()?.getAttribute("src")).toBe(url);
+      act(() => vi.advanceTimersByTime(1));
+      expect(spinning()).toBeNull();
+      expect(img()?.hasAttribute("src")).toBe(false);
+    });
+
+    it("that loads in time stays shown after the wait", () => {
+      vi.useFakeTimers();
+      show();
+      const img = document.querySelector("img") as HTMLImageElement;
+      fireEvent.load(img);
+      act(() => vi.advanceTimersByTime(pictureWaitMs));
+      expect(img.getAttribute("src")).toBe(url);
+      expect(img.style.visibility).toBe("");
+    });
+
+    it("holds up a capture of its region no longer than the wait, though its decode never ends", async () => {
+      vi.useFakeTimers();
+      const { container } = show();
+      const img = container.querySelector("img") as HTMLImageElement;
+      // As Chromium does once a loading picture's address is taken away.
+      img.decode = () => new Promise(() => {});
+      let ready = false;
+      const waiting = picturesReady(container).then(() => {
+        ready = true;
+      });
+      await act(async () => {}); // the capture reaches the picture
+      await act(async () => vi.advanceTimersByTime(pictureWaitMs - 1));
+      expect(ready).toBe(false);
+      await act(async () => vi.advanceTimersByTime(1));
+      await waiting;
+      expect(ready).toBe(true);
+    });
   });
 
   describe("a picture from a file", () => {

@@ -1,3 +1,5 @@
+import { withinPictureWait } from "./picture_wait";
+
 /**
  * Pictures laid out before their address is known (a file shown through an object URL
  * made from its bytes a moment later) register here until it arrives, so that code that
@@ -27,7 +29,9 @@ export function arrivingPicture(): ArrivingPicture {
 
 /**
  * Resolves once every picture inside `region` has its address and has been decoded. A
- * picture that fails to load has nothing more to wait for, and counts as ready.
+ * picture that fails to load, or has not come within the wait for a network picture, has
+ * nothing more to wait for and counts as ready: Chromium leaves a decode pending for good
+ * when the picture's address is taken away while it loads.
  */
 export async function picturesReady(region: Element): Promise<void> {
   const pictures = [...region.querySelectorAll("img")];
@@ -35,7 +39,8 @@ export async function picturesReady(region: Element): Promise<void> {
   await Promise.all(
     pictures.map(async (img) => {
       await arriving.get(img);
-      if (img.getAttribute("src")) await img.decode().catch(() => undefined);
+      const src = img.getAttribute("src");
+      if (src) await withinPictureWait(src, img.decode(), () => {}).catch(() => undefined);
     }),
   );
 }

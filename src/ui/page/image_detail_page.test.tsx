@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/render";
 import { type DecodedPicture, pictureDecoderEdge } from "../../platform/picture_decoder";
 import { h, w } from "../../toolkit/design_units";
+import { pictureWaitMs } from "../../toolkit/picture_wait";
 import { theme } from "../../toolkit/theme";
 import { logEdge } from "../../utils/print_util";
 import { ImageDetailArg } from "../argument/page_args";
@@ -74,6 +75,18 @@ describe("the image detail screen", () => {
     await act(async () => decodes.get(detail.url ?? "")?.reject(new Error("EncodingError")));
     expect(failure()).not.toBeNull();
     expect(spinner()).toBeNull();
+  });
+
+  it("shows the placeholder when the picture has not come within the wait, and lets it go if it comes later", async () => {
+    vi.useFakeTimers();
+    renderScreen(() => <ImageDetailPage arg={arg} />);
+    act(() => vi.advanceTimersByTime(pictureWaitMs));
+    await act(async () => {});
+    expect(failure()).not.toBeNull();
+    expect(spinner()).toBeNull();
+    await act(async () => decodes.get(arg.url as string)?.resolve(picture));
+    expect(released).toBe(1);
+    expect(failure()).not.toBeNull();
   });
 
   it("lets the decoded picture go once Back has taken the screen away", async () => {

@@ -3,6 +3,7 @@ import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
 import { h, sp, w } from "../../toolkit/design_units";
 import { useNavigator } from "../../toolkit/navigator";
+import { usePictureWait } from "../../toolkit/picture_wait";
 import { theme } from "../../toolkit/theme";
 import { _formatTime, openScan } from "./scanning_history_entry";
 
@@ -38,12 +39,13 @@ const shownPictures = new Set<string>();
 
 /**
  * The photo clipped to a circle, over the placeholder that shows until it has loaded and
- * stays if it never does.
+ * stays if it fails or does not come within the wait for a network picture.
  */
 function RoundPicture({ url }: { readonly url: string }): ReactNode {
   const [state, setState] = useState<"loading" | "shown" | "failed">(() =>
     shownPictures.has(url) ? "shown" : "loading",
   );
+  usePictureWait(Boolean(url) && state === "loading", setState);
   return (
     <span style={circle}>
       <img src={placeholderPicture} alt="" draggable={false} style={fill} />

@@ -1,0 +1,68 @@
+// The access token is sent only as call metadata: it never shows in the page, in any
+// address the page asks for or goes to, or in the console, and on the web it is kept under
+// the secure store's key alone.
+import { expect } from "@playwright/test";
+import { defaultAppKeys } from "../../common/service_defaults.ts";
+import { phoneDriver } from "../phone_driver.mjs";
+import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
+import { origin, test } from "./phone.mjs";
+import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
+
+test("from registration to a reopened scan, the token and the app key stay out of the page, its addresses and its console", async ({
+  phone,
+}) => {
+  const consoleLines = [];
+  const addresses = [];
+  phone.on("console", (message) => consoleLines.push(message.text()));
+  phone.on("request", (request) => addresses.push(request.url()));
+  phone.on("framenavigated", (frame) => addresses.push(frame.url()));
+  const pages = [];
+  const page = async () =>
+    pages.push(
+      await phone.evaluate(() =>
+        [document.documentElement.outerHTML, location.href, JSON.stringify(history.state)].join(
+          "\n",
+        ),
+      ),
+    );
+
+  await phone.goto(origin);
+  await homeAlone(phone);
+  await page();
+  const firstList = phone.waitForRequest((r) => r.url().endsWith("/GetDetectList"));
+  await phone.getByRole("tab", { name: "Records" }).click();
+  const metadata = await deviceMetadata(await firstList);
+  const { token, appkey } = metadata;
+  expect(token.length).toBeGreaterThanOrEqual(16);
+  await seedAnimalScans(metadata, 1);
+  await tabInView(phone, "Records");
+  const { finger } = phoneDriver(phone, await phone.context().newCDPSession(phone), "");
+  await finger.down(187, 250);
+  await finger.move(210);
+  await finger.up();
+  const row = phone.getByRole("button", { name: /Dog/ });
+  await row.waitFor();
+  await page();
+  await row.click();
+  await resultShown(phone);
+  await page();
+  await phone.getByRole("button", { name: "Make a poster" }).click();
+  await phone.locator('[data-route="poster"]').waitFor();
+  await routesStill(phone);
+  await page();
+
+  const stored = await phone.evaluate(() => ({ ...localStorage }));
+  const cookies = await phone.context().cookies();
+  expect(Object.values(defaultAppKeys)).toContain(appkey);
+  for (const secret of [token, appkey]) {
+    for (const text of [...pages, ...addresses, ...consoleLines]) {
+      expect(text.includes(secret), `${text.slice(0, 80)}… holds a secret`).toBe(false);
+    }
+    expect(cookies.filter((cookie) => cookie.value.includes(secret))).toEqual([]);
+  }
+  // A browser has no keychain: the token is in localStorage, under the secure store's key only.
+  const holding = Object.keys(stored).filter((key) => stored[key].includes(token));
+  expect(holding).toHaveLength(1);
+  expect(holding[0]).toMatch(/kToken$/);
+  expect(holding[0]).not.toMatch(/^CapacitorStorage\./);
+});
