@@ -7,7 +7,7 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
-import { GeneratedLocalizationsDelegate, supportedLocales } from "../generated/i18n.js";
+import { GeneratedLocalizationsDelegate, type S, supportedLocales } from "../generated/i18n.js";
 import { _configLocale } from "../locale_resolution.js";
 import { Locale } from "../utils/locale.js";
 import { LocaleModel, LocaleModelContext } from "../view_model/locale_model.js";
@@ -46,10 +46,28 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
   );
 }
 
+// The same promise for a locale every time, so that React can follow it across renders; once
+// settled it carries its outcome, which `use` then reads without suspending.
+const arrivals = new Map<string, Promise<S>>();
+
+function arrivalOf(locale: Locale): Promise<S> {
+  const key = locale.toString();
+  let arrival = arrivals.get(key);
+  if (arrival === undefined) {
+    const here = GeneratedLocalizationsDelegate.catalogueFor(locale);
+    const arriving = here ? Promise.resolve(here) : GeneratedLocalizationsDelegate.load(locale);
+    const settle = (value: S) => Object.assign(arriving, { status: "fulfilled", value });
+    if (here) settle(here);
+    else void arriving.then(settle);
+    arrival = arriving;
+    arrivals.set(key, arrival);
+  }
+  return arrival;
+}
+
 /** Waits, at the start only, for a language other than English to arrive. */
 function Catalogue({ locale, children }: { locale: Locale; children: ReactNode }) {
-  const delegate = GeneratedLocalizationsDelegate;
-  const catalogue = delegate.catalogueFor(locale) ?? use(delegate.load(locale));
+  const catalogue = use(arrivalOf(locale));
 
   // On the document root so that portals (toasts, dialogs) follow it too.
   useLayoutEffect(() => {
