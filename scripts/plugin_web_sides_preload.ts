@@ -5,6 +5,10 @@ import type { Plugin } from "vite";
 // offline, and a first visit has no worker to answer for the network yet: the page asks for
 // every web side while it loads, so the no-network dialog never waits on a fetch that fails.
 const pluginWebSide = /node_modules\/(@capacitor\/[^/]+|@aparajita\/[^/]+)\/dist\/esm\/web\.js$/;
+// Files and the share sheet are first used on the camera and the poster, seconds after the
+// worker has kept every file for offline use; asking for them with the page would only delay
+// the first screen.
+const usedLater = /node_modules\/@capacitor\/(filesystem|share)\//;
 
 export function pluginWebSidesPreload(): Plugin {
   return {
@@ -15,7 +19,10 @@ export function pluginWebSidesPreload(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const webSides = Object.values(bundle).filter(
-          (file) => file.type === "chunk" && pluginWebSide.test(file.facadeModuleId ?? ""),
+          (file) =>
+            file.type === "chunk" &&
+            pluginWebSide.test(file.facadeModuleId ?? "") &&
+            !usedLater.test(file.facadeModuleId ?? ""),
         );
         // With what they import themselves, or the first call still waits on a fetch.
         const files = new Set(

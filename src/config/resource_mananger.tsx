@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { AppFile } from "../platform/app_file";
-import { fileUrl, releaseFileUrl } from "../platform/files";
 import { sp } from "../toolkit/design_units";
 import { arrivingPicture } from "../toolkit/picture_readiness";
 import { usePictureWait } from "../toolkit/picture_wait";
@@ -20,6 +19,10 @@ const objectFit: Record<BoxFit, CSSProperties["objectFit"]> = {
 };
 
 const defaultSide = 200;
+
+// File pictures are shown from the camera on; the first screen should not wait for the file
+// store's code, which is fetched with the first of them.
+const files = () => import("../platform/files");
 
 export const ImageHelper = {
   /** A picture shipped with the app, laid out at width × height. */
@@ -141,8 +144,9 @@ function FileImage(props: { path: string; fit: BoxFit; width: Length; height: Le
   useEffect(() => {
     let shown: string | undefined;
     let live = true;
-    fileUrl(path).then(
-      (made) => {
+    files().then(
+      async ({ fileUrl, releaseFileUrl }) => {
+        const made = await fileUrl(path);
         if (live) {
           shown = made;
           setUrl(made);
@@ -158,7 +162,8 @@ function FileImage(props: { path: string; fit: BoxFit; width: Length; height: Le
     return () => {
       live = false;
       picture.arrived();
-      if (shown) releaseFileUrl(shown);
+      const made = shown;
+      if (made) void files().then(({ releaseFileUrl }) => releaseFileUrl(made));
     };
   }, [path, picture]);
   // Once the address is on the element, the picture is the browser's to decode.
