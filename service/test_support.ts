@@ -38,12 +38,15 @@ function clients(name: string, make: (baseUrl: string) => Transport, service: Ru
   };
 }
 
-/** The whole service on loopback ports chosen by the system, with a fresh data directory. */
+/**
+ * The whole service on loopback ports chosen by the system, with a fresh data
+ * directory unless `GLIMMORA_DATA_DIR` names one.
+ */
 export async function startTestService(
   env: Record<string, string> = {},
   options: ServiceOptions = {},
 ): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), "glimmora-service-"));
+  const dataDir = env.GLIMMORA_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "glimmora-service-")));
   const settings = readSettings(
     { GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", GLIMMORA_WORKERS: "1", ...env },
     dataDir,

@@ -47,18 +47,20 @@ export class WriteGuard {
     } catch (error) {
       const kind = faultKindOf(error);
       if (kind === undefined) throw error;
-      const cause = error instanceof Error ? error.message : String(error);
-      if (this.failing === cause) {
+      // One line per condition, not per file that met it.
+      const condition = `${kind} ${String((error as { code?: unknown }).code)}`;
+      if (this.failing === condition) {
         this.repeats++;
       } else {
-        this.failing = cause;
+        this.failing = condition;
         this.repeats = 0;
+        const cause = error instanceof Error ? error.message : String(error);
         this.log.error(`${this.place} cannot store: ${cause}; calls that store fail until it can`);
       }
       throw new StorageFault(kind);
     }
     if (this.failing !== undefined) {
-      this.log.info(`${this.place} stores again (${this.repeats} more calls had failed)`);
+      this.log.info(`${this.place} stores again (${this.repeats} more writes had failed)`);
       this.failing = undefined;
     }
     return result;
