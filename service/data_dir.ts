@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, open, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, open, rm, stat } from "node:fs/promises";
+import { dirname, join } from "node:path";
 
 /** The service cannot start as configured; the message says what to fix. */
 export class StartupError extends Error {}
@@ -28,6 +28,29 @@ export function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// Node's recursive mkdir answers ENOENT whatever stopped it (a read-only disk,
+// a full one); making the first missing folder on its own gives the real cause.
+async function makeFolder(dir: string): Promise<void> {
+  try {
+    await mkdir(dir, { recursive: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    let missing = dir;
+    while (dirname(missing) !== missing && !(await exists(dirname(missing)))) {
+      missing = dirname(missing);
+    }
+    await mkdir(missing);
+    throw error;
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
 /**
  * Makes the folder and writes a file into it, so that a folder the service
  * cannot use is named at start instead of failing the first scan.
@@ -35,7 +58,7 @@ export function reasonOf(error: unknown): string {
 export async function prepareFolder(what: string, dir: string): Promise<void> {
   const probe = join(dir, `.write-check-${randomBytes(6).toString("hex")}`);
   try {
-    await mkdir(dir, { recursive: true });
+    await makeFolder(dir);
     const file = await open(probe, "wx");
     try {
       await file.writeFile("glimmora");
