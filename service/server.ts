@@ -1,11 +1,11 @@
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { hostForUrl } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
 import { CorsPolicy } from "./http/cors";
 import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
+import { rpcHandler } from "./http/rpc_handler";
 import { serveSearch } from "./http/search_page";
 import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
@@ -87,9 +87,13 @@ export async function startService(
     const now = options.now ?? (() => Math.floor(Date.now() / 1000));
     const readMaxBytes = options.maxMessageBytes ?? defaultMaxMessageBytes;
 
-    const userRpc = connectNodeAdapter({
+    const rpcOptions = {
       readMaxBytes,
       interceptors: [hideInternalErrors(log)],
+      onFailure: (error: unknown) => log.error(`answering a call failed: ${errorText(error)}`),
+    };
+    const userRpc = rpcHandler({
+      ...rpcOptions,
       routes: (router) =>
         router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
     });
@@ -119,9 +123,8 @@ export async function startService(
     const urls = new PublicUrls(
       settings.publicUrl ?? `http://${publicHost(settings.bind)}:${scan.port}`,
     );
-    scanRpc = connectNodeAdapter({
-      readMaxBytes,
-      interceptors: [hideInternalErrors(log)],
+    scanRpc = rpcHandler({
+      ...rpcOptions,
       routes: (router) =>
         router.service(
           ScanService,
