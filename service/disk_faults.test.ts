@@ -8,8 +8,13 @@ import {
   ScanType,
 } from "../src/generated/scan_pb";
 import { scratchMount } from "../test/scratch_mount";
-import type { ServiceLog } from "./log";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
+import {
+  PixelRecogniser,
+  recordingLog,
+  startTestService,
+  type TestService,
+  tinyPhoto,
+} from "./test_support";
 
 // The embedded database takes about 40 MB of its own.
 const mount = await scratchMount(64);
@@ -17,8 +22,8 @@ const disk = typeof mount === "string" ? undefined : mount;
 if (typeof mount === "string") console.warn(`The disk fault checks are skipped: ${mount}`);
 
 describe.skipIf(disk === undefined)("a disk that fails under the running service", () => {
-  const lines: string[] = [];
-  const log: ServiceLog = { info: (line) => lines.push(line), error: (line) => lines.push(line) };
+  const log = recordingLog();
+  const lines = log.lines;
   const dataDir = join(disk?.dir ?? "", "data");
   let t: TestService;
   let token: string;

@@ -6,18 +6,18 @@ import {
   DetectListRequestSchema,
   ScanType,
 } from "../src/generated/scan_pb";
-import type { ServiceLog } from "./log";
 import type { RgbImage } from "./recogniser/recogniser";
 import {
   appKey,
   PixelRecogniser,
+  recordingLog,
   startTestService,
   type TestService,
   tinyPhoto,
 } from "./test_support";
 
-const lines: string[] = [];
-const log: ServiceLog = { info: (line) => lines.push(line), error: (line) => lines.push(line) };
+const log = recordingLog();
+const lines = log.lines;
 
 // Fails on pictures whose first pixel's red is 1, with an error that carries
 // the picture, as a database error carries its query's parameters.

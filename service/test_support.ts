@@ -8,6 +8,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import sharp from "sharp";
 import { ScanService, ScanType } from "../src/generated/scan_pb";
 import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
+import type { ServiceLog } from "./log";
 import type { Candidate, Recogniser } from "./recogniser/recogniser";
 import { type RunningService, type ServiceOptions, startService } from "./server";
 import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "./settings";
@@ -109,3 +110,9 @@ export const tinyPhoto = async (red: number) =>
       .png()
       .toBuffer()
   ).toString("base64");
+
+/** A log sink that keeps every line, for tests of what the service says and never says. */
+export function recordingLog(): ServiceLog & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (line) => lines.push(line), error: (line) => lines.push(line) };
+}
