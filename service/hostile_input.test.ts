@@ -1,3 +1,4 @@
+import { connect } from "node:http2";
 import { crc32, deflateSync, gzipSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
@@ -358,6 +359,38 @@ describe("hostile requests, one by one", () => {
       }
       expect((await post("GetDetectList", list(1, 50))).status, `after ${what}`).toBe(0);
     }
+  });
+
+  it("refuses a message it cannot parse as the caller's fault in each protocol", async () => {
+    const garbage = new Uint8Array([0xff, 0xff, 0xff, 0xff]);
+    const path = "/rpc.ZentrelService/SaveUser";
+    expect((await post("SaveUser", frame(garbage), { appKey })).status).toBe(Code.InvalidArgument);
+
+    const bare = await fetch(`http://127.0.0.1:${t.service.userPort}${path}`, {
+      method: "POST",
+      headers: { appKey, "content-type": "application/proto" },
+      body: garbage,
+    });
+    expect(bare.status).toBe(400);
+    expect(await bare.json()).toMatchObject({ code: "invalid_argument" });
+
+    const session = connect(`http://127.0.0.1:${t.service.userPort}`);
+    const stream = session.request({
+      ":method": "POST",
+      ":path": path,
+      "content-type": "application/grpc",
+      te: "trailers",
+      appkey: appKey,
+    });
+    stream.end(frame(garbage));
+    // A reply without a message carries its status in the headers, else in the trailers.
+    const fields: Record<string, unknown> = {};
+    stream.on("response", (headers) => Object.assign(fields, headers));
+    stream.on("trailers", (trailers) => Object.assign(fields, trailers));
+    stream.resume();
+    await new Promise((resolve) => stream.once("close", resolve));
+    session.close();
+    expect(fields["grpc-status"]).toBe(String(Code.InvalidArgument));
   });
 
   it("stops inflating a compressed message at the size limit", async () => {
