@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
@@ -8,6 +9,8 @@ import {
   ScanType,
 } from "../src/generated/scan_pb";
 import { scratchMount } from "../test/scratch_mount";
+import { openStorage } from "./storage";
+import { StorageFault } from "./store/write_guard";
 import {
   PixelRecogniser,
   recordingLog,
@@ -16,8 +19,8 @@ import {
   tinyPhoto,
 } from "./test_support";
 
-// The embedded database takes about 40 MB of its own.
-const mount = await scratchMount(64);
+// Each embedded database takes about 40 MB of its own.
+const mount = await scratchMount(128);
 const disk = typeof mount === "string" ? undefined : mount;
 if (typeof mount === "string") console.warn(`The disk fault checks are skipped: ${mount}`);
 
@@ -116,4 +119,36 @@ describe.skipIf(disk === undefined)("a disk that fails under the running service
       ]);
     },
   );
+
+  it("refuses a scan as out of space when the database cannot grow, and still reads", async () => {
+    const storage = await openStorage(join(disk?.dir ?? "", "store"), undefined, log);
+    const user = await storage.store.createUser(randomBytes(32), "UnKnown", 1, 1);
+    // Random labels, so that the database cannot squeeze them into the pages it has.
+    const scan = (labels: number) => ({
+      userId: user.id,
+      category: 1,
+      createdAt: 1,
+      photoId: "p",
+      candidates: Array.from({ length: labels }, () => ({
+        label: randomBytes(1000).toString("hex"),
+        score: 0.5,
+        cutoutId: "c",
+      })),
+    });
+    try {
+      await storage.store.addScan(scan(1));
+      lines.length = 0;
+      await disk?.fill();
+      const refused = await storage.store.addScan(scan(400)).catch((error: unknown) => error);
+      expect(refused).toBeInstanceOf(StorageFault);
+      expect(refused).toMatchObject({ kind: "full" });
+      expect(await storage.store.listScans(user.id, 10, 0)).toHaveLength(1);
+      expect(lines).toEqual([
+        expect.stringMatching(/^the database in .*\/store\/db cannot store: /),
+      ]);
+    } finally {
+      await disk?.drain();
+      await storage.close();
+    }
+  });
 });
