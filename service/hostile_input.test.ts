@@ -211,14 +211,14 @@ describe("hostile requests, one by one", () => {
         "DetectImage",
         frame(good().DetectImage, 0, 9999).subarray(0, 40),
         Code.InvalidArgument,
-        /./,
+        /incomplete envelope/,
       ],
       [
         "half a frame header",
         "GetDetectList",
         new Uint8Array([0, 0, 0]),
         Code.InvalidArgument,
-        /./,
+        /incomplete envelope/,
       ],
       [
         // gRPC's own rule for a compressed frame in a call that names no compression.
