@@ -45,7 +45,8 @@ export class FileBlobStore implements BlobStore {
         // a power cut can lose the name of a picture that a scan already lists.
         await syncFolder(this.dir);
       } catch (error) {
-        await rm(temporary, { force: true });
+        // On a read-only folder this fails too; the first error is the one to tell.
+        await rm(temporary, { force: true }).catch(() => undefined);
         throw error;
       }
       return id;
