@@ -20,7 +20,7 @@ const kinds: Readonly<Record<string, FaultKind>> = {
   "25006": "unwritable", // read_only_sql_transaction
 };
 
-export function faultKindOf(error: unknown): FaultKind | undefined {
+function faultKindOf(error: unknown): FaultKind | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" ? kinds[code] : undefined;
 }
