@@ -19,7 +19,9 @@ export async function decodePhoto(bytes: Uint8Array, maxPixels: number): Promise
   let format: string | undefined;
   let pixelCount = 0;
   try {
-    const metadata = await sharp(bytes).metadata();
+    // Only the header is read here, so no limit yet: the size it declares is
+    // checked below, and refused with a message that says so.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
     format = metadata.format;
     pixelCount = (metadata.width ?? 0) * (metadata.height ?? 0);
   } catch {

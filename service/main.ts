@@ -1,14 +1,26 @@
 import { fileURLToPath } from "node:url";
-import { startService } from "./server";
+import { StartupError } from "./data_dir";
+import { errorText } from "./log";
+import { type RunningService, startService } from "./server";
 import { readSettings } from "./settings";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
-const settings = readSettings(process.env, projectDir);
-const service = await startService(settings);
-console.log(`ZentrelService ready on ${settings.bind}:${service.userPort}`);
-console.log(
-  `ScanService ready on ${settings.bind}:${service.scanPort} (pictures at ${service.publicUrl})`,
-);
+
+async function start(): Promise<{ service: RunningService; bind: string }> {
+  try {
+    const settings = readSettings(process.env, projectDir);
+    return { service: await startService(settings), bind: settings.bind };
+  } catch (error) {
+    // A setting or a folder to fix is said in one line; anything else with its stack.
+    const text = error instanceof StartupError ? error.message : errorText(error);
+    console.error(`The service cannot start: ${text}`);
+    process.exit(1);
+  }
+}
+
+const { service, bind } = await start();
+console.log(`ZentrelService ready on ${bind}:${service.userPort}`);
+console.log(`ScanService ready on ${bind}:${service.scanPort} (pictures at ${service.publicUrl})`);
 
 let stopping = false;
 const stop = (signal: string) => {
@@ -18,7 +30,7 @@ const stop = (signal: string) => {
   service.close().then(
     () => process.exit(0),
     (error: unknown) => {
-      console.error(error);
+      console.error(errorText(error));
       process.exit(1);
     },
   );

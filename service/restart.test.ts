@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { expect, it } from "vitest";
 import {
@@ -12,6 +13,7 @@ import {
   ScanType,
 } from "../src/generated/scan_pb";
 import { UserSchema, ZentrelService } from "../src/generated/user_pb";
+import { freePorts, ServiceProcess } from "../test/service_process";
 import { startService } from "./server";
 import { readSettings } from "./settings";
 import { appKey, PixelRecogniser, tinyPhoto } from "./test_support";
@@ -65,3 +67,108 @@ it("keeps users, scans and pictures in the data directory across restarts", asyn
     await rm(dataDir, { recursive: true, force: true });
   }
 });
+
+it("keeps every scan it answered, once each, through three SIGKILLs in the middle of a load", async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "glimmora-kill-"));
+  const [userPort, scanPort] = await freePorts(2);
+  const service = new ServiceProcess("test/pixel_service.ts", {
+    GLIMMORA_DATA_DIR: dataDir,
+    GLIMMORA_USER_PORT: String(userPort),
+    GLIMMORA_SCAN_PORT: String(scanPort),
+  });
+  const base = (port: number | undefined) => `http://127.0.0.1:${port}`;
+  // Native gRPC and the browsers' gRPC-web, each with its own way of noticing a dead server.
+  const scanClients = [
+    createClient(ScanService, createGrpcTransport({ baseUrl: base(scanPort) })),
+    createClient(ScanService, createGrpcWebTransport({ baseUrl: base(scanPort) })),
+  ];
+  const target = 180;
+  const killsAt = new Set([45, 90, 135]);
+  try {
+    await service.start();
+    const users = createClient(ZentrelService, createGrpcWebTransport({ baseUrl: base(userPort) }));
+    const tokens = await Promise.all(
+      [0, 1, 2].map(
+        async () => (await users.saveUser(create(UserSchema, {}), { headers: { appKey } })).token,
+      ),
+    );
+    const answered = tokens.map(() => [] as string[]);
+    let answers = 0;
+    let failures = 0;
+    let restarts = Promise.resolve();
+    const worker = async (n: number) => {
+      const user = n % tokens.length;
+      const client = scanClients[n % scanClients.length] ?? expect.unreachable();
+      const headers = { appKey, token: tokens[user] ?? "" };
+      while (answers < target) {
+        try {
+          if (n % 4 === 3) {
+            await client.getDetectList(create(DetectListRequestSchema, { pageNum: 1 }), {
+              headers,
+            });
+            continue;
+          }
+          const result = await client.detectImage(
+            create(CommonImageRequestSchema, {
+              type: ScanType.ScanTypeAnimal,
+              imageBase64: await tinyPhoto((answers * 7 + n) % 256),
+            }),
+            { headers },
+          );
+          answered[user]?.push(result.data[0]?.originImageUrl ?? "");
+          answers++;
+          if (killsAt.has(answers)) {
+            restarts = restarts.then(async () => {
+              await service.kill();
+              await service.start();
+            });
+          }
+        } catch {
+          failures++;
+          expect(failures).toBeLessThan(5000);
+          // Cut off or refused by the kill: go on once the service is back.
+          await service.running;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 12 }, (_, n) => worker(n)));
+    await restarts;
+
+    let listedTotal = 0;
+    let unanswered = 0;
+    for (const [user, token] of tokens.entries()) {
+      const history = await scanClients[0]?.getDetectList(
+        create(DetectListRequestSchema, { pageNum: 1, count: 100 }),
+        { headers: { appKey, token } },
+      );
+      const more = await scanClients[0]?.getDetectList(
+        create(DetectListRequestSchema, { pageNum: 2, count: 100 }),
+        { headers: { appKey, token } },
+      );
+      const listed = [...(history?.results ?? []), ...(more?.results ?? [])];
+      expect(listed).toHaveLength(history?.total ?? -1);
+      const cutouts = listed.map((scan) => scan.data[0]?.originImageUrl ?? "");
+      const photos = listed.map((scan) => scan.originImageUrl);
+      // None twice, and every answered scan among them.
+      expect(new Set(cutouts).size).toBe(cutouts.length);
+      expect(new Set(photos).size).toBe(photos.length);
+      const mine = answered[user] ?? [];
+      expect(cutouts).toEqual(expect.arrayContaining(mine));
+      listedTotal += listed.length;
+      unanswered += listed.length - mine.length;
+      for (const url of [...mine, ...photos]) {
+        const picture = await fetch(`${base(scanPort)}${new URL(url).pathname}`);
+        expect({ url, status: picture.status }).toEqual({ url, status: 200 });
+        expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(100);
+      }
+    }
+    // Calls cut off by a kill may have been stored without an answer; nothing else.
+    console.log(
+      `${answers} scans answered, ${listedTotal} listed (${unanswered} cut off but stored), ` +
+        `${failures} calls failed across ${killsAt.size} kills, no duplicates`,
+    );
+  } finally {
+    await service.kill();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}, 180_000);

@@ -1,18 +1,20 @@
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { hostForUrl } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
 import { CorsPolicy } from "./http/cors";
 import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
+import { rpcHandler } from "./http/rpc_handler";
 import { serveSearch } from "./http/search_page";
+import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { NanodetRecogniser } from "./recogniser/nanodet_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
+import { StorageFault } from "./store/write_guard";
 import { userService } from "./user_service";
 
 export interface ServiceOptions {
@@ -23,6 +25,7 @@ export interface ServiceOptions {
   /** Largest decoded picture. */
   maxPixels?: number;
   now?: () => number;
+  log?: ServiceLog;
 }
 
 export interface RunningService {
@@ -35,17 +38,28 @@ export interface RunningService {
 const defaultMaxMessageBytes = 16 * 1024 * 1024;
 const defaultMaxPixels = 40_000_000;
 
+// What a client can do about a full or read-only disk: nothing but try later.
+// The guard that raised the fault has logged its cause already.
+function storageFaultError(fault: StorageFault): ConnectError {
+  return fault.kind === "full"
+    ? new ConnectError("the service is out of space; try later", Code.ResourceExhausted)
+    : new ConnectError("the service cannot store anything now; try later", Code.Unavailable);
+}
+
 // A fault of ours is logged here and reaches the caller without its details
 // (database errors, file paths).
-const hideInternalErrors: Interceptor = (next) => async (request) => {
-  try {
-    return await next(request);
-  } catch (error) {
-    if (error instanceof ConnectError) throw error;
-    console.error(`${request.service.typeName}/${request.method.name} failed:`, error);
-    throw new ConnectError("internal error", Code.Internal);
-  }
-};
+function hideInternalErrors(log: ServiceLog): Interceptor {
+  return (next) => async (request) => {
+    try {
+      return await next(request);
+    } catch (error) {
+      if (error instanceof ConnectError) throw error;
+      if (error instanceof StorageFault) throw storageFaultError(error);
+      log.error(`${request.service.typeName}/${request.method.name} failed: ${errorText(error)}`);
+      throw new ConnectError("internal error", Code.Internal);
+    }
+  };
+}
 
 // Listening everywhere names no address a client could use; loopback is the safe guess.
 function publicHost(bind: string): string {
@@ -56,7 +70,8 @@ export async function startService(
   settings: ServiceSettings,
   options: ServiceOptions = {},
 ): Promise<RunningService> {
-  const storage = await openStorage(settings.dataDir, settings.databaseUrl);
+  const log = options.log ?? consoleLog;
+  const storage = await openStorage(settings.dataDir, settings.databaseUrl, log);
   const cleanups: (() => Promise<void>)[] = [() => storage.close()];
   const closeAll = async () => {
     for (const cleanup of cleanups.splice(0)) await cleanup();
@@ -72,9 +87,13 @@ export async function startService(
     const now = options.now ?? (() => Math.floor(Date.now() / 1000));
     const readMaxBytes = options.maxMessageBytes ?? defaultMaxMessageBytes;
 
-    const userRpc = connectNodeAdapter({
+    const rpcOptions = {
       readMaxBytes,
-      interceptors: [hideInternalErrors],
+      interceptors: [hideInternalErrors(log)],
+      onFailure: (error: unknown) => log.error(`answering a call failed: ${errorText(error)}`),
+    };
+    const userRpc = rpcHandler({
+      ...rpcOptions,
       routes: (router) =>
         router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
     });
@@ -94,7 +113,8 @@ export async function startService(
           if (!served) scanRpc(request, response);
         })
         .catch((error: unknown) => {
-          console.error(`${request.url} failed:`, error);
+          // Not the address: a picture's id is what lets its owner see it.
+          log.error(`serving a picture failed: ${errorText(error)}`);
           if (!response.headersSent) response.writeHead(500);
           response.end();
         });
@@ -103,9 +123,8 @@ export async function startService(
     const urls = new PublicUrls(
       settings.publicUrl ?? `http://${publicHost(settings.bind)}:${scan.port}`,
     );
-    scanRpc = connectNodeAdapter({
-      readMaxBytes,
-      interceptors: [hideInternalErrors],
+    scanRpc = rpcHandler({
+      ...rpcOptions,
       routes: (router) =>
         router.service(
           ScanService,

@@ -5,6 +5,7 @@ import {
   defaultScanPort,
   defaultUserPort,
 } from "../common/service_defaults";
+import { StartupError } from "./data_dir";
 
 export interface ServiceSettings {
   bind: string;
@@ -47,7 +48,7 @@ function port(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
+    throw new StartupError(`${name} must be a port number, got "${raw}"`);
   }
   return value;
 }
@@ -57,7 +58,7 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+    throw new StartupError(`${name} must be a whole number of at least 1, got "${raw}"`);
   }
   return value;
 }

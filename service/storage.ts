@@ -1,15 +1,40 @@
 import { join } from "node:path";
+import { prepareFolder, reasonOf, StartupError } from "./data_dir";
+import type { ServiceLog } from "./log";
 import { type BlobStore, FileBlobStore, SqlBlobStore } from "./store/blob_store";
 import { migrate } from "./store/migrations";
 import { openPgDb } from "./store/pg_db";
 import { openPgliteDb } from "./store/pglite_db";
 import { ScanStore } from "./store/scan_store";
 import type { SqlDb } from "./store/sql_db";
+import { WriteGuard } from "./store/write_guard";
 
 export interface Storage {
   store: ScanStore;
   blobs: BlobStore;
   close(): Promise<void>;
+}
+
+// The server's address without its user or password, which a log must not show.
+function serverName(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    return `the PostgreSQL server ${url.host}${url.pathname}`;
+  } catch {
+    return "the PostgreSQL server of DATABASE_URL";
+  }
+}
+
+async function openDb(what: string, open: () => Promise<SqlDb>): Promise<SqlDb> {
+  let db: SqlDb | undefined;
+  try {
+    db = await open();
+    await migrate(db);
+    return db;
+  } catch (error) {
+    await db?.close().catch(() => undefined);
+    throw new StartupError(`cannot open ${what}: ${reasonOf(error)}`);
+  }
 }
 
 /**
@@ -20,18 +45,27 @@ export interface Storage {
 export async function openStorage(
   dataDir: string,
   databaseUrl: string | undefined,
+  log: ServiceLog,
 ): Promise<Storage> {
-  const db: SqlDb =
-    databaseUrl === undefined
-      ? await openPgliteDb(join(dataDir, "db"))
-      : await openPgDb(databaseUrl);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
+  if (databaseUrl !== undefined) {
+    const what = serverName(databaseUrl);
+    const db = await openDb(what, () => openPgDb(databaseUrl, log));
+    const writes = new WriteGuard(what, log);
+    return {
+      store: new ScanStore(db, writes),
+      blobs: new SqlBlobStore(db, writes),
+      close: () => db.close(),
+    };
   }
-  const blobs =
-    databaseUrl === undefined ? new FileBlobStore(join(dataDir, "images")) : new SqlBlobStore(db);
-  return { store: new ScanStore(db), blobs, close: () => db.close() };
+  const dbDir = join(dataDir, "db");
+  const imagesDir = join(dataDir, "images");
+  await prepareFolder("the data directory", dataDir);
+  await prepareFolder("the database folder", dbDir);
+  await prepareFolder("the pictures folder", imagesDir);
+  const db = await openDb(`the database in ${dbDir}`, () => openPgliteDb(dbDir));
+  return {
+    store: new ScanStore(db, new WriteGuard(`the database in ${dbDir}`, log)),
+    blobs: new FileBlobStore(imagesDir, new WriteGuard(`the pictures folder ${imagesDir}`, log)),
+    close: () => db.close(),
+  };
 }

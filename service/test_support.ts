@@ -8,6 +8,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import sharp from "sharp";
 import { ScanService, ScanType } from "../src/generated/scan_pb";
 import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
+import type { ServiceLog } from "./log";
 import type { Candidate, Recogniser } from "./recogniser/recogniser";
 import { type RunningService, type ServiceOptions, startService } from "./server";
 import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "./settings";
@@ -38,12 +39,15 @@ function clients(name: string, make: (baseUrl: string) => Transport, service: Ru
   };
 }
 
-/** The whole service on loopback ports chosen by the system, with a fresh data directory. */
+/**
+ * The whole service on loopback ports chosen by the system, with a fresh data
+ * directory unless `GLIMMORA_DATA_DIR` names one.
+ */
 export async function startTestService(
   env: Record<string, string> = {},
   options: ServiceOptions = {},
 ): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), "glimmora-service-"));
+  const dataDir = env.GLIMMORA_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "glimmora-service-")));
   const settings = readSettings(
     { GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", GLIMMORA_WORKERS: "1", ...env },
     dataDir,
@@ -106,3 +110,9 @@ export const tinyPhoto = async (red: number) =>
       .png()
       .toBuffer()
   ).toString("base64");
+
+/** A log sink that keeps every line, for tests of what the service says and never says. */
+export function recordingLog(): ServiceLog & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (line) => lines.push(line), error: (line) => lines.push(line) };
+}

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import type { ServiceImpl } from "@connectrpc/connect";
+import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
 import { UserSchema, type ZentrelService } from "../src/generated/user_pb";
 import { hashToken, newToken, requireAppKey } from "./auth";
 import type { ScanStore } from "./store/scan_store";
@@ -10,11 +10,21 @@ export interface UserServiceDeps {
   now: () => number;
 }
 
+// A device's build id or model name is short; anything longer is not one, and
+// would only fill the database.
+const maxDeviceIdLength = 256;
+
 export function userService(deps: UserServiceDeps): ServiceImpl<typeof ZentrelService> {
   return {
     // Browsers all report the same device id, so every registration is a new user.
     async saveUser(request, context) {
       requireAppKey(context.requestHeader, deps.appKeys);
+      if (request.deviceId.length > maxDeviceIdLength) {
+        throw new ConnectError(
+          `the deviceId is longer than ${maxDeviceIdLength} characters`,
+          Code.InvalidArgument,
+        );
+      }
       const token = newToken();
       const user = await deps.store.createUser(
         hashToken(token),

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { SqlDb } from "./sql_db";
+import { unguarded, type Writes } from "./write_guard";
 
 /** Stored pictures, addressed by ids the store makes up itself. */
 export interface BlobStore {
@@ -23,24 +24,33 @@ export function isBlobId(text: string): boolean {
 export class FileBlobStore implements BlobStore {
   private readonly ready: Promise<unknown>;
 
-  constructor(private readonly dir: string) {
+  constructor(
+    private readonly dir: string,
+    private readonly writes: Writes = unguarded,
+  ) {
     this.ready = mkdir(dir, { recursive: true });
   }
 
-  async put(bytes: Uint8Array): Promise<string> {
-    await this.ready;
-    const id = newBlobId();
-    const final = join(this.dir, `${id}.jpg`);
-    // Written under another name first: a crash mid-write never leaves a torn picture.
-    const temporary = `${final}.${newBlobId()}.tmp`;
-    try {
-      await writeFile(temporary, bytes);
-      await rename(temporary, final);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
-    return id;
+  put(bytes: Uint8Array): Promise<string> {
+    return this.writes.write(async () => {
+      await this.ready;
+      const id = newBlobId();
+      const final = join(this.dir, `${id}.jpg`);
+      // Written under another name first: a crash mid-write never leaves a torn picture.
+      const temporary = `${final}.${newBlobId()}.tmp`;
+      try {
+        await writeSynced(temporary, bytes);
+        await rename(temporary, final);
+        // The rename itself lives in the folder: until the folder is on disk too,
+        // a power cut can lose the name of a picture that a scan already lists.
+        await syncFolder(this.dir);
+      } catch (error) {
+        // On a read-only folder this fails too; the first error is the one to tell.
+        await rm(temporary, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      return id;
+    });
   }
 
   async get(id: string): Promise<Uint8Array | undefined> {
@@ -54,14 +64,40 @@ export class FileBlobStore implements BlobStore {
   }
 }
 
+// The bytes reach the disk before the picture is renamed into place, so a
+// listed scan never points at a file that a power cut left empty.
+async function writeSynced(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, "wx");
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, "r");
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 /** Pictures inside the database, so instances behind a balancer share them. */
 export class SqlBlobStore implements BlobStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    private readonly writes: Writes = unguarded,
+  ) {}
 
-  async put(bytes: Uint8Array): Promise<string> {
-    const id = newBlobId();
-    await this.db.query("INSERT INTO blobs (id, data) VALUES ($1, $2)", [id, bytes]);
-    return id;
+  put(bytes: Uint8Array): Promise<string> {
+    return this.writes.write(async () => {
+      const id = newBlobId();
+      await this.db.query("INSERT INTO blobs (id, data) VALUES ($1, $2)", [id, bytes]);
+      return id;
+    });
   }
 
   async get(id: string): Promise<Uint8Array | undefined> {

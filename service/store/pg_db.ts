@@ -1,11 +1,12 @@
 import pg from "pg";
+import type { ServiceLog } from "../log";
 import type { SqlDb, SqlRunner } from "./sql_db";
 
-export async function openPgDb(url: string): Promise<SqlDb> {
+export async function openPgDb(url: string, log: ServiceLog): Promise<SqlDb> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection dropped by the server must not take the process down;
   // the pool replaces it on the next query.
-  pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
+  pool.on("error", (error) => log.error(`PostgreSQL connection lost: ${error.message}`));
   // Fail at start rather than on the first request when the server is unreachable.
   (await pool.connect()).release();
   return {

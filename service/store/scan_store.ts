@@ -1,4 +1,5 @@
 import type { SqlDb, SqlRunner } from "./sql_db";
+import { unguarded, type Writes } from "./write_guard";
 
 export interface UserRecord {
   id: number;
@@ -32,7 +33,10 @@ export interface NewScan {
 
 /** Users, scans and their candidates; the same SQL on every engine. */
 export class ScanStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    private readonly writes: Writes = unguarded,
+  ) {}
 
   async createUser(
     tokenHash: Uint8Array,
@@ -40,10 +44,12 @@ export class ScanStore {
     userType: number,
     now: number,
   ): Promise<UserRecord> {
-    const rows = await this.db.query<{ id: number }>(
-      `INSERT INTO users (token_hash, device_id, user_type, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $4) RETURNING id`,
-      [tokenHash, deviceId, userType, now],
+    const rows = await this.writes.write(() =>
+      this.db.query<{ id: number }>(
+        `INSERT INTO users (token_hash, device_id, user_type, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $4) RETURNING id`,
+        [tokenHash, deviceId, userType, now],
+      ),
     );
     return { id: Number(rows[0]?.id), deviceId, userType, createdAt: now, updatedAt: now };
   }
@@ -55,7 +61,11 @@ export class ScanStore {
     return rows[0] === undefined ? undefined : Number(rows[0].id);
   }
 
-  async addScan(scan: NewScan): Promise<number> {
+  addScan(scan: NewScan): Promise<number> {
+    return this.writes.write(() => this.insertScan(scan));
+  }
+
+  private insertScan(scan: NewScan): Promise<number> {
     return this.db.transaction(async (tx) => {
       const rows = await tx.query<{ id: number }>(
         `INSERT INTO scans (user_id, category, created_at, photo_id)

@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { consoleLog } from "../log";
 import { FileBlobStore, isBlobId, SqlBlobStore } from "./blob_store";
 import { migrate } from "./migrations";
 import { openPgDb } from "./pg_db";
@@ -23,7 +24,7 @@ function postgresBackend(url: string): Backend {
   return {
     async open() {
       database = await createTestDatabase(url);
-      return openPgDb(database.url);
+      return openPgDb(database.url, consoleLog);
     },
     dispose: async () => database?.drop(),
   };
