@@ -1,14 +1,12 @@
 import type { Plugin } from "vite";
 
 // The web side of each Capacitor plugin is a chunk of its own that the plugin imports on its
-// first call. The connectivity plugin's first call comes when registration has just failed
-// offline, and a first visit has no worker to answer for the network yet: the page asks for
-// every web side while it loads, so the no-network dialog never waits on a fetch that fails.
-const pluginWebSide = /node_modules\/(@capacitor\/[^/]+|@aparajita\/[^/]+)\/dist\/esm\/web\.js$/;
-// Files and the share sheet are first used on the camera and the poster, seconds after the
-// worker has kept every file for offline use; asking for them with the page would only delay
-// the first screen.
-const usedLater = /node_modules\/@capacitor\/(filesystem|share)\//;
+// first call. The start calls these before the splash shows (the device's facts, the portrait
+// lock, both stores): the page asks for them while it loads, so their fetch overlaps the entry
+// script instead of following it. The others (files, sharing) come with the camera and the
+// poster, long after the worker has kept every file for offline use.
+const firstCalled =
+  /node_modules\/(@capacitor\/(device|screen-orientation|preferences)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/web\.js$/;
 
 export function pluginWebSidesPreload(): Plugin {
   return {
@@ -19,10 +17,7 @@ export function pluginWebSidesPreload(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const webSides = Object.values(bundle).filter(
-          (file) =>
-            file.type === "chunk" &&
-            pluginWebSide.test(file.facadeModuleId ?? "") &&
-            !usedLater.test(file.facadeModuleId ?? ""),
+          (file) => file.type === "chunk" && firstCalled.test(file.facadeModuleId ?? ""),
         );
         // With what they import themselves, or the first call still waits on a fetch.
         const files = new Set(

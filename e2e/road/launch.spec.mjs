@@ -2,6 +2,7 @@
 // arrived, and the splash screen takes over from it without moving a picture.
 import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
+import { holdRegistration } from "./app.mjs";
 import { origin, phoneOptions } from "./phone.mjs";
 
 const pictureBoxes = (page, selector) =>
@@ -29,6 +30,8 @@ for (const { name, options } of [
       await released;
       await route.continue();
     });
+    // The splash must stay to be compared: registration would replace it with the tab.
+    const registration = await holdRegistration(page);
     await page.goto(origin, { waitUntil: "commit" });
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll("#launch img")];
@@ -48,6 +51,8 @@ for (const { name, options } of [
         expect(Math.abs(box[side] - launched[i][side]), `picture ${i} ${side}`).toBeLessThan(1);
       }
     });
+    registration.release();
+    await registration.registered;
     await context.close();
   });
 }

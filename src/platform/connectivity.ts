@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Network } from "@capacitor/network";
 import { PlatformEdge } from "./platform_edge";
 
@@ -14,16 +15,43 @@ export interface ConnectivitySource {
   onChange(listener: (status: ConnectionStatus) => void): () => void;
 }
 
-/** On the web the plugin reads navigator.onLine and its online/offline events. */
-export const connectivityEdge = new PlatformEdge<ConnectivitySource>(() => ({
-  status: () => Network.getStatus(),
-  onChange(listener) {
-    const handle = Network.addListener("networkStatusChange", listener);
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  },
-}));
+/**
+ * The browser's own answer: whether it is online, and its online and offline events. The
+ * plugin's web side reads the same, but is a script to fetch first, and the first question
+ * comes just as a registration has failed offline, when a first visit may have no copy of it.
+ */
+export function browserConnectivity(): ConnectivitySource {
+  const status = (): ConnectionStatus => {
+    const connected = navigator.onLine;
+    return { connected, connectionType: connected ? "unknown" : "none" };
+  };
+  return {
+    status: async () => status(),
+    onChange(listener) {
+      const changed = () => listener(status());
+      window.addEventListener("online", changed);
+      window.addEventListener("offline", changed);
+      return () => {
+        window.removeEventListener("online", changed);
+        window.removeEventListener("offline", changed);
+      };
+    },
+  };
+}
+
+export const connectivityEdge = new PlatformEdge<ConnectivitySource>(() =>
+  Capacitor.getPlatform() === "web"
+    ? browserConnectivity()
+    : {
+        status: () => Network.getStatus(),
+        onChange(listener) {
+          const handle = Network.addListener("networkStatusChange", listener);
+          return () => {
+            void handle.then((h) => h.remove());
+          };
+        },
+      },
+);
 
 export function connectionStatus(): Promise<ConnectionStatus> {
   return connectivityEdge.current.status();
