@@ -1,8 +1,8 @@
-// How often the recogniser names what is in the cut-outs the app sends, with today's
-// whole-photo rules and with the close-up rules, in one run.
+// How often the recogniser names what is in the cut-outs the app sends, with the whole-photo
+// rules it first had and with the close-up rules it uses, in one run.
 //   npx tsx bench/recogniser_accuracy.ts [workers] [--steps] [--list]
-// --steps also measures each close-up rule added on its own, in turn; --list prints every
-// cut-out's first card. A cut-out whose photo holds nothing of its category is answered
+// --steps also measures the close-up rules added one at a time, and the margin that was
+// tried and not kept; --list prints every cut-out's first card under each. A cut-out whose photo holds nothing of its category is answered
 // right by "nothing recognised"; any first card of another class is a wrong first card.
 import { readFile } from "node:fs/promises";
 import { decodePhoto } from "../service/image_input";
@@ -33,21 +33,24 @@ interface Variant {
   rules: ReadingRules;
 }
 
-const today: Variant = { name: "today", rules: wholePhotoRules };
-const margin = { ...wholePhotoRules, inputShare: closeUpRules.inputShare, centred: true };
-const onePerBox = { ...margin, cardPerReading: false };
+const wholePhoto: Variant = { name: "whole-photo rules", rules: wholePhotoRules };
+// The picture fitted into 85 % of the detector's input, centred: tried, not kept (the
+// margin costs the zebra beside the giraffe in the photos people frame widest).
+const margin = { inputShare: 0.85, centred: true };
+const onePerBox = { ...wholePhotoRules, cardPerReading: false };
 const rivals = {
   ...onePerBox,
   evidenceFloor: closeUpRules.evidenceFloor,
   rivalShare: closeUpRules.rivalShare,
 };
 const steps: Variant[] = [
-  { name: "margin", rules: margin },
-  { name: "margin, one card a box", rules: onePerBox },
-  { name: "margin, one card a box, rivals", rules: rivals },
+  { name: "margin", rules: { ...wholePhotoRules, ...margin } },
+  { name: "one card a box", rules: onePerBox },
+  { name: "one card a box, rivals", rules: rivals },
+  { name: "close-up rules with margin", rules: { ...closeUpRules, ...margin } },
 ];
 const variants: Variant[] = [
-  today,
+  wholePhoto,
   ...(args.includes("--steps") ? steps : []),
   { name: "close-up rules", rules: closeUpRules },
 ];

@@ -79,10 +79,10 @@ describe("the cards of a close-up", () => {
       cards: [["giraffe", 0.85]],
     },
     {
-      name: "a cow with a horse read nearly as well on its box",
+      name: "a dog with a horse read nearly as well on its box",
       readings: [
-        ["cow", 0.6],
-        ["horse", 0.4, boxA2],
+        ["dog", 0.6],
+        ["horse", 0.45, boxA2],
       ],
       cards: [],
     },
@@ -90,7 +90,7 @@ describe("the cards of a close-up", () => {
       name: "a rival below the card floor still doubts",
       readings: [
         ["bird", 0.4],
-        ["dog", 0.25, boxA2],
+        ["dog", 0.3, boxA2],
       ],
       cards: [],
     },
@@ -125,7 +125,7 @@ describe("the cards of a close-up", () => {
       name: "a doubted class may still be carded where it is alone",
       readings: [
         ["horse", 0.6],
-        ["cow", 0.55, boxA2],
+        ["dog", 0.55, boxA2],
         ["horse", 0.5, boxB],
       ],
       cards: [["horse", 0.5]],
@@ -136,7 +136,7 @@ describe("the cards of a close-up", () => {
     expect(cardsOf(readings, closeUpRules)).toEqual(cards);
   });
 
-  it("gives today's cards where the close-up rules give none", () => {
+  it("cards readings the whole-photo rules trust and the close-up rules doubt", () => {
     const confused: Reading[] = [
       ["giraffe", 0.75],
       ["cow", 0.6, boxB],

@@ -39,20 +39,17 @@ export const wholePhotoRules: ReadingRules = {
 };
 
 // What the accuracy benchmark (bench/recogniser_accuracy.ts) measured best on the cut-outs
-// the app sends. Close-ups come in cut by the frame; a margin lets the detector see the edge
-// of what it reads. Most wrong cards are a second animal read nearly as well on the same
+// the app sends. Most wrong cards there are a second animal read nearly as well on the same
 // box: the detector cannot tell them apart, so neither is a card. The class floors sit just
 // above the highest score at which the benchmark saw the class as a wrong first card: an
-// eagle's feathers read as giraffe at 0.79, a koala or a pig as bear at 0.76, a horse as cow
-// at 0.65, a bison as sheep at 0.63, a cow's flank as cat at 0.57. Dog has none: the floor
-// that would stop a pig read as dog at 0.71 also stops most right dogs, our own fixture too.
+// eagle's feathers read as giraffe at 0.78, a horse or a bison as cow at 0.69, a hedgehog
+// as sheep at 0.57, a koala as bear at 0.55, a cup on its saucer as bowl at 0.53. Dog has
+// none: the floor that would stop a pig read as dog at 0.74 also stops most right dogs.
 export const closeUpRules: ReadingRules = {
-  inputShare: 0.85,
-  centred: true,
+  ...wholePhotoRules,
   evidenceFloor: 0.1,
-  cardFloor: 0.35,
-  classFloors: { giraffe: 0.8, bear: 0.77, cow: 0.66, sheep: 0.64, cat: 0.58 },
-  rivalShare: 0.6,
+  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
+  rivalShare: 0.7,
   cardPerReading: false,
 };
 
