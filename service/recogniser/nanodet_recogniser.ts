@@ -35,7 +35,7 @@ interface Letterbox {
 }
 
 /**
- * The picture scaled, its aspect kept, to fit a square of `share` of the input's side,
+ * The picture scaled, its aspect kept, to fit a square of `inputShare` of the input's side,
  * either centred or in the top-left corner; the rest is padding.
  */
 export async function letterbox(
