@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScanType } from "../../src/generated/scan_pb";
 import { decodePhoto } from "../image_input";
 import { fixture } from "../test_support";
-import { classesOf } from "./categories";
 import { DetectorPool } from "./detector_pool";
-import type { Detection } from "./nanodet_decode";
-import { modelPath, NanodetRecogniser, pickCandidates } from "./nanodet_recogniser";
+import { letterbox, modelPath, NanodetRecogniser, toImageBox } from "./nanodet_recogniser";
 
 describe("the embedded detector", () => {
   let recogniser: NanodetRecogniser;
@@ -44,31 +42,51 @@ describe("the embedded detector", () => {
   });
 });
 
-describe("picking candidates", () => {
-  const box = { left: 0, top: 0, right: 10, bottom: 10 };
-  const found = (classIndex: number, score: number): Detection => ({ classIndex, score, box });
+describe("placing the picture in the detector's input", () => {
+  const picture = { width: 4, height: 2, pixels: new Uint8Array(4 * 2 * 3) };
+  // Padding is the mean colour, 0 once normalised; a black picture is not.
+  const covered = (input: Float32Array) =>
+    Array.from({ length: 8 }, (_, y) =>
+      Array.from({ length: 8 }, (_, x) => (input[y * 8 + x] === 0 ? "." : "#")).join(""),
+    );
 
-  it("keeps each class's best detection and lists tableware after the food", () => {
-    const detections = [
-      found(45, 0.95), // bowl
-      found(53, 0.6), // pizza
-      found(53, 0.8), // pizza, better
-      found(55, 0.7), // cake
-      found(16, 0.99), // dog: not a dish
-    ];
-    const picked = pickCandidates(detections, classesOf(ScanType.ScanTypeDish), "en", 5);
-    expect(picked.map((c) => [c.label, c.score])).toEqual([
-      ["pizza", 0.8],
-      ["cake", 0.7],
-      ["bowl", 0.95],
-    ]);
-  });
-
-  it("names the candidates in the language asked for and stops at the limit", () => {
-    const animals = [14, 15, 16, 17, 18, 19].map((index, i) => found(index, 0.9 - i / 100));
-    const picked = pickCandidates(animals, classesOf(ScanType.ScanTypeAnimal), "de", 5);
-    expect(picked.map((c) => c.name)).toEqual(["Vogel", "Katze", "Hund", "Pferd", "Schaf"]);
-  });
+  it.each([
+    {
+      placement: { inputShare: 1, centred: false },
+      rows: [
+        "########",
+        "########",
+        "########",
+        "########",
+        "........",
+        "........",
+        "........",
+        "........",
+      ],
+      box: { left: 0, top: 0, right: 8, bottom: 4 },
+    },
+    {
+      placement: { inputShare: 0.5, centred: true },
+      rows: [
+        "........",
+        "........",
+        "........",
+        "..####..",
+        "..####..",
+        "........",
+        "........",
+        "........",
+      ],
+      box: { left: 2, top: 3, right: 6, bottom: 5 },
+    },
+  ])(
+    "fits the picture into $placement.inputShare of the side",
+    async ({ placement, rows, box }) => {
+      const placed = await letterbox(picture, 8, placement);
+      expect(covered(placed.input)).toEqual(rows);
+      expect(toImageBox(box, placed, picture)).toEqual({ left: 0, top: 0, right: 4, bottom: 2 });
+    },
+  );
 });
 
 it("reports a detector that cannot start instead of waiting for it", async () => {

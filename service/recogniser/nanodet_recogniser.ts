@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import type { ScanType } from "../../src/generated/scan_pb";
-import { classesOf, type DetectorClass } from "./categories";
+import { classesOf } from "./categories";
 import { DetectorPool } from "./detector_pool";
-import { type Detection, decodeHead } from "./nanodet_decode";
+import { decodeHead } from "./nanodet_decode";
 import { type DetectorGraph, headLevels, type NanodetLayout, readLayout } from "./nanodet_layout";
+import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
 import type { Box, Candidate, Recogniser, RgbImage } from "./recogniser";
-import { entryOf, type Language, languageOf } from "./vocabulary";
+import { languageOf } from "./vocabulary";
 
 // The network was trained on OpenCV's BGR frames normalised with these
 // per-channel statistics (blue, green, red).
@@ -20,20 +21,33 @@ export const modelPath = createRequire(import.meta.url).resolve(
 
 export interface NanodetOptions {
   workers: number;
-  scoreThreshold?: number;
+  /** The close-up rules unless told otherwise. */
+  rules?: ReadingRules;
   maxCandidates?: number;
 }
 
 interface Letterbox {
   input: Float32Array;
   scale: number;
+  /** Where the picture's top-left corner sits in the input. */
+  left: number;
+  top: number;
 }
 
-/** The picture scaled to fit the square input with its aspect kept, padded right and below. */
-export async function letterbox(image: RgbImage, size: number): Promise<Letterbox> {
-  const scale = Math.min(size / image.width, size / image.height);
+/**
+ * The picture scaled, its aspect kept, to fit a square of `inputShare` of the input's side,
+ * either centred or in the top-left corner; the rest is padding.
+ */
+export async function letterbox(
+  image: RgbImage,
+  size: number,
+  placement: Pick<ReadingRules, "inputShare" | "centred">,
+): Promise<Letterbox> {
+  const scale = Math.min(size / image.width, size / image.height) * placement.inputShare;
   const width = Math.max(1, Math.min(size, Math.round(image.width * scale)));
   const height = Math.max(1, Math.min(size, Math.round(image.height * scale)));
+  const left = placement.centred ? Math.floor((size - width) / 2) : 0;
+  const top = placement.centred ? Math.floor((size - height) / 2) : 0;
   const resized = await sharp(image.pixels, {
     raw: { width: image.width, height: image.height, channels: 3 },
   })
@@ -46,58 +60,32 @@ export async function letterbox(image: RgbImage, size: number): Promise<Letterbo
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const from = (y * width + x) * 3;
-      const to = y * size + x;
+      const to = (y + top) * size + x + left;
       for (let channel = 0; channel < 3; channel++) {
         const value = resized[from + 2 - channel] ?? 0;
         input[channel * plane + to] = (value - (mean[channel] ?? 0)) / (std[channel] ?? 1);
       }
     }
   }
-  return { input, scale };
+  return { input, scale, left, top };
 }
 
-function toImageBox(box: Box, scale: number, image: RgbImage): Box {
-  const clamp = (value: number, limit: number) => Math.min(limit, Math.max(0, value / scale));
+/** A box in the input's pixels, in the picture's own. */
+export function toImageBox(box: Box, placed: Letterbox, image: RgbImage): Box {
+  const clamp = (value: number, offset: number, limit: number) =>
+    Math.min(limit, Math.max(0, (value - offset) / placed.scale));
   return {
-    left: clamp(box.left, image.width),
-    top: clamp(box.top, image.height),
-    right: clamp(box.right, image.width),
-    bottom: clamp(box.bottom, image.height),
+    left: clamp(box.left, placed.left, image.width),
+    top: clamp(box.top, placed.top, image.height),
+    right: clamp(box.right, placed.left, image.width),
+    bottom: clamp(box.bottom, placed.top, image.height),
   };
-}
-
-/**
- * One candidate per class of the category, its best detection; food before
- * the tableware it sits in; at most `max`.
- */
-export function pickCandidates(
-  detections: readonly Detection[],
-  classes: readonly DetectorClass[],
-  language: Language,
-  max: number,
-): Candidate[] {
-  const best = new Map<number, Candidate & { tier: number }>();
-  for (const detection of [...detections].sort((a, b) => b.score - a.score)) {
-    const detectorClass = classes.find((c) => c.index === detection.classIndex);
-    if (detectorClass === undefined || best.has(detection.classIndex)) continue;
-    best.set(detection.classIndex, {
-      label: detectorClass.label,
-      name: entryOf(detectorClass.label).names[language],
-      score: detection.score,
-      box: detection.box,
-      tier: detectorClass.tier,
-    });
-  }
-  return [...best.values()]
-    .sort((a, b) => a.tier - b.tier || b.score - a.score)
-    .slice(0, max)
-    .map(({ tier: _tier, ...candidate }) => candidate);
 }
 
 export class NanodetRecogniser implements Recogniser {
   private readonly layout: NanodetLayout;
   private readonly pool: DetectorPool;
-  private readonly scoreThreshold: number;
+  private readonly rules: ReadingRules;
   private readonly maxCandidates: number;
 
   /** Resolves once every worker has loaded the model. */
@@ -114,7 +102,7 @@ export class NanodetRecogniser implements Recogniser {
 
   private constructor(options: NanodetOptions) {
     this.layout = readLayout(JSON.parse(readFileSync(modelPath, "utf8")) as DetectorGraph);
-    this.scoreThreshold = options.scoreThreshold ?? 0.35;
+    this.rules = options.rules ?? closeUpRules;
     this.maxCandidates = options.maxCandidates ?? 5;
     this.pool = new DetectorPool({
       size: options.workers,
@@ -127,18 +115,23 @@ export class NanodetRecogniser implements Recogniser {
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
     const classes = classesOf(category);
     if (classes.length === 0) return [];
-    const { input, scale } = await letterbox(image, this.layout.inputSize);
-    const tensors = await this.pool.run(input);
+    const placed = await letterbox(image, this.layout.inputSize, this.rules);
+    const tensors = await this.pool.run(placed.input);
     const detections = decodeHead(headLevels(this.layout, tensors), {
       inputSize: this.layout.inputSize,
       classCount: this.layout.classCount,
       bins: this.layout.bins,
-      scoreThreshold: this.scoreThreshold,
-      iouThreshold: 0.5,
+      scoreThreshold: this.rules.evidenceFloor,
+      iouThreshold: sameBoxOverlap,
     });
-    return pickCandidates(detections, classes, languageOf(language), this.maxCandidates).map(
-      (candidate) => ({ ...candidate, box: toImageBox(candidate.box, scale, image) }),
+    const cards = pickCandidates(
+      detections,
+      classes,
+      languageOf(language),
+      this.maxCandidates,
+      this.rules,
     );
+    return cards.map((card) => ({ ...card, box: toImageBox(card.box, placed, image) }));
   }
 
   close(): Promise<void> {

@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { ScanType } from "../../src/generated/scan_pb";
+import { allClasses, classesOf } from "./categories";
+import type { Detection } from "./nanodet_decode";
+import { closeUpRules, pickCandidates, type ReadingRules, wholePhotoRules } from "./reading_rules";
+import type { Box } from "./recogniser";
+
+const boxA: Box = { left: 0, top: 0, right: 100, bottom: 100 };
+/** Nearly boxA: the same object read again. */
+const boxA2: Box = { left: 5, top: 5, right: 100, bottom: 100 };
+const boxB: Box = { left: 200, top: 200, right: 300, bottom: 300 };
+
+type Reading = [label: string, score: number, box?: Box];
+
+function detections(readings: readonly Reading[]): Detection[] {
+  return readings.map(([label, score, box = boxA]) => {
+    const found = allClasses.find((c) => c.label === label);
+    if (found === undefined) throw new Error(`no class ${label}`);
+    return { classIndex: found.index, score, box };
+  });
+}
+
+const cardsOf = (
+  readings: readonly Reading[],
+  rules: ReadingRules,
+  category = ScanType.ScanTypeAnimal,
+) =>
+  pickCandidates(detections(readings), classesOf(category), "en", 5, rules).map((card) => [
+    card.label,
+    card.score,
+  ]);
+
+describe("the cards of a whole photo", () => {
+  it("keeps each class's best reading and lists tableware after the food", () => {
+    const readings: Reading[] = [
+      ["bowl", 0.95],
+      ["pizza", 0.6],
+      ["pizza", 0.8],
+      ["cake", 0.7],
+      ["dog", 0.99],
+    ];
+    expect(cardsOf(readings, wholePhotoRules, ScanType.ScanTypeDish)).toEqual([
+      ["pizza", 0.8],
+      ["cake", 0.7],
+      ["bowl", 0.95],
+    ]);
+  });
+
+  it("names the cards in the language asked for and stops at the limit", () => {
+    const readings = detections(
+      ["bird", "cat", "dog", "horse", "sheep", "cow"].map(
+        (label, i): Reading => [label, 0.9 - i / 100],
+      ),
+    );
+    const picked = pickCandidates(
+      readings,
+      classesOf(ScanType.ScanTypeAnimal),
+      "de",
+      5,
+      wholePhotoRules,
+    );
+    expect(picked.map((c) => c.name)).toEqual(["Vogel", "Katze", "Hund", "Pferd", "Schaf"]);
+  });
+});
+
+describe("the cards of a close-up", () => {
+  const cases: { name: string; readings: Reading[]; cards: [string, number][] }[] = [
+    { name: "nothing read", readings: [], cards: [] },
+    { name: "a bird above the card floor", readings: [["bird", 0.4]], cards: [["bird", 0.4]] },
+    { name: "a bird below it", readings: [["bird", 0.3]], cards: [] },
+    {
+      name: "a giraffe as sure as a confused one",
+      readings: [["giraffe", 0.75]],
+      cards: [],
+    },
+    {
+      name: "a giraffe above its floor",
+      readings: [["giraffe", 0.85]],
+      cards: [["giraffe", 0.85]],
+    },
+    {
+      name: "a dog with a horse read nearly as well on its box",
+      readings: [
+        ["dog", 0.6],
+        ["horse", 0.45, boxA2],
+      ],
+      cards: [],
+    },
+    {
+      name: "a rival below the card floor still doubts",
+      readings: [
+        ["bird", 0.4],
+        ["dog", 0.3, boxA2],
+      ],
+      cards: [],
+    },
+    {
+      name: "a far weaker second class on the box gets no card",
+      readings: [
+        ["bird", 0.8],
+        ["horse", 0.45, boxA2],
+      ],
+      cards: [["bird", 0.8]],
+    },
+    {
+      name: "a second animal on a box of its own",
+      readings: [
+        ["bird", 0.8],
+        ["horse", 0.45, boxB],
+      ],
+      cards: [
+        ["bird", 0.8],
+        ["horse", 0.45],
+      ],
+    },
+    {
+      name: "a class of another category is no rival",
+      readings: [
+        ["bird", 0.5],
+        ["pizza", 0.49, boxA2],
+      ],
+      cards: [["bird", 0.5]],
+    },
+    {
+      name: "a doubted class may still be carded where it is alone",
+      readings: [
+        ["horse", 0.6],
+        ["dog", 0.55, boxA2],
+        ["horse", 0.5, boxB],
+      ],
+      cards: [["horse", 0.5]],
+    },
+  ];
+
+  it.each(cases)("$name", ({ readings, cards }) => {
+    expect(cardsOf(readings, closeUpRules)).toEqual(cards);
+  });
+
+  it("cards readings the whole-photo rules trust and the close-up rules doubt", () => {
+    const confused: Reading[] = [
+      ["giraffe", 0.75],
+      ["cow", 0.6, boxB],
+      ["horse", 0.4, boxB],
+    ];
+    expect(cardsOf(confused, wholePhotoRules)).toEqual([
+      ["giraffe", 0.75],
+      ["cow", 0.6],
+      ["horse", 0.4],
+    ]);
+    expect(cardsOf(confused, closeUpRules)).toEqual([]);
+  });
+});

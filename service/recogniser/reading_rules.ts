@@ -1,0 +1,107 @@
+import type { DetectorClass } from "./categories";
+import { type Detection, iou } from "./nanodet_decode";
+import type { Candidate } from "./recogniser";
+import { entryOf, type Language } from "./vocabulary";
+
+/** How the detector's readings of a cut-out become cards. */
+export interface ReadingRules {
+  /** The side of the square the picture is fitted into, as a share of the input's side. */
+  inputShare: number;
+  /** Centred in the input, or in its top-left corner with the padding right and below. */
+  centred: boolean;
+  /** Readings below this score are not decoded at all. */
+  evidenceFloor: number;
+  /** The lowest score of a card. */
+  cardFloor: number;
+  /** Classes that must score higher than `cardFloor` for a card, by vocabulary label. */
+  classFloors: Readonly<Record<string, number>>;
+  /**
+   * A reading is doubted, and gets no card, when another class of the category reads the
+   * same box at this share of its score or more. Infinity doubts nothing.
+   */
+  rivalShare: number;
+  /** Whether another class read on a box that already has a card gets a card of its own. */
+  cardPerReading: boolean;
+}
+
+/** Readings this much alike are of one box; the same overlap that suppression uses. */
+export const sameBoxOverlap = 0.5;
+
+/** Each class's best reading above 0.35 is a card, whatever else reads the same box. */
+export const wholePhotoRules: ReadingRules = {
+  inputShare: 1,
+  centred: false,
+  evidenceFloor: 0.35,
+  cardFloor: 0.35,
+  classFloors: {},
+  rivalShare: Number.POSITIVE_INFINITY,
+  cardPerReading: true,
+};
+
+// What the accuracy benchmark (bench/recogniser_accuracy.ts) measured best on the cut-outs
+// the app sends. Most wrong cards there are a second animal read nearly as well on the same
+// box: the detector cannot tell them apart, so neither is a card. The class floors sit just
+// above the highest score at which the benchmark saw the class as a wrong first card: an
+// eagle's feathers read as giraffe at 0.78, a horse or a bison as cow at 0.69, a hedgehog
+// as sheep at 0.57, a koala as bear at 0.55, a cup on its saucer as bowl at 0.53. Dog has
+// none: the floor that would stop a pig read as dog at 0.74 also stops most right dogs.
+export const closeUpRules: ReadingRules = {
+  ...wholePhotoRules,
+  evidenceFloor: 0.1,
+  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
+  rivalShare: 0.7,
+  cardPerReading: false,
+};
+
+interface Card {
+  reading: Detection;
+  detectorClass: DetectorClass;
+}
+
+const sameBox = (a: Detection, b: Detection) => iou(a.box, b.box) > sameBoxOverlap;
+
+/**
+ * The cards for the readings of one picture, of the category's classes only: one per class,
+ * its best trusted reading; food before the tableware it sits in; at most `max`.
+ */
+export function pickCandidates(
+  detections: readonly Detection[],
+  classes: readonly DetectorClass[],
+  language: Language,
+  max: number,
+  rules: ReadingRules,
+): Candidate[] {
+  const classOf = new Map(classes.map((detectorClass) => [detectorClass.index, detectorClass]));
+  const readings = detections
+    .filter((reading) => classOf.has(reading.classIndex))
+    .sort((a, b) => b.score - a.score);
+  const floorOf = (detectorClass: DetectorClass) =>
+    Math.max(rules.cardFloor, rules.classFloors[detectorClass.label] ?? 0);
+  const rivalled = (reading: Detection) =>
+    readings.some(
+      (other) =>
+        other.classIndex !== reading.classIndex &&
+        other.score >= rules.rivalShare * reading.score &&
+        sameBox(other, reading),
+    );
+  const cards: Card[] = [];
+  for (const reading of readings) {
+    const detectorClass = classOf.get(reading.classIndex);
+    if (detectorClass === undefined || reading.score < floorOf(detectorClass)) continue;
+    if (cards.some((card) => card.reading.classIndex === reading.classIndex)) continue;
+    if (!rules.cardPerReading && cards.some((card) => sameBox(card.reading, reading))) continue;
+    if (rivalled(reading)) continue;
+    cards.push({ reading, detectorClass });
+  }
+  return cards
+    .sort(
+      (a, b) => a.detectorClass.tier - b.detectorClass.tier || b.reading.score - a.reading.score,
+    )
+    .slice(0, max)
+    .map(({ reading, detectorClass }) => ({
+      label: detectorClass.label,
+      name: entryOf(detectorClass.label).names[language],
+      score: reading.score,
+      box: reading.box,
+    }));
+}
