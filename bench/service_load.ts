@@ -12,7 +12,7 @@ import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { decodePhoto } from "../service/image_input";
-import { DetectorPool } from "../service/recogniser/detector_pool";
+import { DetectorPool, defaultIdleMs } from "../service/recogniser/detector_pool";
 import { type DetectorGraph, readLayout } from "../service/recogniser/nanodet_layout";
 import { letterbox, modelPath, NanodetRecogniser } from "../service/recogniser/nanodet_recogniser";
 import { appKey, fixture } from "../service/test_support";
@@ -103,29 +103,35 @@ const sampler = setInterval(() => {
 const latency = new Map<number, Comparison>();
 let throughput: Comparison;
 let idleMb: number;
+let quietMb: number;
 let history: { short: number; long: number };
 try {
   idleMb = service.residentMb();
   history = await historyPages(service, shortToken, longToken);
   const detect = await detectCall(service);
+  // Each side's pool grows to its full size in the warm-up, as under a first burst of users;
+  // the most callers come first, so that no round pays for starting workers.
+  const pool = await barePool();
+  try {
+    await Promise.all([callers(32, 2, detect), callers(32, 2, pool.run)]);
+    throughput = await sideBySide(32, callsEach[32] ?? 1, rounds, detect, pool.run);
+  } finally {
+    await pool.close();
+  }
   const recogniser = await NanodetRecogniser.start({ workers });
   try {
     const identify = () => recogniser.identify(image, ScanType.ScanTypeAnimal, "en");
-    // Both pools grow to their full size here, as under the first burst of users.
     await Promise.all([callers(32, 2, detect), callers(32, 2, identify)]);
-    for (const count of callerCounts) {
+    for (const count of [...callerCounts].reverse()) {
       latency.set(count, await sideBySide(count, callsEach[count] ?? 1, rounds, detect, identify));
     }
   } finally {
     await recogniser.close();
   }
-  const pool = await barePool();
-  try {
-    await callers(32, 2, pool.run);
-    throughput = await sideBySide(32, callsEach[32] ?? 1, rounds, detect, pool.run);
-  } finally {
-    await pool.close();
-  }
+  clearInterval(sampler);
+  // Past the time after which the service retires the workers it started for the load.
+  await new Promise((resolve) => setTimeout(resolve, defaultIdleMs + 5_000));
+  quietMb = service.residentMb();
 } finally {
   clearInterval(sampler);
   await service.stop();
@@ -165,6 +171,14 @@ figures.push(
     value: idleMb,
     unit: "MB",
     ratio: idleMb / 1000,
+    against: "1 GB",
+    aim: "≤ 1",
+  },
+  {
+    name: "service memory, idle again after load",
+    value: quietMb,
+    unit: "MB",
+    ratio: quietMb / 1000,
     against: "1 GB",
     aim: "≤ 1",
   },

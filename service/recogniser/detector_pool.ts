@@ -26,7 +26,7 @@ export interface PoolOptions {
 }
 
 const defaultMinWorkers = 1;
-const defaultIdleMs = 30_000;
+export const defaultIdleMs = 30_000;
 
 /**
  * Graph execution is synchronous, so each model copy lives on its own thread:
