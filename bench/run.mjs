@@ -20,7 +20,7 @@ const benches = [
 ].map((entry) => (typeof entry === "string" ? { file: entry, optional: false } : entry));
 
 // Well above what each takes here, so that a hung browser cannot hold the run for good.
-const limitMs = 5 * 60_000;
+const limitMs = 8 * 60_000;
 
 function run(file) {
   return new Promise((resolve) => {

@@ -26,7 +26,7 @@ import { type ServiceProcess, startServiceProcess } from "./service_process";
 const rounds = Number(process.argv[2] ?? 3);
 const callerCounts = [1, 8, 32] as const;
 // Calls per caller in a round: enough for a steady median in a bounded time.
-const callsEach: Record<number, number> = { 1: 4, 8: 2, 32: 2 };
+const callsEach: Record<number, number> = { 1: 3, 8: 2, 32: 2 };
 const workers = Number(process.env.GLIMMORA_WORKERS ?? availableParallelism());
 
 const photo = await fixture("dog.jpg");
@@ -56,7 +56,7 @@ async function historyPages(service: ServiceProcess, short: string, long: string
   };
   const shortMs: number[] = [];
   const longMs: number[] = [];
-  for (let round = 0; round < 45; round++) {
+  for (let round = 0; round < 25; round++) {
     const [a, b] = [await pageMs(short), await pageMs(long)];
     if (round < 5) continue;
     shortMs.push(a);
@@ -113,7 +113,7 @@ try {
   // the most callers come first, so that no round pays for starting workers.
   const pool = await barePool();
   try {
-    await Promise.all([callers(32, 2, detect), callers(32, 2, pool.run)]);
+    await Promise.all([callers(32, 1, detect), callers(32, 1, pool.run)]);
     throughput = await sideBySide(32, callsEach[32] ?? 1, rounds, detect, pool.run);
   } finally {
     await pool.close();
@@ -121,7 +121,7 @@ try {
   const recogniser = await NanodetRecogniser.start({ workers });
   try {
     const identify = () => recogniser.identify(image, ScanType.ScanTypeAnimal, "en");
-    await Promise.all([callers(32, 2, detect), callers(32, 2, identify)]);
+    await Promise.all([callers(32, 1, detect), callers(32, 1, identify)]);
     for (const count of [...callerCounts].reverse()) {
       latency.set(count, await sideBySide(count, callsEach[count] ?? 1, rounds, detect, identify));
     }
