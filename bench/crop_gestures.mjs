@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { projectDir } from "../e2e/harness.mjs";
 import { openModulePage } from "../e2e/module_page.mjs";
 import { emulatePhone } from "../e2e/touch.mjs";
+import { percentile, report } from "./report.mjs";
 
 const rounds = Number(process.argv[2] ?? 5);
 const budgetMs = 1000 / 60;
@@ -15,11 +16,6 @@ const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
   .resize(4032, 3024)
   .jpeg({ quality: 90 })
   .toBuffer();
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 const { page, close } = await openModulePage("bench/crop_gestures_page.tsx", "cropGestures");
 try {
@@ -77,8 +73,18 @@ try {
   const p95 = percentile(times, 95);
   const missed = times.filter((t) => t > 1.5 * budgetMs).length;
   console.log(
-    `95th percentile frame time: ${p95.toFixed(1)} ms = ${(p95 / budgetMs).toFixed(2)} × a 60 Hz frame (aim ≤ 1); ${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
+    `${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
   );
+  report([
+    {
+      name: "crop gestures (p95 frame, pinch and pan)",
+      value: p95,
+      unit: "ms",
+      ratio: p95 / budgetMs,
+      against: "a 60 Hz frame",
+      aim: "≤ 1",
+    },
+  ]);
 } finally {
   await close();
 }

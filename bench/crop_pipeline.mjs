@@ -1,11 +1,12 @@
 // The crop screen's work on a phone-sized photo in Chromium, against one plain decode of it.
 //   npm run bench:crop [rounds]
-// Prints the median milliseconds of each and the median of the rounds' ratios; the aim is a
-// pipeline within 1.3 times a decode.
+// Prints the median of the rounds' ratios (aim: a pipeline within 1.3 times a decode) and the
+// size of the cut-out's base64 text in the request, against the 200 kB a request may take.
 import { join } from "node:path";
 import sharp from "sharp";
 import { projectDir } from "../e2e/harness.mjs";
 import { openModulePage } from "../e2e/module_page.mjs";
+import { median, report } from "./report.mjs";
 
 const rounds = Number(process.argv[2] ?? 15);
 const warmUp = 3;
@@ -15,10 +16,7 @@ const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
   .jpeg({ quality: 90 })
   .toBuffer();
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+const requestBudgetKb = 200;
 
 const { page, close } = await openModulePage("bench/crop_pipeline_page.ts", "cropBench");
 try {
@@ -36,10 +34,28 @@ try {
     decode.push(took.decode);
   }
   const ratios = pipeline.map((ms, i) => ms / decode[i]);
+  const requestKb = (await page.evaluate(() => globalThis.cropBench.requestLength())) / 1000;
   console.log(`photo 4032 × 3024, ${(photo.length / 1024).toFixed(0)} KiB, ${rounds} rounds`);
-  console.log(`sample 720 × 1280 + crop + encode: ${median(pipeline).toFixed(1)} ms (median)`);
   console.log(`plain decode (createImageBitmap): ${median(decode).toFixed(1)} ms (median)`);
-  console.log(`pipeline : decode = ${median(ratios).toFixed(2)} (median of the rounds; aim ≤ 1.3)`);
+  report([
+    {
+      name: "capture (sample 720 × 1280 + crop + encode)",
+      value: median(pipeline),
+      unit: "ms",
+      // The median of the rounds' own ratios: each round times both side by side.
+      ratio: median(ratios),
+      against: "one plain decode",
+      aim: "≤ 1.3",
+    },
+    {
+      name: "capture request (cut-out as base64)",
+      value: requestKb,
+      unit: "kB",
+      ratio: requestKb / requestBudgetKb,
+      against: `${requestBudgetKb} kB`,
+      aim: "≤ 1",
+    },
+  ]);
 } finally {
   await close();
 }

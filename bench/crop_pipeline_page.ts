@@ -2,9 +2,11 @@
 // photo, against a plain decode of the same photo.
 import { CropWeb } from "../src/platform/crop_web";
 import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { ImageUtils } from "../src/utils/image_utils";
 
 const web = new CropWeb();
 let photo: { path: string; blob: Blob } | undefined;
+let cutOut: string | undefined;
 
 function loaded() {
   if (!photo) throw new Error("no photo stored yet");
@@ -27,15 +29,21 @@ const cropBench = {
       maximumWidth: 720,
       maximumHeight: 1280,
     });
-    await web.cropImage({
+    ({ path: cutOut } = await web.cropImage({
       path: sample.path,
       left: 0.1,
       top: 0.2,
       right: 0.9,
       bottom: 0.8,
       scale: 1,
-    });
+    }));
     return performance.now() - started;
+  },
+
+  /** Characters of the last cut-out as the submit screen sends it. */
+  async requestLength(): Promise<number> {
+    if (!cutOut) throw new Error("no cut-out made yet");
+    return (await ImageUtils.image2Base64(cutOut)).length;
   },
 
   /** Milliseconds for decoding the photo once, from bytes already in memory. */

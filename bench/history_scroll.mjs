@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { projectDir } from "../e2e/harness.mjs";
 import { openModulePage } from "../e2e/module_page.mjs";
 import { emulatePhone } from "../e2e/touch.mjs";
+import { percentile, report } from "./report.mjs";
 
 // React's production build, as a phone runs it: its development build does several times
 // the work per row and would measure itself.
@@ -42,11 +43,6 @@ const pictureServer = createServer((request, response) => {
 });
 await new Promise((resolve) => pictureServer.listen(0, "127.0.0.1", resolve));
 const pictureBase = `http://localhost:${pictureServer.address().port}/p/`;
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 const { page, close } = await openModulePage("bench/history_scroll_page.tsx", "historyScroll");
 try {
@@ -99,8 +95,18 @@ try {
     `95th percentile frame time of the page standing still: ${percentile(idle, 95).toFixed(1)} ms`,
   );
   console.log(
-    `95th percentile frame time: ${p95.toFixed(1)} ms = ${(p95 / budgetMs).toFixed(2)} × a 60 Hz frame (aim ≤ 1); ${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
+    `${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
   );
+  report([
+    {
+      name: `history of ${scans.toLocaleString("en")} scans (p95 frame, finger scroll)`,
+      value: p95,
+      unit: "ms",
+      ratio: p95 / budgetMs,
+      against: "a 60 Hz frame",
+      aim: "≤ 1",
+    },
+  ]);
 } finally {
   await close();
   pictureServer.close();

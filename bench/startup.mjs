@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { builtAppBesideService, chromiumSandbox, findChromium } from "../e2e/harness.mjs";
+import { median, report } from "./report.mjs";
 
 const runs = Number(process.argv[2] ?? 7);
 const pauseMs = 1000;
@@ -26,11 +27,6 @@ function stampScreens() {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const gzipKb = (files) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1000;
 
@@ -61,6 +57,8 @@ try {
       controlled: navigator.serviceWorker.controller !== null,
       launch: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
     }));
+    // On a busy machine the worker may still be keeping the app's files when home shows.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
     return result;
   };
@@ -85,18 +83,32 @@ try {
   const first = gzipKb(beforeSplash.map((path) => join(dist, path)));
   const all = gzipKb(allScripts);
   console.log(
-    `start-up: ${ratio.toFixed(2)} × the 1 s pause (aim ≤ ${aims.ratio}); median of ${runs}, ` +
-      `${seconds.map((ms) => Math.round(ms)).join(" ")} ms; splash at ${Math.round(last.splash)} ms`,
+    `second starts: ${seconds.map((ms) => Math.round(ms)).join(" ")} ms; splash at ${Math.round(last.splash)} ms; ` +
+      `${beforeSplash.length} script files before the splash; all JavaScript ${all.toFixed(1)} kB gzip in ${allScripts.length} files`,
   );
-  console.log(
-    `first screen: ${first.toFixed(1)} kB gzip of JavaScript in ${beforeSplash.length} files before the splash shows (aim ≤ ${aims.firstKb})`,
-  );
+  report([
+    {
+      name: "start-up (second start to the home tab)",
+      value: median(seconds),
+      unit: "ms",
+      ratio,
+      against: "the splash's 1 s pause",
+      aim: `≤ ${aims.ratio}`,
+    },
+    {
+      name: "start-up (JavaScript before the splash)",
+      value: first,
+      unit: "kB gzip",
+      ratio: first / aims.firstKb,
+      against: `${aims.firstKb} kB`,
+      aim: "≤ 1",
+    },
+  ]);
   // The launch screen is the built page's own markup: it paints before any script has run.
   console.log(
     `launch screen: painted at ${Math.round(last.launch)} ms with no JavaScript before it; ` +
       `the splash screen takes over at ${Math.round(last.splash)} ms`,
   );
-  console.log(`all JavaScript: ${all.toFixed(1)} kB gzip in ${allScripts.length} files`);
 } finally {
   await browser.close();
   await stop();

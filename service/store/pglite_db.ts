@@ -1,4 +1,9 @@
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { PGlite } from "@electric-sql/pglite";
 import type { SqlDb, SqlRunner } from "./sql_db";
 
@@ -13,10 +18,27 @@ function runner(target: PgliteRunner): SqlRunner {
   };
 }
 
+// Postgres's default of 128 MB of shared buffers is resident for the process's
+// life; the pages it would cache are in the system's file cache anyway.
+const config = ["shared_buffers=16MB"];
+
+// Creating the files leaves some 500 MB in the process that creates them, for good.
+async function createOnce(dir: string): Promise<void> {
+  if (existsSync(join(dir, "PG_VERSION"))) return;
+  const script = fileURLToPath(new URL("./pglite_init.mjs", import.meta.url));
+  await promisify(execFile)(process.execPath, [script, dir]);
+}
+
 /** Postgres in-process, persisted under `dir`, or in memory when `dir` is undefined. */
 export async function openPgliteDb(dir: string | undefined): Promise<SqlDb> {
-  if (dir !== undefined) await mkdir(dir, { recursive: true });
-  const db = await PGlite.create(dir === undefined ? undefined : { dataDir: dir });
+  if (dir !== undefined) {
+    await mkdir(dir, { recursive: true });
+    await createOnce(dir);
+  }
+  const db = await PGlite.create({
+    ...(dir === undefined ? {} : { dataDir: dir }),
+    postgresqlconf: config,
+  });
   return {
     ...runner(db),
     transaction: (work) => db.transaction((tx) => work(runner(tx))),
