@@ -26,7 +26,23 @@ const config = ["shared_buffers=16MB"];
 async function createOnce(dir: string): Promise<void> {
   if (existsSync(join(dir, "PG_VERSION"))) return;
   const script = fileURLToPath(new URL("./pglite_init.mjs", import.meta.url));
-  await promisify(execFile)(process.execPath, [script, dir]);
+  try {
+    await promisify(execFile)(process.execPath, [script, dir]);
+  } catch (error) {
+    throw creationFailure(error);
+  }
+}
+
+/** The creating process's own error, with its code, from the line it wrote before exiting. */
+function creationFailure(error: unknown): Error {
+  const stderr = String((error as { stderr?: unknown }).stderr ?? "").trim();
+  const reported = stderr.split("\n").at(-1) ?? "";
+  try {
+    const { code, errno, message } = JSON.parse(reported) as Record<string, unknown>;
+    return Object.assign(new Error(String(message)), { code, errno });
+  } catch {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 /** Postgres in-process, persisted under `dir`, or in memory when `dir` is undefined. */

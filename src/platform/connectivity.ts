@@ -28,7 +28,13 @@ export function browserConnectivity(): ConnectivitySource {
   return {
     status: async () => status(),
     onChange(listener) {
-      const changed = () => listener(status());
+      // The event itself says which way it went; `onLine` may lag behind it.
+      const changed = (event: Event) =>
+        listener(
+          event.type === "offline"
+            ? { connected: false, connectionType: "none" }
+            : { connected: true, connectionType: "unknown" },
+        );
       window.addEventListener("online", changed);
       window.addEventListener("offline", changed);
       return () => {

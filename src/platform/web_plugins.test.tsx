@@ -25,8 +25,6 @@ describe("on the web", () => {
     expect((await connectionStatus()).connected).toBe(navigator.onLine);
     const seen: string[] = [];
     const stop = onConnectivityChange((status) => seen.push(status.connectionType));
-    // The plugin attaches its listener once its web side has loaded.
-    await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new Event("offline"));
     window.dispatchEvent(new Event("online"));
     stop();
