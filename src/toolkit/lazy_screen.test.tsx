@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LazyScreen } from "./lazy_screen";
 
@@ -41,6 +42,28 @@ describe("LazyScreen", () => {
     await act(async () => loads[0]?.arrive());
     expect(screen.getByText("hello camera")).toBeTruthy();
     expect(loads).toHaveLength(1);
+  });
+
+  it("keeps a screen drawn while its code was arriving when its route is drawn again", async () => {
+    let mounts = 0;
+    function Counted({ name }: { readonly name: string }) {
+      const [mount] = useState(() => ++mounts);
+      return <p>{`${name} ${mount}`}</p>;
+    }
+    let arrive = () => {};
+    const lazy = new LazyScreen(
+      () =>
+        new Promise<typeof Counted>((resolve) => {
+          arrive = () => resolve(Counted);
+        }),
+    );
+    const { rerender } = await act(async () => render(lazy.render({ name: "tab" })));
+    await act(async () => arrive());
+    expect(screen.getByText("tab 1")).toBeTruthy();
+    // A route above it popped: the navigator draws the routes again.
+    rerender(lazy.render({ name: "tab" }));
+    expect(screen.getByText("tab 1")).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 
   it("loads afresh after a failed load, once the network may be back", async () => {

@@ -16,18 +16,25 @@ export class LazyScreen<P extends object> {
     return this.loaded;
   }
 
-  /** Starts loading, once; a failed load is tried again next time, when the network may be back. */
+  /**
+   * Starts loading, once; a failed load is tried again next time, when the network may be back.
+   * The promise carries its screen once loaded, which `use` then reads without suspending.
+   */
   preload(): Promise<ComponentType<P>> {
-    this.pending ??= this.load().then(
-      (screen) => {
-        this.loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        this.pending = undefined;
-        throw error;
-      },
-    );
+    if (this.pending === undefined) {
+      const pending: Promise<ComponentType<P>> = this.load().then(
+        (screen) => {
+          this.loaded = screen;
+          Object.assign(pending, { status: "fulfilled", value: screen });
+          return screen;
+        },
+        (error: unknown) => {
+          this.pending = undefined;
+          throw error;
+        },
+      );
+      this.pending = pending;
+    }
     return this.pending;
   }
 
@@ -41,9 +48,9 @@ interface ViewProps<P extends object> {
   readonly props: P;
 }
 
+// One shape whether the code is here or not: a screen drawn while its code was on its way must
+// not be drawn anew (losing its state) once the code is here and its route is rebuilt.
 function LazyScreenView<P extends object>({ screen, props }: ViewProps<P>): ReactNode {
-  const Loaded = screen.ready;
-  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={null}>
       <ArrivingScreen<P> screen={screen} props={props} />
