@@ -9,6 +9,14 @@ function Greeting({ name }: { readonly name: string }) {
   return <p>hello {name}</p>;
 }
 
+let mounts = 0;
+
+/** A screen that counts how often it has been built afresh. */
+function Counted({ name }: { readonly name: string }) {
+  const [mount] = useState(() => ++mounts);
+  return <p>{`${name} ${mount}`}</p>;
+}
+
 /** A screen whose code arrives when the test says so, or fails to. */
 function controlledLoad() {
   const loads: { arrive: () => void; fail: (e: Error) => void }[] = [];
@@ -45,11 +53,7 @@ describe("LazyScreen", () => {
   });
 
   it("keeps a screen drawn while its code was arriving when its route is drawn again", async () => {
-    let mounts = 0;
-    function Counted({ name }: { readonly name: string }) {
-      const [mount] = useState(() => ++mounts);
-      return <p>{`${name} ${mount}`}</p>;
-    }
+    mounts = 0;
     let arrive = () => {};
     const lazy = new LazyScreen(
       () =>
