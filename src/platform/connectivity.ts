@@ -20,21 +20,16 @@ export interface ConnectivitySource {
  * plugin's web side reads the same, but is a script to fetch first, and the first question
  * comes just as a registration has failed offline, when a first visit may have no copy of it.
  */
-export function browserConnectivity(): ConnectivitySource {
-  const status = (): ConnectionStatus => {
-    const connected = navigator.onLine;
-    return { connected, connectionType: connected ? "unknown" : "none" };
-  };
+function browserStatus(connected: boolean): ConnectionStatus {
+  return { connected, connectionType: connected ? "unknown" : "none" };
+}
+
+function browserConnectivity(): ConnectivitySource {
   return {
-    status: async () => status(),
+    status: async () => browserStatus(navigator.onLine),
     onChange(listener) {
       // The event itself says which way it went; `onLine` may lag behind it.
-      const changed = (event: Event) =>
-        listener(
-          event.type === "offline"
-            ? { connected: false, connectionType: "none" }
-            : { connected: true, connectionType: "unknown" },
-        );
+      const changed = (event: Event) => listener(browserStatus(event.type === "online"));
       window.addEventListener("online", changed);
       window.addEventListener("offline", changed);
       return () => {
