@@ -39,8 +39,8 @@ export interface CatalogueModule<C> {
 type PlainClass = new () => object;
 
 /**
- * A catalogue class below `base` with these texts and this direction. They sit on the
- * prototype, so a key that the new catalogue leaves out is found on the one below.
+ * A catalogue class derived from `base`, with these texts and this direction. They sit on its
+ * prototype, so a key that it leaves out is found on `base`.
  */
 function withTexts(base: PlainClass, textDirection: TextDirection, texts: object): PlainClass {
   const derived = class extends base {};

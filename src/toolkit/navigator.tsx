@@ -60,7 +60,7 @@ export interface NavigatorApi<R extends RouteMap = RegisteredRoutes> {
 const NavigatorContext = createContext<RouteStack | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
-function settings(name: string, [arg]: readonly unknown[] = []): RouteSettings {
+function settings(name: string, [arg]: readonly unknown[]): RouteSettings {
   return arg === undefined ? { name } : { name, arguments: arg };
 }
 
