@@ -128,7 +128,7 @@ function RefusedNotice({ onOpen }: { readonly onOpen: () => void }): ReactNode {
           borderRadius: 24,
           fontSize: sp(14),
           textAlign: "center",
-          background: colors.brandGreen,
+          background: colors.brandGreenInk,
           color: colors.white,
         }}
       >
