@@ -135,6 +135,8 @@ export const theme = {
     refreshGlideMs: 300,
     /** How long a list's header says how its refresh ended before it slides away. */
     refreshResultMs: 500,
+    /** How long a button's action may take before the button shows that it is working. */
+    workingAfterMs: 300,
   },
 } as const;
 
