@@ -75,21 +75,26 @@ export function textBoxFaults(page, layout, name) {
         }
       }
 
+      /** The name in `area` on at most `lines` lines, over one line of `below` that stays in view. */
+      function nameAndLine(area, areaLabel, lines, below) {
+        const nameBox = area && byText(area, shownName);
+        const line = nameBox?.nextElementSibling;
+        text(`${areaLabel} name`, nameBox, lines, shownName);
+        text(below, line, 1);
+        if (area)
+          placed(
+            area,
+            [
+              [`${areaLabel} name`, nameBox],
+              [below, line],
+            ],
+            areaLabel,
+          );
+      }
+
       if (which === "card") {
         const card = document.querySelector('[data-route="result"] .swiper-slide-active button');
-        const nameBox = card && byText(card, shownName);
-        const confidence = nameBox?.nextElementSibling;
-        text("card name", nameBox, 2, shownName);
-        text("confidence", confidence, 1);
-        if (card)
-          placed(
-            card,
-            [
-              ["card name", nameBox],
-              ["confidence", confidence],
-            ],
-            "card",
-          );
+        nameAndLine(card, "card", 2, "confidence");
       } else if (which === "poster") {
         const area = document.querySelector('[data-route="poster"] [data-repaint-boundary]');
         const design = area?.querySelector("[data-design]");
@@ -151,19 +156,7 @@ export function textBoxFaults(page, layout, name) {
         const row = [...document.querySelectorAll(".gl-refresh-rows button")].find((b) =>
           b.textContent.includes(shownName),
         );
-        const nameBox = row && byText(row, shownName);
-        const time = nameBox?.nextElementSibling;
-        text("row name", nameBox, 1, shownName);
-        text("time", time, 1);
-        if (row)
-          placed(
-            row,
-            [
-              ["row name", nameBox],
-              ["time", time],
-            ],
-            "row",
-          );
+        nameAndLine(row, "row", 1, "time");
       }
       return faults;
     },
