@@ -245,6 +245,30 @@ checks.add("in Arabic the web view's arrows point the way they step", async () =
   );
 });
 
+checks.add("in Arabic the alert dialog's divider stands between its two buttons", async () => {
+  await open(rtl, "splash");
+  const [first, second] = await rtl.page
+    .locator(".gl-dialog-actions button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        const style = getComputedStyle(button);
+        return {
+          left: box.left,
+          right: box.right,
+          borderLeft: style.borderLeftWidth,
+          borderRight: style.borderRightWidth,
+        };
+      }),
+    );
+  // The second button stands to the left of the first; its divider on its right, by the first.
+  assert.ok(
+    second.right <= first.left + 0.5,
+    `the buttons lie at ${JSON.stringify([first, second])}`,
+  );
+  assert.deepEqual([second.borderLeft, second.borderRight !== "0px"], ["0px", true]);
+});
+
 const scripts = {
   zh: "长颈鹿",
   ar: "زرافة",
