@@ -1,6 +1,8 @@
 // Browser check of every screen of the route table in Chromium, as a phone (375 × 812, two
-// device pixels per pixel, touch), in English and in Arabic, against the reference service
-// run in this process: axe-core finds nothing serious or critical, every control is named,
+// device pixels per pixel, touch), in English and in Arabic, in the design's own colours and
+// with more contrast asked for, against the reference service run in this process: axe-core
+// finds nothing serious or critical (its contrast rule only with more contrast, where the
+// darker shades show), every control is named,
 // takes a finger (44 × 44 CSS pixels at least) and is reached by Tab in the page's order,
 // the way back first, with its focus shown. In Arabic the screens read right to left: the
 // back chevron stands on the right and points right, a new page slides in from the left,
@@ -119,24 +121,73 @@ async function open({ page }, screen) {
 const checks = new Checks();
 for (const reader of readers) checks.watch(reader.page);
 
+// The design's own colours read below 4.5:1 in places; the darker shades for those who ask
+// for more contrast must not. Every other rule holds in both.
+const colourModes = [
+  { name: "the design's colours", prefix: "", media: { contrast: "no-preference" } },
+  { name: "more contrast", prefix: "more-contrast-", media: { contrast: "more" } },
+];
+
 for (const reader of readers) {
-  checks.add(
-    `in ${reader.locale}, every screen passes axe and its controls take a finger`,
-    async () => {
-      const faults = [];
-      for (const screen of screens) {
-        await open(reader, screen);
-        await shoot(reader, `${reader.locale}-${screen}.png`);
-        const found = [
-          ...(await seriousViolations(reader.page)),
-          ...(await controlFaults(reader.page)),
-        ];
-        for (const fault of found) faults.push(`${screen}: ${fault}`);
-      }
-      assert.deepEqual(faults, []);
-    },
-  );
+  for (const mode of colourModes) {
+    checks.add(
+      `in ${reader.locale} with ${mode.name}, every screen passes axe and its controls take a finger`,
+      async () => {
+        await reader.page.emulateMedia(mode.media);
+        const faults = [];
+        for (const screen of screens) {
+          await open(reader, screen);
+          await shoot(reader, `${reader.locale}-${mode.prefix}${screen}.png`);
+          const found = [
+            ...(await seriousViolations(reader.page)),
+            ...(await controlFaults(reader.page)),
+          ];
+          for (const fault of found) faults.push(`${screen}: ${fault}`);
+        }
+        assert.deepEqual(faults, []);
+      },
+    );
+  }
 }
+
+// Where each colour that changes shows, with the design's value and the darker shade.
+const shadedColours = [
+  ["result", "More details", "backgroundColor", "rgb(58, 147, 115)", "rgb(48, 121, 95)"],
+  ["result", "Make a poster", "color", "rgb(58, 147, 115)", "rgb(48, 121, 95)"],
+  ["result", "Confidence 90.0%", "color", "rgb(116, 116, 116)", "rgb(109, 109, 109)"],
+  ["tab", "Records", "color", "rgb(195, 199, 197)", "rgb(112, 120, 116)"],
+  ["poster", "Identify everything", "color", "rgb(179, 227, 205)", "rgb(49, 133, 94)"],
+  ["splash", "Allow", "color", "rgb(0, 122, 255)", "rgb(0, 104, 217)"],
+];
+
+checks.add(
+  "the design's colours show by default, their darker shades when more contrast is asked",
+  async () => {
+    const [reader] = readers;
+    const measured = async (screen, text, property) => {
+      await open(reader, screen);
+      const element = reader.page.getByText(text, { exact: true }).last();
+      return element.evaluate((node, p) => getComputedStyle(node)[p], property);
+    };
+    const seen = [];
+    const expected = [];
+    for (const [screen, text, property, design, more] of shadedColours) {
+      await reader.page.emulateMedia({ contrast: "no-preference" });
+      const plain = await measured(screen, text, property);
+      await reader.page.emulateMedia({ contrast: "more" });
+      seen.push([text, plain, await measured(screen, text, property)]);
+      expected.push([text, design, more]);
+    }
+    // A device that forces its own colours gets the shades too, under whatever it paints.
+    await reader.page.emulateMedia({ contrast: "no-preference", forcedColors: "active" });
+    await open(reader, "result");
+    const forced = await reader.page
+      .locator(".gl-frame")
+      .evaluate((frame) => getComputedStyle(frame).getPropertyValue("--gl-brand-green-ink"));
+    await reader.page.emulateMedia({ contrast: "no-preference", forcedColors: "none" });
+    assert.deepEqual([...seen, forced.trim()], [...expected, "#30795F"]);
+  },
+);
 
 const [, rtl] = readers;
 
@@ -192,6 +243,30 @@ checks.add("in Arabic the web view's arrows point the way they step", async () =
     arrows.map((arrow) => arrow.turned),
     [-1, -1],
   );
+});
+
+checks.add("in Arabic the alert dialog's divider stands between its two buttons", async () => {
+  await open(rtl, "splash");
+  const [first, second] = await rtl.page
+    .locator(".gl-dialog-actions button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        const style = getComputedStyle(button);
+        return {
+          left: box.left,
+          right: box.right,
+          borderLeft: style.borderLeftWidth,
+          borderRight: style.borderRightWidth,
+        };
+      }),
+    );
+  // The second button stands to the left of the first; its divider on its right, by the first.
+  assert.ok(
+    second.right <= first.left + 0.5,
+    `the buttons lie at ${JSON.stringify([first, second])}`,
+  );
+  assert.deepEqual([second.borderLeft, second.borderRight !== "0px"], ["0px", true]);
 });
 
 const scripts = {

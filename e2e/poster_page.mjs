@@ -1,6 +1,7 @@
 // Browser check of the poster screen in Chromium, as a dense phone (375 × 812, three device
 // pixels per pixel, touch): every design holds a long snippet to three lines with an
-// ellipsis, and the picture shared is the poster area at one pixel per CSS pixel. The
+// ellipsis, the picture shared shows it so, and it is the poster area at one pixel per CSS
+// pixel. The
 // screenshots stay in test-results/poster/.
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -37,30 +38,64 @@ const picturesShown = () =>
 
 const checks = new Checks();
 
-checks.add("every design cuts a long snippet after three lines with an ellipsis", async () => {
-  for (const design of [1, 2, 3, 4]) {
-    await page.getByRole("button", { name: `Poster ${design}` }).click();
-    await page.locator(`[data-design="${design}"]`).waitFor();
-    await picturesShown();
-    await shoot(`poster-${design}.png`);
-    const laid = await page.evaluate(() => globalThis.posterCheck.snippet());
-    assert.deepEqual(
-      laid,
-      { lines: 3, cut: true, ellipsis: "ellipsis", clamp: "3" },
-      `design ${design}`,
-    );
-  }
-});
+/**
+ * The greyscale pixels of `box` (CSS pixels) of a picture drawn at `scale` per CSS pixel,
+ * softened so that glyphs drawn at another density compare by their shapes, not their edges.
+ */
+async function greys(png, box, scale) {
+  const at = (v) => Math.round(v * scale);
+  return sharp(png)
+    .extract({ left: at(box.left), top: at(box.top), width: at(box.width), height: at(box.height) })
+    .resize(Math.round(box.width), Math.round(box.height))
+    .blur(1.5)
+    .greyscale()
+    .raw()
+    .toBuffer();
+}
+
+const difference = (a, b) => a.reduce((sum, v, i) => sum + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+
+checks.add(
+  "every design cuts a long snippet after three lines with an ellipsis, and shares it so",
+  async () => {
+    await page.evaluate(standInShareSheet);
+    for (const design of [1, 2, 3, 4]) {
+      await page.getByRole("button", { name: `Poster ${design}` }).click();
+      await page.locator(`[data-design="${design}"]`).waitFor();
+      await picturesShown();
+      await shoot(`poster-${design}.png`);
+      const laid = await page.evaluate(() => globalThis.posterCheck.snippet());
+      assert.equal(laid.lines, 3, `design ${design} shows ${laid.lines} lines`);
+      assert.ok(laid.text.endsWith("…"), `design ${design} ends its snippet ${laid.text}`);
+      assert.ok(snippet.startsWith(laid.text.slice(0, -1).trimEnd()), `design ${design}`);
+
+      await page.getByRole("button", { name: "Share on" }).click();
+      await page.waitForFunction((n) => window.glimmoraShared?.length === n, design);
+      const png = Buffer.from(
+        (await page.evaluate(() => window.glimmoraShared.at(-1))).base64,
+        "base64",
+      );
+      writeFileSync(join(shots, `shared-${design}.png`), png);
+      const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
+      const screen = Buffer.from(data, "base64");
+      const onScreen = (box) =>
+        greys(screen, { ...box, left: box.left + laid.area.left, top: box.top + laid.area.top }, 3);
+      // The last line, ellipsis and all, as the screen shows it; and far from another line.
+      const drawnLast = await greys(png, laid.last, 1);
+      const same = difference(drawnLast, await onScreen(laid.last));
+      const other = difference(drawnLast, await onScreen(laid.first));
+      assert.ok(
+        same * 2 < other,
+        `design ${design}: the shared last line is ${same.toFixed(1)} from the screen's, ${other.toFixed(1)} from its first`,
+      );
+    }
+  },
+);
 
 checks.add("the shared picture is the poster area, one pixel per CSS pixel", async () => {
-  await page.evaluate(standInShareSheet);
   const area = await page.locator("[data-repaint-boundary]").boundingBox();
-  await page.getByRole("button", { name: "Share on" }).click();
-  await page.waitForFunction(() => window.glimmoraShared?.length === 1);
   const [shared] = await page.evaluate(() => window.glimmoraShared);
-  const png = Buffer.from(shared.base64, "base64");
-  writeFileSync(join(shots, "shared.png"), png);
-  const { width, height } = await sharp(png).metadata();
+  const { width, height } = await sharp(Buffer.from(shared.base64, "base64")).metadata();
   assert.deepEqual([width, height], [area.width, area.height]);
 });
 

@@ -35,17 +35,29 @@ const posterCheck = {
     );
   },
 
-  /** How the shown design lays out its snippet. */
+  /**
+   * How the shown design lays out its snippet: the lines it takes, the text it shows, and
+   * where its first and last lines lie within the poster, in CSS pixels.
+   */
   snippet() {
-    const poster = document.querySelector("[data-repaint-boundary]");
-    const texts = [...(poster?.querySelectorAll("p") ?? [])];
-    const snippet = texts.at(-1) as HTMLElement;
-    const style = getComputedStyle(snippet);
+    const poster = document.querySelector("[data-repaint-boundary]") as HTMLElement;
+    const paragraph = [...poster.querySelectorAll("p")].at(-1) as HTMLElement;
+    const shown = paragraph.querySelector("span") as HTMLElement;
+    const lineHeight = Number.parseFloat(getComputedStyle(shown).lineHeight);
+    const area = poster.getBoundingClientRect();
+    const box = shown.getBoundingClientRect();
+    const line = (top: number) => ({
+      left: box.left - area.left,
+      top: top - area.top,
+      width: box.width,
+      height: lineHeight,
+    });
     return {
-      lines: Math.round(snippet.clientHeight / Number.parseFloat(style.lineHeight)),
-      cut: snippet.scrollHeight > snippet.clientHeight,
-      ellipsis: style.textOverflow,
-      clamp: style.webkitLineClamp,
+      lines: Math.round(box.height / lineHeight),
+      text: shown.textContent ?? "",
+      area: { left: area.left, top: area.top },
+      first: line(box.top),
+      last: line(box.bottom - lineHeight),
     };
   },
 };

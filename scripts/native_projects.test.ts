@@ -23,7 +23,7 @@ function plistValue(key: string): string | boolean | string[] | undefined {
 }
 
 describe("Android project", () => {
-  it("asks for exactly the permissions the app uses, storage only on the versions needing it", () => {
+  it("asks for exactly the permissions the app uses, reading storage only where images alone cannot be asked for", () => {
     const permissions = Object.fromEntries(
       [...manifest.matchAll(/<uses-permission\s+([^>]*?)\s*\/>/g)].map(([, attributes = ""]) => [
         /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1],
@@ -36,7 +36,6 @@ describe("Android project", () => {
       CAMERA: "any",
       READ_MEDIA_IMAGES: "any",
       READ_EXTERNAL_STORAGE: "32",
-      WRITE_EXTERNAL_STORAGE: "28",
     });
   });
 

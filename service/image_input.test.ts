@@ -64,4 +64,22 @@ describe("decoding photos", () => {
     expect(await size({ left: -10, top: -10, right: 100, bottom: 100 })).toEqual([40, 20]);
     expect(await size({ left: 40, top: 20, right: 40, bottom: 20 })).toEqual([1, 1]);
   });
+
+  it("keeps a cut-out's colours at every pixel the photo had, as sharp as it came", async () => {
+    // Red and blue columns one pixel wide: colour kept at half the resolution blurs them purple.
+    const width = 16;
+    const stripes = Buffer.alloc(width * 8 * 3);
+    for (let i = 0; i < width * 8; i++) stripes[i * 3 + (i % 2 === 0 ? 0 : 2)] = 255;
+    const png = await sharp(stripes, { raw: { width, height: 8, channels: 3 } })
+      .png()
+      .toBuffer();
+    const image = await decodePhoto(png, 10_000);
+    const cut = await encodeCutout(image, { left: 2, top: 2, right: 12, bottom: 6 });
+    const { data, info } = await sharp(cut).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([10, 4]);
+    const redMinusBlue = (x: number) =>
+      (data[(x + info.width) * 3] ?? 0) - (data[(x + info.width) * 3 + 2] ?? 0);
+    expect(redMinusBlue(4)).toBeGreaterThan(128);
+    expect(redMinusBlue(5)).toBeLessThan(-128);
+  });
 });

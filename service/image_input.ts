@@ -52,8 +52,12 @@ function raw(image: RgbImage) {
   return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 3 } });
 }
 
+// Every pixel's colour of its own, as the photo came: JPEG's usual halving of the colour's
+// resolution leaves a poster's picture soft at full width, and the photo is never enlarged.
+const stored = { quality: 88, chromaSubsampling: "4:4:4" } as const;
+
 export function encodeJpeg(image: RgbImage): Promise<Buffer> {
-  return raw(image).jpeg({ quality: 88 }).toBuffer();
+  return raw(image).jpeg(stored).toBuffer();
 }
 
 /** The part of the picture inside `box`, never empty. */
@@ -62,5 +66,5 @@ export function encodeCutout(image: RgbImage, box: Box): Promise<Buffer> {
   const top = Math.min(image.height - 1, Math.max(0, Math.floor(box.top)));
   const width = Math.max(1, Math.min(image.width - left, Math.ceil(box.right) - left));
   const height = Math.max(1, Math.min(image.height - top, Math.ceil(box.bottom) - top));
-  return raw(image).extract({ left, top, width, height }).jpeg({ quality: 88 }).toBuffer();
+  return raw(image).extract({ left, top, width, height }).jpeg(stored).toBuffer();
 }

@@ -27,6 +27,8 @@ export class FakeSharing {
   paintFailure: Error | undefined;
   /** The gallery's answer waits for this gate. */
   readonly gallery = new Gate();
+  /** When set, painting waits for it, once the region is written down. */
+  private paintGate: Gate | undefined;
   private readonly restores: (() => void)[] = [];
 
   static install(): FakeSharing {
@@ -47,6 +49,7 @@ export class FakeSharing {
       regionPainterEdge.replace(async (region) => {
         if (fake.paintFailure) throw fake.paintFailure;
         fake.painted.push(region.outerHTML);
+        await fake.paintGate?.wait();
         return new Blob([new Uint8Array(pngSignature)], { type: "image/png" });
       }),
       shareSheetEdge.replace(sheet),
@@ -55,6 +58,12 @@ export class FakeSharing {
       logEdge.replace((line) => fake.log.push(line)),
     );
     return fake;
+  }
+
+  /** Paintings from now on wait until the returned gate is released. */
+  holdPainting(): Gate {
+    this.paintGate = new Gate();
+    return this.paintGate;
   }
 
   uninstall(): void {

@@ -2,9 +2,10 @@ import "./toolkit.css";
 import { type CSSProperties, createContext, type ReactNode, use, useEffect, useState } from "react";
 import { AlertDialogHost } from "./alert_dialog";
 import { DesignScale, frameForWindow } from "./design_units";
+import { useMediaQuery } from "./media_query";
 import { SnackBarHost } from "./snack_bar";
 import { useInlineSign } from "./text_direction";
-import { themeVariables } from "./theme";
+import { theme, themeVariables } from "./theme";
 import { ToastHost } from "./toast";
 
 const DesignScaleContext = createContext<DesignScale>(frameForWindow(375, 812));
@@ -39,13 +40,14 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
   }, [size]);
 
   const inlineSign = useInlineSign();
+  const moreContrast = useMediaQuery(theme.moreContrastQuery);
   const scale = size ? new DesignScale(size.width, size.height, window.devicePixelRatio) : followed;
   const phone = size === undefined && scale.frameWidth === window.innerWidth;
   const style = {
     width: scale.frameWidth,
     height: scale.frameHeight,
     ...scale.cssVariables(),
-    ...themeVariables(),
+    ...themeVariables(moreContrast),
     // Pages come in from where the next line of text would: the right, or the left in Arabic.
     "--gl-inline-sign": inlineSign,
   } as CSSProperties;

@@ -13,6 +13,8 @@ interface InkWellProps {
   readonly selected?: boolean | undefined;
   /** For one choice of several shown side by side: whether it is the one chosen. */
   readonly pressed?: boolean | undefined;
+  /** While its action is still working. */
+  readonly busy?: boolean | undefined;
 }
 
 interface Splash {
@@ -29,7 +31,7 @@ let nextSplash = 1;
  * point. It is a real button, so keyboard and screen-reader users can use it.
  */
 export function InkWell(props: InkWellProps): ReactNode {
-  const { onTap, children, label, className, style, role, selected, pressed } = props;
+  const { onTap, children, label, className, style, role, selected, pressed, busy } = props;
   const [splashes, setSplashes] = useState<readonly Splash[]>([]);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
@@ -53,6 +55,7 @@ export function InkWell(props: InkWellProps): ReactNode {
       aria-label={label}
       {...(role === "tab" ? { role, "aria-selected": selected === true } : {})}
       {...(pressed === undefined ? {} : { "aria-pressed": pressed })}
+      {...(busy ? { "aria-busy": true } : {})}
       onPointerDown={onPointerDown}
       onClick={onTap}
     >

@@ -30,3 +30,28 @@ export function fingerSized(width: string, height: string): CSSProperties {
     backgroundClip: "padding-box",
   };
 }
+
+/**
+ * A text laid out in the direction of its own first letters, whatever the screen's: an
+ * English name on an Arabic screen keeps its words in order and its ellipsis at its end.
+ */
+export const ownDirection: CSSProperties = { unicodeBidi: "plaintext" };
+
+/**
+ * At most `lines` lines of text, the rest cut by the browser with an ellipsis; a word too
+ * long for a line breaks anywhere. For texts on screen only: the browser paints this
+ * ellipsis, and a picture drawn of the region would not carry it (`ClampedText` does).
+ */
+export function clampedLines(lines: number): CSSProperties {
+  if (lines === 1) {
+    return { ...ownDirection, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+  }
+  return {
+    ...ownDirection,
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+  };
+}

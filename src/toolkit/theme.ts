@@ -8,18 +8,49 @@ const midGrey = "#9E9E9E";
 const paleGrey = "#C3C7C5";
 const darkGrey = "#3E3D3D";
 const black = "#000000";
+const brandGreen = "#3A9373";
+
+/**
+ * The design's colours that read below 4.5:1 on their ground, each beside the nearest darker
+ * shade that does. The design's own colour shows by default; the shade shows for those whose
+ * device asks for more contrast, or forces colours of its own. Code reads these through
+ * `theme.colors` as CSS variables, so a change of the device's setting repaints at once.
+ */
+const contrastShades = {
+  /** Brand-green text, and buttons that carry white text. */
+  brandGreenInk: { design: brandGreen, more: "#30795F" },
+  /** The label of a tab that is not selected, on white. */
+  idleTabLabel: { design: paleGrey, more: "#707874" },
+  /** Secondary texts: the confidence of a candidate, the advice when nothing was found. */
+  mutedText: { design: "#747474", more: "#6D6D6D" },
+  /** When a past scan was made, on white. */
+  historyTime: { design: "#BAC2D1", more: "#657798" },
+  /** The words under the picture of an empty list. */
+  emptyTips: { design: "#8383B2", more: "#62629D" },
+  /** The status texts and icons of a pull-to-refresh list, on the history's pale green as on white. */
+  refreshStatus: { design: midGrey, more: "#686868" },
+  /** The brand's slogan on a poster. */
+  posterSloganInk: { design: "#B3E3CD", more: "#31855E" },
+  /** The buttons of an alert dialog, on its pale ground whatever shows through it. */
+  dialogAction: { design: "#007AFF", more: "#0068D9" },
+} as const;
+
+type ShadedColor = keyof typeof contrastShades;
+const shadedNames = Object.keys(contrastShades) as ShadedColor[];
+
+const variableOf = (name: ShadedColor) =>
+  `--gl-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+
+const shadedColors = Object.fromEntries(
+  shadedNames.map((name) => [name, `var(${variableOf(name)})`]),
+) as Record<ShadedColor, string>;
 
 export const theme = {
   colors: {
     /** The toolkit's standard blue, the root theme's primary colour. */
     primary: "#2196F3",
     /** Top band of the page background; accent borders and grounds without text. */
-    brandGreen: "#3A9373",
-    /**
-     * Brand-green text, and buttons that carry white text: the brand green darkened to the
-     * nearest shade that reads at 4.5:1 against white and the scan ground.
-     */
-    brandGreenInk: "#30795F",
+    brandGreen,
     /** Body of the page background. */
     darkGreen: "#126E62",
     /** Home tile titles and headline texts. */
@@ -30,17 +61,10 @@ export const theme = {
     black,
     /** Below the home header, and behind the tabs. */
     paleBackground: "#EDF4F1",
-    /** The label of a tab that is not selected: the pale grey darkened to read at 4.5:1 on white. */
-    idleTabLabel: "#707874",
     /** Behind the photo being framed, where it does not reach. */
     cropGround: midGrey,
     /** Behind the photo being identified and its result. */
     scanGround: "#EFEFF4",
-    /**
-     * Secondary texts: the confidence of a candidate, the advice when nothing was found; dark
-     * enough to read at 4.5:1 on the scan ground.
-     */
-    mutedText: "#6D6D6D",
     /** The round ground of a button over a photo. */
     photoButton: "rgba(0, 0, 0, 0.12)",
     /** The waiting texts under the photo being identified. */
@@ -67,23 +91,12 @@ export const theme = {
     historyTitle: darkGrey,
     /** Behind the rows of the history. */
     historyList: "rgb(219, 235, 228)",
-    /** When a past scan was made: a grey-blue dark enough to read at 4.5:1 on white. */
-    historyTime: "#657798",
-    /** The words under the picture of an empty list, dark enough to read at 4.5:1 on its ground. */
-    emptyTips: "#62629D",
-    /**
-     * The status texts and icons of a pull-to-refresh list: the mid grey darkened to read at
-     * 4.5:1 on the history's pale green as on white.
-     */
-    refreshStatus: "#686868",
     /** The candidate's name on a poster, and the poster chooser's heading. */
     posterName: darkGrey,
     /** The small bar between a poster's picture and its text. */
     posterPill: "#858E95",
     /** The frame round the chosen poster design. */
     posterSlogan: "#B3E3CD",
-    /** The brand's slogan on a poster: its mint darkened to read at 4.5:1 on white. */
-    posterSloganInk: "#31855E",
     /** The label of the share button. */
     shareLabel: "#FFFEFE",
     /** The drop a list's water-drop header stretches while it is pulled. */
@@ -92,14 +105,12 @@ export const theme = {
     ink: black,
     /** Between the rows of a list on a white page, and behind pictures still loading. */
     whitePageDivider: "#F7F8F8",
-    /**
-     * The buttons of an alert dialog: the iOS system blue (#007AFF) darkened to the nearest
-     * shade that reads at 4.5:1 on the dialog's pale ground, whatever shows through it.
-     */
-    dialogAction: "#0068D9",
     /** Behind the running time on a video's still. */
     videoDurationGround: "rgba(0, 0, 0, 0.6)",
+    ...shadedColors,
   },
+  /** When the device asks for more contrast, or forces colours of its own. */
+  moreContrastQuery: "(prefers-contrast: more), (forced-colors: active)",
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, and every
   // script of the catalogues by name, so that a poster drawn to PNG finds the same faces as
   // the screen instead of whatever the system falls back to.
@@ -124,19 +135,29 @@ export const theme = {
     refreshGlideMs: 300,
     /** How long a list's header says how its refresh ended before it slides away. */
     refreshResultMs: 500,
+    /** How long a button's action may take before the button shows that it is working. */
+    workingAfterMs: 300,
   },
 } as const;
 
-/** The theme as the CSS variables the stylesheet uses. */
-export function themeVariables(): Record<string, string> {
+/**
+ * The theme as the CSS variables the stylesheet uses, with the design's colours or, when
+ * `moreContrast`, their darker shades.
+ */
+export function themeVariables(moreContrast: boolean): Record<string, string> {
   const { colors, motion } = theme;
   return {
+    ...Object.fromEntries(
+      shadedNames.map((name) => [
+        variableOf(name),
+        contrastShades[name][moreContrast ? "more" : "design"],
+      ]),
+    ),
     "--gl-primary": colors.primary,
     "--gl-brand-green": colors.brandGreen,
     "--gl-field-text": colors.fieldText,
     "--gl-field-hint": colors.fieldHint,
     "--gl-field-outline": colors.fieldOutline,
-    "--gl-dialog-action": colors.dialogAction,
     "--gl-font-family": theme.fontFamily,
     "--gl-route-slide": `${motion.routeSlideMs}ms`,
     "--gl-route-sink": `${motion.routeSinkMs}ms`,

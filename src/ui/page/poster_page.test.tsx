@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSharing } from "../../../test/fake_sharing";
 import { renderRoute } from "../../../test/render";
 import { BingInfoSchema, ResultSchema } from "../../generated/scan_pb";
@@ -107,5 +107,49 @@ describe("sharing and saving", () => {
       [],
     ]);
     expect(screen.queryByText("Saved.")).toBeNull();
+  });
+});
+
+describe("a share or save that takes a while", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(["Share on", "Save"])(
+    "%s shows it is working after a moment, takes no second tap on either button, and ends",
+    async (name) => {
+      const painting = sharing.holdPainting();
+      openPoster();
+      const button = () => screen.getByRole("button", { name });
+      fireEvent.click(button());
+      await act(() => vi.advanceTimersByTimeAsync(theme.motion.workingAfterMs - 1));
+      expect(button().getAttribute("aria-busy")).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(button().getAttribute("aria-busy")).toBe("true");
+      expect(button().querySelector('[role="progressbar"]')).not.toBeNull();
+
+      fireEvent.click(screen.getByRole("button", { name: "Share on" }));
+      fireEvent.click(screen.getByRole("button", { name: "Save" }));
+      painting.release();
+      await vi.waitFor(() => expect(button().getAttribute("aria-busy")).toBeNull());
+      expect(sharing.painted).toHaveLength(1);
+      expect(sharing.shared.length + sharing.savedToGallery.length).toBe(1);
+
+      // Once it has ended, the next tap is a new action.
+      fireEvent.click(button());
+      await vi.waitFor(() => expect(sharing.painted).toHaveLength(2));
+      sharing.gallery.release();
+    },
+  );
+
+  it("shows nothing working when the action ends within the moment", async () => {
+    openPoster();
+    fireEvent.click(screen.getByRole("button", { name: "Share on" }));
+    await vi.waitFor(() => expect(sharing.shared).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(theme.motion.workingAfterMs));
+    expect(screen.getByRole("button", { name: "Share on" }).getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import type { Result } from "../../generated/scan_pb";
 import { ActivityIndicator } from "../../toolkit/activity_indicator";
+import { ClampedText } from "../../toolkit/clamped_text";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
 import { fingerSized } from "../../toolkit/layout";
@@ -10,7 +11,7 @@ import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { PosterPageArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
-import { PosterPageState, posterDesignCount } from "./poster_page_state";
+import { type PosterAction, PosterPageState, posterDesignCount } from "./poster_page_state";
 
 const { colors } = theme;
 const images = "assets/images";
@@ -27,15 +28,10 @@ const text = (color: string, size: number, fontWeight = 400): CSSProperties => (
   margin: 0,
 });
 const nameStyle = text(colors.posterName, 24, 700);
-const snippetStyle: CSSProperties = {
-  ...text(colors.mutedText, 12),
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 3,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  overflowWrap: "anywhere",
-};
+const snippetStyle = text(colors.mutedText, 12);
+// Every design has room for this many lines of each, whatever else it holds.
+const nameLines = 2;
+const snippetLines = 3;
 
 /** The candidate on show turned into a poster of one of four designs, to share or to save. */
 export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode {
@@ -50,7 +46,7 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
         {(designs[view.selected] ?? buildPoster4)(arg.data)}
       </RepaintBoundary>
       {buildPattern(state, view.selected)}
-      {buildShare(state)}
+      {buildShare(state, view.working)}
     </div>
   );
 }
@@ -76,11 +72,17 @@ const pad = (top: number, side: number, bottom: number) => ({
 });
 
 function posterName(data: Result, centred = false): ReactNode {
-  return <p style={{ ...nameStyle, textAlign: centred ? "center" : "start" }}>{data.name}</p>;
+  return (
+    <ClampedText
+      text={data.name}
+      lines={nameLines}
+      style={{ ...nameStyle, textAlign: centred ? "center" : "start", flexShrink: 0 }}
+    />
+  );
 }
 
 function posterSnippet(data: Result): ReactNode {
-  return <p style={snippetStyle}>{snippetOf(data)}</p>;
+  return <ClampedText text={snippetOf(data)} lines={snippetLines} style={snippetStyle} />;
 }
 
 const picture = (data: Result, width: string, height: string, fit: "fitWidth" | "cover") =>
@@ -274,7 +276,8 @@ function buildPattern(state: PosterPageState, selected: number): ReactNode {
   );
 }
 
-function buildShare(state: PosterPageState): ReactNode {
+/** The share and save buttons; the one whose action is still working spins in its place. */
+function buildShare(state: PosterPageState, working: PosterAction | undefined): ReactNode {
   return (
     <div
       style={{
@@ -290,6 +293,7 @@ function buildShare(state: PosterPageState): ReactNode {
     >
       <InkWell
         label="Share on"
+        busy={working === "share"}
         onTap={() => void state.share()}
         style={{
           ...fingerSized(w(290), h(40)),
@@ -300,10 +304,15 @@ function buildShare(state: PosterPageState): ReactNode {
           overflow: "hidden",
         }}
       >
-        <span style={text(colors.shareLabel, 14)}>Share on</span>
+        {working === "share" ? (
+          <ActivityIndicator radius={w(9)} color={colors.shareLabel} />
+        ) : (
+          <span style={text(colors.shareLabel, 14)}>Share on</span>
+        )}
       </InkWell>
       <InkWell
         label="Save"
+        busy={working === "save"}
         onTap={() => void state.save()}
         style={{
           ...fingerSized(w(40), w(40)),
@@ -315,7 +324,11 @@ function buildShare(state: PosterPageState): ReactNode {
           overflow: "hidden",
         }}
       >
-        {ImageHelper.getAssetImg(`${images}/icon_download2.png`, { width: w(20), height: w(20) })}
+        {working === "save" ? (
+          <ActivityIndicator radius={w(9)} color={colors.brandGreenInk} />
+        ) : (
+          ImageHelper.getAssetImg(`${images}/icon_download2.png`, { width: w(20), height: w(20) })
+        )}
       </InkWell>
     </div>
   );

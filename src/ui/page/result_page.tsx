@@ -6,6 +6,7 @@ import type { AppFile } from "../../platform/app_file";
 import { CardRow } from "../../toolkit/card_row";
 import { h, sp, w } from "../../toolkit/design_units";
 import { InkWell } from "../../toolkit/ink_well";
+import { clampedLines } from "../../toolkit/layout";
 import { theme } from "../../toolkit/theme";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import type { ResultPageArg } from "../argument/page_args";
@@ -127,8 +128,15 @@ function ResultCard(props: {
             h: picture.height,
           })}
       <span style={{ display: "block", padding: "0 30px" }}>
+        {/* Two lines of name at most, so that the confidence always shows below them. */}
         <span
-          style={{ display: "block", fontSize: sp(20), color: colors.nearBlack, marginTop: h(10) }}
+          style={{
+            ...clampedLines(2),
+            fontSize: sp(20),
+            lineHeight: 1.2,
+            color: colors.nearBlack,
+            marginTop: h(10),
+          }}
         >
           {candidate.name}
         </span>

@@ -22,8 +22,8 @@ describe("tab frame", () => {
     expect(tab("Home").getAttribute("aria-selected")).toBe("true");
     expect(icon("Home").getAttribute("src")).toBe("assets/images/icon_home_light.png");
     expect(icon("Records").getAttribute("src")).toBe("assets/images/icon_history_dark.png");
-    expect(within(tab("Home")).getByText("Home").style.color.toLowerCase()).toBe("#30795f");
-    expect(within(tab("Records")).getByText("Records").style.color.toLowerCase()).toBe("#707874");
+    const colour = (label: string) => getComputedStyle(within(tab(label)).getByText(label)).color;
+    expect([colour("Home"), colour("Records")]).toEqual(["#3A9373", "#C3C7C5"]);
     expect(screen.getByRole("heading", { name: "Glimmora" })).toBeTruthy();
   });
 

@@ -11,7 +11,7 @@ import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
 import { PageTitle } from "../widget/page_title";
 import { SafeAreaPage } from "../widget/safe_area_page";
-import { SSIconButton } from "../widget/ss_icon_button";
+import { SSIconButton, ssIconButtonWidth } from "../widget/ss_icon_button";
 import { WebviewPageState } from "./webview_page_state";
 
 const { colors } = theme;
@@ -27,8 +27,17 @@ export function WebviewPage({ arg }: { readonly arg: WebviewPageArguments }): Re
   return (
     <SafeAreaPage ground={colors.brandGreen}>
       <PageBackground />
-      {/* Drawn over the band, which is laid out on its own. */}
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+      {/* Drawn over the band, which is laid out on its own; clear of the way back at either end,
+          so that it stays centred. */}
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          paddingInline: ssIconButtonWidth,
+        }}
+      >
         <PageTitle title={arg.title} />
       </div>
       <PageBack />
@@ -128,7 +137,7 @@ function RefusedNotice({ onOpen }: { readonly onOpen: () => void }): ReactNode {
           borderRadius: 24,
           fontSize: sp(14),
           textAlign: "center",
-          background: colors.brandGreen,
+          background: colors.brandGreenInk,
           color: colors.white,
         }}
       >

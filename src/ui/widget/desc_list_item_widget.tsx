@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import type { Page } from "../../config/more_list_items";
 import { InkWell } from "../../toolkit/ink_well";
+import { clampedLines } from "../../toolkit/layout";
 import { useNavigator } from "../../toolkit/navigator";
 import { theme } from "../../toolkit/theme";
 import { DescDetailPageArg } from "../argument/page_args";
@@ -48,11 +49,7 @@ const row: CSSProperties = {
   color: colors.ink,
 };
 
-const oneLine: CSSProperties = {
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
+const oneLine = clampedLines(1);
 
 const name: CSSProperties = { ...oneLine, fontSize: 16, fontWeight: 700, lineHeight: 1.25 };
 
@@ -61,10 +58,7 @@ const snippet: CSSProperties = {
   lineHeight: 1.35,
   color: colors.mutedText,
   // Two lines at most: the row's height is fixed.
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 2,
-  overflow: "hidden",
+  ...clampedLines(2),
 };
 
 const address: CSSProperties = {

@@ -2,6 +2,7 @@ import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
 import { h, sp, w } from "../../toolkit/design_units";
+import { clampedLines } from "../../toolkit/layout";
 import { useNavigator } from "../../toolkit/navigator";
 import { usePictureWait } from "../../toolkit/picture_wait";
 import { theme } from "../../toolkit/theme";
@@ -113,12 +114,7 @@ const column: CSSProperties = {
 };
 
 // One line each: the row's height is fixed.
-const oneLine: CSSProperties = {
-  maxWidth: "100%",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
+const oneLine: CSSProperties = { maxWidth: "100%", ...clampedLines(1) };
 
 const name: CSSProperties = {
   ...oneLine,

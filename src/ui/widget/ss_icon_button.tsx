@@ -11,6 +11,9 @@ interface SSIconButtonProps {
   readonly label: string;
 }
 
+/** How wide an `SSIconButton` is: the glyph, its button's padding and the padding round that. */
+export const ssIconButtonWidth = `calc(${w(4)} * 2 + 40px)`;
+
 /** A glyph button whose whole padded area takes the tap and shows the ripple. */
 export function SSIconButton({ icon, color, onTap, label }: SSIconButtonProps): ReactNode {
   return (
