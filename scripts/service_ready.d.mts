@@ -14,5 +14,5 @@ export interface ServiceProcess {
 
 export function serviceReady(
   child: ServiceProcess,
-  options?: { retry?: () => Promise<void> },
+  options?: { retry?: () => Promise<void>; ca?: string | Buffer },
 ): Promise<ServicePorts>;
