@@ -130,10 +130,7 @@ export async function listenOnPort(
  * HTTP/1.1, which may take several packets, then puts every byte read back and calls
  * `decided` with the connection paused, so either server starts from its first byte.
  */
-export function whenProtocolKnown(
-  socket: Readable,
-  decided: (protocol: Protocol) => void,
-): void {
+export function whenProtocolKnown(socket: Readable, decided: (protocol: Protocol) => void): void {
   let seen = Buffer.alloc(0);
   const onData = (chunk: Buffer) => {
     seen = Buffer.concat([seen, chunk]);
