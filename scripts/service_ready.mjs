@@ -19,7 +19,7 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Any HTTP answer at all, even a 404: the service's own routing is not in question here.
  * A port that speaks TLS is asked over TLS, trusting `ca`.
  */
-function answers({ host, port, tls }, ca) {
+export function answers({ host, port, tls }, ca) {
   return new Promise((resolve, reject) => {
     const send = tls ? secureRequest : request;
     const options = { host, port, path: "/", method: "GET", agent: false, ca };
