@@ -76,12 +76,16 @@ afterAll(async () => {
 
 const through = (port: number) => `https://127.0.0.1:${port}`;
 
-/** Native gRPC over HTTP/2 and the browsers' gRPC-web over HTTP/1.1, both over TLS to nginx. */
+/**
+ * Native gRPC over HTTP/2, and gRPC-web over HTTP/1.1 and over HTTP/2 (which a browser picks
+ * when TLS offers it), all over TLS to nginx.
+ */
 function protocols(port: number): Transport[] {
   const nodeOptions = { ca: certificate.authorityPem };
   return [
     createGrpcTransport({ baseUrl: through(port), nodeOptions }),
     createGrpcWebTransport({ baseUrl: through(port), httpVersion: "1.1", nodeOptions }),
+    createGrpcWebTransport({ baseUrl: through(port), httpVersion: "2", nodeOptions }),
   ];
 }
 
@@ -114,7 +118,7 @@ it.skipIf(skipped !== undefined)(
     const scanClients = protocols(front.ports.scan).map((t) => createClient(ScanService, t));
     const tokens = await Promise.all(
       Array.from({ length: 5 }, async (_, n) => {
-        const users = userClients[n % 2] ?? expect.unreachable();
+        const users = userClients[n % userClients.length] ?? expect.unreachable();
         return (await users.saveUser(create(UserSchema, {}), { headers: { appKey } })).token;
       }),
     );
@@ -128,7 +132,7 @@ it.skipIf(skipped !== undefined)(
     let dead = false;
     const worker = async (n: number) => {
       const user = n % tokens.length;
-      const client = scanClients[n % 2] ?? expect.unreachable();
+      const client = scanClients[n % scanClients.length] ?? expect.unreachable();
       const headers = { appKey, token: tokens[user] ?? "", language_code: "de" };
       while (answers < target) {
         try {
@@ -168,7 +172,8 @@ it.skipIf(skipped !== undefined)(
     let duplicated = 0;
     let lost = 0;
     for (const [user, token] of tokens.entries()) {
-      const listed = await wholeHistory(scanClients[user % 2] ?? expect.unreachable(), token);
+      const via = scanClients[user % scanClients.length] ?? expect.unreachable();
+      const listed = await wholeHistory(via, token);
       const cutouts = listed.map((scan) => scan.data[0]?.originImageUrl ?? "");
       listedTotal += listed.length;
       duplicated += cutouts.length - new Set(cutouts).size;
