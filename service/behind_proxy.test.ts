@@ -10,13 +10,7 @@ import {
   makeSessionCertificate,
   type SessionCertificate,
 } from "../scripts/session_certificate.mjs";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  type Result,
-  ScanService,
-  ScanType,
-} from "../src/generated/scan_pb";
+import { DetectListRequestSchema, type Result, ScanService } from "../src/generated/scan_pb";
 import { UserSchema, ZentrelService } from "../src/generated/user_pb";
 import {
   findNginx,
@@ -24,9 +18,10 @@ import {
   type NginxFront,
   startNginxFront,
 } from "../test/nginx_front";
+import { runScanLoad } from "../test/scan_load";
 import { freePorts, ServiceProcess } from "../test/service_process";
 import { createTestDatabase, type TestDatabase } from "./store/test_database";
-import { appKey, tinyPhoto } from "./test_support";
+import { appKey } from "./test_support";
 
 const serverUrl = process.env.GLIMMORA_TEST_DATABASE_URL;
 const nginx = findNginx();
@@ -122,49 +117,26 @@ it.skipIf(skipped !== undefined)(
         return (await users.saveUser(create(UserSchema, {}), { headers: { appKey } })).token;
       }),
     );
-    const answered = tokens.map(() => [] as string[]);
-    const target = 200;
     const killAt = 70;
-    let answers = 0;
     let answersAfterKill = 0;
-    let failures = 0;
     let dying: Promise<void> | undefined;
     let dead = false;
-    const worker = async (n: number) => {
-      const user = n % tokens.length;
-      const client = scanClients[n % scanClients.length] ?? expect.unreachable();
-      const headers = { appKey, token: tokens[user] ?? "", language_code: "de" };
-      while (answers < target) {
-        try {
-          if (n % 4 === 3) {
-            await client.getDetectList(create(DetectListRequestSchema, { pageNum: 1 }), {
-              headers,
-            });
-            continue;
-          }
-          const result = await client.detectImage(
-            create(CommonImageRequestSchema, {
-              type: ScanType.ScanTypeAnimal,
-              imageBase64: await tinyPhoto((answers * 7 + n) % 256),
-            }),
-            { headers },
-          );
-          answered[user]?.push(result.data[0]?.originImageUrl ?? "");
-          answers++;
-          if (dead) answersAfterKill++;
-          if (answers === killAt) {
-            dying = (instances[0] ?? expect.unreachable()).kill().then(() => {
-              dead = true;
-            });
-          }
-        } catch {
-          // Cut off by the kill, answered by nginx as a bad gateway: the caller tries again.
-          failures++;
-          expect(failures).toBeLessThan(2000);
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: 15 }, (_, n) => worker(n)));
+    const { answered, answers, failures } = await runScanLoad({
+      clients: scanClients,
+      tokens,
+      workers: 15,
+      target: 200,
+      headers: { language_code: "de" },
+      // Cut off by the kill, answered by nginx as a bad gateway: the caller tries again.
+      mostFailures: 2000,
+      onAnswer(count) {
+        if (dead) answersAfterKill++;
+        if (count !== killAt) return;
+        dying = (instances[0] ?? expect.unreachable()).kill().then(() => {
+          dead = true;
+        });
+      },
+    });
     await dying;
 
     const beforeLists = (await front.accessLog()).length;
