@@ -2,7 +2,6 @@
  * What the fakes of the native channels share: each call written down in order, and the
  * next call of a method held open or failed when the test says so.
  */
-import type { CapacitorException } from "@capacitor/core";
 import { platformError } from "../src/platform/camera_channel";
 import type { PlatformEdge } from "../src/platform/platform_edge";
 
@@ -39,7 +38,7 @@ export class FakeChannel<Method extends string, Call extends { readonly method: 
   }
 
   /** The next call of `method` fails with the platform error returned. */
-  failNext(method: Method, code: string, message: string): CapacitorException {
+  failNext(method: Method, code: string, message: string): Error {
     const error = platformError(code, message);
     this.failures.set(method, error);
     return error;

@@ -1,6 +1,5 @@
-import { createContext } from "react";
-import type { S } from "../generated/i18n.js";
+import { S } from "../generated/i18n.js";
 
-// Kept apart from the provider so the generated catalogues can read it without
-// an import cycle. Null outside a provider: `S.of()` then answers in English.
-export const LocaleContext = createContext<S | null>(null);
+// The catalogue in force for the components below a provider, as `S.of()` reads it. Outside
+// any provider `S.of()` answers in English.
+export const LocaleContext = S.scope;

@@ -14,6 +14,8 @@ import {
   MoreDescPageArg,
   MoreImagePageArg,
   MoreVideoPageArg,
+  type PageArgClass,
+  type PageArgRecord,
   PosterPageArg,
   ResultDetailPageArg,
   ResultPageArg,
@@ -22,18 +24,24 @@ import {
   WebviewPageArguments,
 } from "../ui/argument/page_args";
 import { SplashPage } from "../ui/page/splash_page";
+import { PrintUtils } from "../utils/print_util";
 
-interface RouteRow {
-  readonly name: string;
-  readonly route: (arg: unknown) => PageRoute;
+/** How a route is built from what a navigation call passed; `Arg` is what its callers pass. */
+class RouteRow<Arg> {
+  /** Type only: the argument record the route's callers pass, `undefined` for none. */
+  declare readonly argument: Arg;
+
+  constructor(readonly route: (settings: RouteSettings) => PageRoute) {}
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: an argument record's constructor, whatever it takes
-type RecordClass<A> = abstract new (...args: any[]) => A;
-
 /** A screen without argument that appears at once. */
-function noAnim(name: string, screen: () => ReactNode): RouteRow {
-  return { name, route: () => new NoAnimRouteBuilder(screen) };
+function noAnim(screen: () => ReactNode): RouteRow<undefined> {
+  return new RouteRow(() => new NoAnimRouteBuilder(screen));
+}
+
+/** A screen without argument on the platform's ordinary page. */
+function plain(screen: () => ReactNode): RouteRow<undefined> {
+  return new RouteRow(() => new PlatformPageRoute(screen));
 }
 
 /**
@@ -41,47 +49,41 @@ function noAnim(name: string, screen: () => ReactNode): RouteRow {
  * the navigation before any route exists; an empty one passes here, and the
  * screen then fails when it builds, inside its crash boundary.
  */
-function withArg<A>(
-  name: string,
-  record: RecordClass<A>,
-  recordName: string,
+function withArg<A extends PageArgRecord>(
+  record: PageArgClass<A>,
   screen: (arg: A) => ReactNode,
-): RouteRow {
-  return {
-    name,
-    route: (arg) => {
-      checkArgument(name, arg, record, recordName);
-      return new PlatformPageRoute(() => {
-        if (arg == null)
-          throw new TypeError(`route "${name}" was opened without its ${recordName}`);
-        return screen(arg as A);
-      });
-    },
-  };
+): RouteRow<A> {
+  return new RouteRow(({ name, arguments: given }) => {
+    const arg = checked(name, given, record);
+    return new PlatformPageRoute(() => {
+      if (arg === undefined)
+        throw new TypeError(`route "${name}" was opened without its ${record.recordName}`);
+      return screen(arg);
+    });
+  });
 }
 
 /** A screen that takes nothing: the argument is only checked, so an empty one is fine too. */
-function typeTested<A>(
-  name: string,
-  record: RecordClass<A>,
-  recordName: string,
+function typeTested<A extends PageArgRecord>(
+  record: PageArgClass<A>,
   screen: () => ReactNode,
-): RouteRow {
-  return {
-    name,
-    route: (arg) => {
-      checkArgument(name, arg, record, recordName);
-      return new PlatformPageRoute(screen);
-    },
-  };
+): RouteRow<A> {
+  return new RouteRow(({ name, arguments: given }) => {
+    checked(name, given, record);
+    return new PlatformPageRoute(screen);
+  });
 }
 
-function checkArgument<A>(name: string, arg: unknown, record: RecordClass<A>, recordName: string) {
-  if (arg != null && !(arg instanceof record)) {
-    throw new TypeError(
-      `route "${name}" takes a ${recordName}, not ${arg?.constructor?.name ?? typeof arg}`,
-    );
-  }
+function checked<A extends PageArgRecord>(
+  name: string,
+  arg: unknown,
+  record: PageArgClass<A>,
+): A | undefined {
+  if (arg == null) return undefined;
+  if (arg instanceof record) return arg;
+  throw new TypeError(
+    `route "${name}" takes a ${record.recordName}, not ${arg.constructor?.name ?? typeof arg}`,
+  );
 }
 
 // Each screen's code, with what only it uses (the carousel, the animation player, the
@@ -154,49 +156,52 @@ function SplashAndPreload(): ReactNode {
   return <SplashPage />;
 }
 
-// Matched by exact name, first row first.
-const routeTable: readonly RouteRow[] = [
-  noAnim("test", () => screens.test.render({})),
-  noAnim("splash", () => <SplashAndPreload />),
-  noAnim("tab", () => screens.tab.render({})),
-  noAnim("homePage", () => screens.homePage.render({})),
-  withArg("camera", CameraPageArg, "CameraPageArg", (arg) => screens.camera.render({ arg })),
-  withArg("crop", CropPageArg, "CropPageArg", (arg) => screens.crop.render({ arg })),
-  withArg("submit", CropPageArg, "CropPageArg", (arg) => screens.submit.render({ arg })),
-  { name: "history", route: () => new PlatformPageRoute(() => screens.history.render({})) },
-  withArg("result", ResultPageArg, "ResultPageArg", (arg) => screens.result.render({ arg })),
-  withArg("suggest", SuggestPageArg, "SuggestPageArg", (arg) => screens.suggest.render({ arg })),
-  typeTested("share", SharePageArg, "SharePageArg", () => screens.share.render({})),
-  typeTested("result_detail", ResultDetailPageArg, "ResultDetailPageArg", () =>
-    screens.result_detail.render({}),
-  ),
-  withArg("desc_detail", DescDetailPageArg, "DescDetailPageArg", (arg) =>
-    screens.desc_detail.render({ arg }),
-  ),
-  withArg("more_desc", MoreDescPageArg, "MoreDescPageArg", (arg) =>
-    screens.more_desc.render({ arg }),
-  ),
-  withArg("more_image", MoreImagePageArg, "MoreImagePageArg", (arg) =>
-    screens.more_image.render({ arg }),
-  ),
-  withArg("more_video", MoreVideoPageArg, "MoreVideoPageArg", (arg) =>
-    screens.more_video.render({ arg }),
-  ),
-  withArg("image_detail", ImageDetailArg, "ImageDetailArg", (arg) =>
-    screens.image_detail.render({ arg }),
-  ),
-  withArg("poster", PosterPageArg, "PosterPageArg", (arg) => screens.poster.render({ arg })),
-  withArg("web", WebviewPageArguments, "WebviewPageArguments", (arg) =>
-    screens.web.render({ arg }),
-  ),
-];
+// In the route table's order. Names match exactly and are distinct, so the order decides nothing.
+const routes = {
+  test: noAnim(() => screens.test.render({})),
+  splash: noAnim(() => <SplashAndPreload />),
+  tab: noAnim(() => screens.tab.render({})),
+  homePage: noAnim(() => screens.homePage.render({})),
+  camera: withArg(CameraPageArg, (arg) => screens.camera.render({ arg })),
+  crop: withArg(CropPageArg, (arg) => screens.crop.render({ arg })),
+  submit: withArg(CropPageArg, (arg) => screens.submit.render({ arg })),
+  history: plain(() => screens.history.render({})),
+  result: withArg(ResultPageArg, (arg) => screens.result.render({ arg })),
+  suggest: withArg(SuggestPageArg, (arg) => screens.suggest.render({ arg })),
+  share: typeTested(SharePageArg, () => screens.share.render({})),
+  result_detail: typeTested(ResultDetailPageArg, () => screens.result_detail.render({})),
+  desc_detail: withArg(DescDetailPageArg, (arg) => screens.desc_detail.render({ arg })),
+  more_desc: withArg(MoreDescPageArg, (arg) => screens.more_desc.render({ arg })),
+  more_image: withArg(MoreImagePageArg, (arg) => screens.more_image.render({ arg })),
+  more_video: withArg(MoreVideoPageArg, (arg) => screens.more_video.render({ arg })),
+  image_detail: withArg(ImageDetailArg, (arg) => screens.image_detail.render({ arg })),
+  poster: withArg(PosterPageArg, (arg) => screens.poster.render({ arg })),
+  web: withArg(WebviewPageArguments, (arg) => screens.web.render({ arg })),
+};
+
+// Every other name, the empty one included, opens the home screen at once.
+const otherwise = routes.homePage;
+
+/** The app's route names, each with the argument record its callers pass. */
+export type AppRoutes = {
+  readonly [Name in keyof typeof routes]: (typeof routes)[Name]["argument"];
+};
+
+declare module "../toolkit/navigator" {
+  interface RouteRegistry {
+    readonly routes: AppRoutes;
+  }
+}
 
 export const Router = {
   /** Throws a TypeError, before any route exists, when the argument is of the wrong type. */
   generateRoute(settings: RouteSettings): PageRoute {
-    const row = routeTable.find((r) => r.name === settings.name);
-    if (!row) return new NoAnimRouteBuilder(() => screens.homePage.render({}));
-    return row.route(settings.arguments);
+    const { name } = settings;
+    if (Object.hasOwn(routes, name)) return routes[name as keyof typeof routes].route(settings);
+    // The type check holds the app's own calls to the table's names, so a name from elsewhere
+    // (a test, a stale caller) lands here; the log says so rather than home opening unexplained.
+    PrintUtils.i(`no route "${name}": the home screen instead`);
+    return otherwise.route(settings);
   },
 
   /** Every route whose screen loads on first use. */

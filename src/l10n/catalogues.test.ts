@@ -2,12 +2,14 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   AppLocalizationDelegate,
+  catalogueModules,
   GeneratedLocalizationsDelegate,
   getLang,
   S,
   supportedLocales,
 } from "../generated/i18n.js";
 import { Locale } from "../utils/locale.js";
+import { logEdge } from "../utils/print_util.js";
 
 type Key = Exclude<keyof S, "textDirection">;
 
@@ -68,8 +70,10 @@ describe("string catalogues", () => {
   );
 
   it("shows the traditional-script texts in Hong Kong, Taiwan and Macau with English waiting and score", async () => {
+    const hongKong = await catalogue("zh", "HK");
     for (const region of ["HK", "TW", "MO"]) {
       const s = await catalogue("zh", region);
+      for (const key of keys) expect(s[key], `${region} ${key}`).toBe(hongKong[key]);
       expect(s.ScanningHistory).toBe("歷史");
       expect(s.Plants).toBe("花 \n& 綠植");
       expect(s.tipsEmptyData).toBe("額...還沒有任何記錄.");
@@ -128,7 +132,7 @@ describe("catalogue lookup", () => {
   });
 
   it("has English at once and another language only once it has been brought", async () => {
-    const delegate = new AppLocalizationDelegate();
+    const delegate = new AppLocalizationDelegate(S.english, supportedLocales, catalogueModules);
     const korean = new Locale("ko", "");
     expect(delegate.catalogueFor(new Locale("en", ""))?.Animals).toBe("Animals");
     expect(delegate.catalogueFor(new Locale("ko", "KR"))?.Animals).toBe("Animals");
@@ -137,6 +141,23 @@ describe("catalogue lookup", () => {
     expect(delegate.load(korean)).toBe(arriving);
     expect((await arriving).Animals).toBe("동물");
     expect(delegate.catalogueFor(korean)).toBe(await arriving);
+  });
+
+  it("takes English for the rest of the run when a language cannot be fetched", async () => {
+    const log: string[] = [];
+    const restoreLog = logEdge.replace((line) => log.push(line));
+    const offline = new AppLocalizationDelegate(S.english, supportedLocales, {
+      ...catalogueModules,
+      ko: () => Promise.reject(new Error("Failed to fetch")),
+    });
+    const korean = new Locale("ko", "");
+    expect(await offline.load(korean)).toBe(S.english);
+    expect(offline.catalogueFor(korean)).toBe(S.english);
+    expect((await offline.load(new Locale("ja", ""))).Animals).toBe("動物");
+    restoreLog();
+    expect(log).toEqual([
+      "Log=======>the ko texts could not be fetched, English instead: Error: Failed to fetch",
+    ]);
   });
 
   it("loads English for tags outside the list", async () => {

@@ -3,16 +3,17 @@ import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observeScreenViews } from "../analytics/screen_view_observer";
 import { crashReporterEdge } from "../platform/crash_reporter";
-import { Navigator, type NavigatorApi, useNavigator } from "./navigator";
+import { Navigator, type NavigatorApi, type RouteMap, useNavigator } from "./navigator";
 import { NoAnimRouteBuilder, PlatformPageRoute, type RouteSettings } from "./page_route";
 import type { RouteStack } from "./route_stack";
 import { theme } from "./theme";
 
 const disposed: string[] = [];
-let nav: NavigatorApi | undefined;
+// Names of this test's own routes, which any name fits.
+let nav: NavigatorApi<RouteMap> | undefined;
 
 function Screen({ name }: { name: string }): ReactNode {
-  nav = useNavigator();
+  nav = useNavigator<RouteMap>();
   const [count, setCount] = useState(0);
   useEffect(
     () => () => {
@@ -177,10 +178,10 @@ describe("Navigator", () => {
   });
 
   it.each([
-    ["push", (from: NavigatorApi) => from.pushNamed("crop")],
-    ["replace", (from: NavigatorApi) => from.pushReplacementNamed("crop")],
-    ["push-and-remove-all", (from: NavigatorApi) => from.pushNamedAndRemoveUntil("crop")],
-    ["pop", (from: NavigatorApi) => from.pop()],
+    ["push", (from: NavigatorApi<RouteMap>) => from.pushNamed("crop")],
+    ["replace", (from: NavigatorApi<RouteMap>) => from.pushReplacementNamed("crop")],
+    ["push-and-remove-all", (from: NavigatorApi<RouteMap>) => from.pushNamedAndRemoveUntil("crop")],
+    ["pop", (from: NavigatorApi<RouteMap>) => from.pop()],
   ])("a %s from a screen that a push of its own already covers is ignored", (_, call) => {
     const stack = mount();
     const home = navigator();

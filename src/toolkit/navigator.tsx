@@ -15,12 +15,43 @@ import { CrashBoundary } from "./crash_boundary";
 import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
 import { type RouteEntry, RouteStack } from "./route_stack";
 
+/**
+ * Route names, each with the argument record its route takes: `undefined` for none, a record
+ * or `undefined` for one that may be left out.
+ */
+export type RouteMap = Readonly<Record<string, unknown>>;
+
+/**
+ * Where the app registers the map its route table is built from, by merging a `routes` member
+ * into this interface. Every navigator handed to a screen then takes only those names, each
+ * with its own argument. Until then any name goes.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app fills it in through declaration merging
+export interface RouteRegistry {}
+
+export type RegisteredRoutes = RouteRegistry extends { readonly routes: infer R extends RouteMap }
+  ? R
+  : RouteMap;
+
+/** What a navigation call passes after the route's name: its record, or nothing. */
+export type RouteArgument<R extends RouteMap, Name extends keyof R> = R[Name] extends undefined
+  ? []
+  : undefined extends R[Name]
+    ? [arg?: R[Name]]
+    : [arg: R[Name]];
+
 /** The navigation calls a screen makes. Each throws, and adds no route, when its route cannot be generated. */
-export interface NavigatorApi {
-  pushNamed(name: string, arg?: unknown): void;
-  pushReplacementNamed(name: string, arg?: unknown): void;
+export interface NavigatorApi<R extends RouteMap = RegisteredRoutes> {
+  pushNamed<Name extends keyof R & string>(name: Name, ...arg: RouteArgument<R, Name>): void;
+  pushReplacementNamed<Name extends keyof R & string>(
+    name: Name,
+    ...arg: RouteArgument<R, Name>
+  ): void;
   /** Pushes the route and removes every route below it. */
-  pushNamedAndRemoveUntil(name: string, arg?: unknown): void;
+  pushNamedAndRemoveUntil<Name extends keyof R & string>(
+    name: Name,
+    ...arg: RouteArgument<R, Name>
+  ): void;
   /** Closes the top screen; the last one stays. Answers whether a route was popped. */
   pop(): boolean;
   readonly canPop: boolean;
@@ -29,16 +60,19 @@ export interface NavigatorApi {
 const NavigatorContext = createContext<RouteStack | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
-function settings(name: string, arg: unknown): RouteSettings {
+function settings(name: string, [arg]: readonly unknown[]): RouteSettings {
   return arg === undefined ? { name } : { name, arguments: arg };
 }
 
 /** The calls of the screen on route `from`: ignored once that screen is no longer on top. */
-export function screenNavigator(stack: RouteStack, from?: number): NavigatorApi {
+export function screenNavigator<R extends RouteMap = RegisteredRoutes>(
+  stack: RouteStack,
+  from?: number,
+): NavigatorApi<R> {
   return {
-    pushNamed: (name, arg) => stack.push(settings(name, arg), from),
-    pushReplacementNamed: (name, arg) => stack.replace(settings(name, arg), from),
-    pushNamedAndRemoveUntil: (name, arg) => stack.pushAndRemoveAll(settings(name, arg), from),
+    pushNamed: (name, ...arg) => stack.push(settings(name, arg), from),
+    pushReplacementNamed: (name, ...arg) => stack.replace(settings(name, arg), from),
+    pushNamedAndRemoveUntil: (name, ...arg) => stack.pushAndRemoveAll(settings(name, arg), from),
     pop: () => stack.pop(from),
     get canPop() {
       return stack.canPop;
@@ -47,12 +81,12 @@ export function screenNavigator(stack: RouteStack, from?: number): NavigatorApi 
 }
 
 /** The navigator as the calling screen uses it: its calls count only while it is the top screen. */
-export function useNavigator(): NavigatorApi {
+export function useNavigator<R extends RouteMap = RegisteredRoutes>(): NavigatorApi<R> {
   const stack = use(NavigatorContext);
   const entry = use(RouteContext);
   if (!stack) throw new Error("useNavigator used outside a Navigator");
   const from = entry?.id;
-  return useMemo(() => screenNavigator(stack, from), [stack, from]);
+  return useMemo(() => screenNavigator<R>(stack, from), [stack, from]);
 }
 
 /**
@@ -96,7 +130,7 @@ interface NavigatorProps {
 export function Navigator(props: NavigatorProps): ReactNode {
   const [stack] = useState(() => {
     const created = new RouteStack(props.onGenerateRoute);
-    created.push(settings(props.initialRoute, props.initialArgument));
+    created.push(settings(props.initialRoute, [props.initialArgument]));
     return created;
   });
   const routes = useSyncExternalStore(
