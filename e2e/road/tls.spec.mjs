@@ -40,9 +40,13 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
   page = await newPhone(browser, "en-US", app.origin);
 });
 test.afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
+  try {
+    await browser?.close();
+    await app?.stop();
+  } finally {
+    // The folder holds the server's key: it goes whatever else failed.
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
 });
 
 /** Waits for the answer to `method` and checks it came over TLS from the session's certificate. */
