@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { launchScreenPlugin } from "./scripts/launch_screen_plugin.js";
@@ -9,6 +10,12 @@ import { theme } from "./src/toolkit/theme.js";
 
 // The web view sees its frame's pages begin only on a page served with this header.
 const appPageHeaders = { [navigationHeader.name]: navigationHeader.value };
+
+// `npm start -- --https` serves the built page with the certificate it made for the session.
+function pageTls() {
+  const { GLIMMORA_WEB_TLS_CERT: cert, GLIMMORA_WEB_TLS_KEY: key } = process.env;
+  return cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {};
+}
 
 export default defineConfig({
   plugins: [
@@ -35,6 +42,7 @@ export default defineConfig({
     port: 5173,
     strictPort: true,
     headers: appPageHeaders,
+    ...pageTls(),
   },
   test: {
     // Generous guards, not timing checks: the service tests start embedded Postgres and the

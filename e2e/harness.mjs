@@ -10,6 +10,7 @@ import {
   statSync,
 } from "node:fs";
 import { createServer } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { delimiter, extname, join, resolve, sep } from "node:path";
 import { serviceReady } from "../scripts/service_ready.mjs";
 
@@ -65,9 +66,12 @@ const navigationHeader = JSON.parse(
   readFileSync(join(projectDir, "src", "platform", "frame_navigation_header.json"), "utf8"),
 );
 
-/** Serves the built app; unknown paths get index.html as a single-page app expects. */
-export function serveStatic(root, port) {
-  const server = createServer((request, response) => {
+/**
+ * Serves the built app, over https with `tls` ({ cert, key }); unknown paths get index.html
+ * as a single-page app expects.
+ */
+export function serveStatic(root, port, tls) {
+  const serve = (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
     let file = resolve(root, `.${path}`);
     if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -79,7 +83,8 @@ export function serveStatic(root, port) {
       : {};
     response.writeHead(200, { "content-type": type, ...page });
     createReadStream(file).pipe(response);
-  });
+  };
+  const server = tls === undefined ? createServer(serve) : createSecureServer(tls, serve);
   return new Promise((done) => server.listen(port, "127.0.0.1", () => done(server)));
 }
 
@@ -109,8 +114,11 @@ export function stopProcess(child) {
   });
 }
 
-/** The ports the service took, once it has logged each as ready and both answer. */
-export function waitForReadyPorts(child, seconds) {
+/**
+ * The ports the service took, once it has logged each as ready and both answer; `ca` is the
+ * authority that signed the certificate of a service over TLS.
+ */
+export function waitForReadyPorts(child, seconds, ca) {
   let timer;
   const late = new Promise((_, fail) => {
     timer = setTimeout(
@@ -118,7 +126,7 @@ export function waitForReadyPorts(child, seconds) {
       seconds * 1000,
     );
   });
-  return Promise.race([serviceReady(child), late]).finally(() => clearTimeout(timer));
+  return Promise.race([serviceReady(child, { ca }), late]).finally(() => clearTimeout(timer));
 }
 
 export function ensureDir(dir) {
@@ -129,12 +137,19 @@ export function ensureDir(dir) {
 /**
  * The built app served from `scratch/dist` beside a reference service of its own (data in
  * `scratch/data`, log to `logPath`), built against the ports the service took. `stop` ends both.
+ * With `tls` (a session certificate for 127.0.0.1) the page, both ports and the app's
+ * channels are all https.
  */
-export async function builtAppBesideService(scratch, logPath, { detectors = 1 } = {}) {
-  const web = await serveStatic(join(scratch, "dist"), 0);
-  const origin = `http://127.0.0.1:${web.address().port}`;
+export async function builtAppBesideService(scratch, logPath, { detectors = 1, tls } = {}) {
+  const identity = tls && { cert: readFileSync(tls.certFile), key: readFileSync(tls.keyFile) };
+  const web = await serveStatic(join(scratch, "dist"), 0, identity);
+  const scheme = tls === undefined ? "http" : "https";
+  const origin = `${scheme}://127.0.0.1:${web.address().port}`;
+  const overTls =
+    tls === undefined ? {} : { GLIMMORA_TLS_CERT: tls.certFile, GLIMMORA_TLS_KEY: tls.keyFile };
   const service = startService(
     {
+      ...overTls,
       GLIMMORA_USER_PORT: "0",
       GLIMMORA_SCAN_PORT: "0",
       GLIMMORA_DATA_DIR: join(scratch, "data"),
@@ -151,11 +166,12 @@ export async function builtAppBesideService(scratch, logPath, { detectors = 1 } 
   };
   let ports;
   try {
-    ports = await waitForReadyPorts(service, 120);
+    ports = await waitForReadyPorts(service, 120, tls?.authorityPem);
     buildApp(join(scratch, "dist"), {
       VITE_GLIMMORA_SERVICE_HOST: "127.0.0.1",
       VITE_GLIMMORA_USER_PORT: String(ports.user),
       VITE_GLIMMORA_SCAN_PORT: String(ports.scan),
+      VITE_GLIMMORA_SERVICE_TLS: String(tls !== undefined),
     });
   } catch (error) {
     await stop();

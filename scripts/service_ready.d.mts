@@ -14,5 +14,11 @@ export interface ServiceProcess {
 
 export function serviceReady(
   child: ServiceProcess,
-  options?: { retry?: () => Promise<void> },
+  options?: { retry?: () => Promise<void>; ca?: string | Buffer },
 ): Promise<ServicePorts>;
+
+/** Whether `port` answers HTTP at all (over TLS, trusting `ca`, when `tls`); rejects if not. */
+export function answers(
+  where: { host: string; port: number; tls: boolean },
+  ca?: string | Buffer,
+): Promise<void>;

@@ -2,8 +2,9 @@
 // HTTP request. The log line alone says the socket listens; an answer says the page's first
 // call, the registration, will get through.
 import { request } from "node:http";
+import { request as secureRequest } from "node:https";
 
-const readyLine = /^(ZentrelService|ScanService) ready on (\S+):(\d+)/;
+const readyLine = /^(ZentrelService|ScanService) ready on (\S+):(\d+)( over TLS)?/;
 
 /** Where to reach a service that listens on `bind`: every address includes loopback. */
 function reachableHost(bind) {
@@ -14,10 +15,15 @@ function reachableHost(bind) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Any HTTP answer at all, even a 404: the service's own routing is not in question here. */
-function answers(host, port) {
+/**
+ * Any HTTP answer at all, even a 404: the service's own routing is not in question here.
+ * A port that speaks TLS is asked over TLS, trusting `ca`.
+ */
+export function answers({ host, port, tls }, ca) {
   return new Promise((resolve, reject) => {
-    const call = request({ host, port, path: "/", method: "GET", agent: false }, (response) => {
+    const send = tls ? secureRequest : request;
+    const options = { host, port, path: "/", method: "GET", agent: false, ca };
+    const call = send(options, (response) => {
       response.resume();
       resolve();
     });
@@ -30,9 +36,10 @@ function answers(host, port) {
  * Resolves with the two ports once `child` (a service whose stdout is piped) has logged both
  * ready lines and each port answers; rejects when the child exits first. It only listens to
  * the output: passing it on is the caller's. `retry` is the wait between attempts on a port
- * that does not answer yet.
+ * that does not answer yet; `ca`, the authority that signed the certificate of a service
+ * over TLS, when the system does not trust it.
  */
-export function serviceReady(child, { retry = () => pause(250) } = {}) {
+export function serviceReady(child, { retry = () => pause(250), ca } = {}) {
   return new Promise((resolve, reject) => {
     const ports = {};
     let pending = "";
@@ -49,11 +56,11 @@ export function serviceReady(child, { retry = () => pause(250) } = {}) {
       child.off("exit", exited);
     };
     // Keeps trying until the port answers or the service has gone.
-    const untilAnswers = async ({ host, port }) => {
+    const untilAnswers = async (where) => {
       for (;;) {
         if (done) return;
         try {
-          return await answers(host, port);
+          return await answers(where, ca);
         } catch {
           await retry();
         }
@@ -80,8 +87,8 @@ export function serviceReady(child, { retry = () => pause(250) } = {}) {
       for (const line of lines) {
         const match = readyLine.exec(line.trimEnd());
         if (!match) continue;
-        const [, name, bind, port] = match;
-        ports[name] = { host: reachableHost(bind), port: Number(port) };
+        const [, name, bind, port, overTls] = match;
+        ports[name] = { host: reachableHost(bind), port: Number(port), tls: overTls !== undefined };
         if (!asking && ports.ZentrelService && ports.ScanService) {
           asking = true;
           void bothAnswer();

@@ -1,9 +1,14 @@
 import { EventEmitter } from "node:events";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type RequestListener, type Server } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceReady } from "./service_ready.mjs";
+import { makeSessionCertificate } from "./session_certificate.mjs";
 
 const servers: Server[] = [];
 
@@ -15,8 +20,11 @@ afterEach(async () => {
 });
 
 /** A loopback HTTP server on a free port, standing in for one of the service's ports. */
-async function fakePort(listener: RequestListener): Promise<number> {
-  const server = createServer(listener);
+async function fakePort(
+  listener: RequestListener,
+  tls?: { cert: Buffer; key: Buffer },
+): Promise<number> {
+  const server = tls === undefined ? createServer(listener) : createSecureServer(tls, listener);
   servers.push(server);
   await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
   return (server.address() as AddressInfo).port;
@@ -79,6 +87,31 @@ describe("serviceReady", () => {
     expect(settled).toBe(false);
     answerScan();
     expect(await ready).toEqual({ user, scan });
+  });
+
+  it("asks a port that speaks TLS over TLS, trusting the authority it is given", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "glimmora-ready-"));
+    try {
+      const certificate = await makeSessionCertificate(dir, ["127.0.0.1"]);
+      const tls = {
+        cert: await readFile(certificate.certFile),
+        key: await readFile(certificate.keyFile),
+      };
+      const user = await fakePort((_, response) => response.end(), tls);
+      const scan = await fakePort((_, response) => response.end(), tls);
+      const service = fakeService();
+      const ready = serviceReady(service, {
+        ca: certificate.authorityPem,
+        retry: () => Promise.reject(new Error("a port over TLS was asked in plaintext")),
+      });
+      service.stdout.write(
+        `ZentrelService ready on 127.0.0.1:${user} over TLS\n` +
+          `ScanService ready on 127.0.0.1:${scan} over TLS (pictures at https://127.0.0.1:${scan})\n`,
+      );
+      expect(await ready).toEqual({ user, scan });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it("asks again while a port does not take calls yet", async () => {

@@ -6,14 +6,16 @@
 //   npm start                         http://127.0.0.1:5173, service on 127.0.0.1
 //   npm start -- --host 0.0.0.0       reachable from the LAN (service too)
 //   npm start -- --port 8080
+//   npm start -- --https              page and service over TLS, with a certificate made now
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { networkInterfaces } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { serviceReady } from "./service_ready.mjs";
+import { answers, serviceReady } from "./service_ready.mjs";
+import { makeSessionCertificate } from "./session_certificate.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vite = join(root, "node_modules", ".bin", "vite");
@@ -22,11 +24,12 @@ const { values } = parseArgs({
   options: {
     host: { type: "string", default: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1" },
     port: { type: "string", default: "5173" },
+    https: { type: "boolean", default: false },
     help: { type: "boolean", short: "h", default: false },
   },
 });
 if (values.help) {
-  console.log("usage: npm start -- [--host 127.0.0.1|0.0.0.0|<address>] [--port 5173]");
+  console.log("usage: npm start -- [--host 127.0.0.1|0.0.0.0|<address>] [--port 5173] [--https]");
   process.exit(0);
 }
 const host = values.host;
@@ -43,22 +46,65 @@ const lanAddresses = Object.values(networkInterfaces())
   .map((a) => a.address);
 const urlHost = (h) => (h.includes(":") ? `[${h}]` : h);
 const pageHosts = anyAddress ? ["127.0.0.1", "localhost", ...lanAddresses] : [host];
-const pageUrls = pageHosts.map((h) => `http://${urlHost(h)}:${port}`);
+const scheme = values.https ? "https" : "http";
+const pageUrls = pageHosts.map((h) => `${scheme}://${urlHost(h)}:${port}`);
+
+/**
+ * With --https: a certificate for every name the page is served under, in a folder of this
+ * start's own that goes when it ends.
+ */
+async function sessionCertificate() {
+  if (!values.https) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), "glimmora-https-"));
+  process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+  const names = [...new Set([...pageHosts, "localhost", "127.0.0.1"])];
+  return makeSessionCertificate(dir, names);
+}
+
+/** The page's server, and the app's build, over TLS with the session's certificate. */
+function pageEnv(certificate) {
+  if (certificate === undefined) return process.env;
+  return {
+    ...process.env,
+    GLIMMORA_WEB_TLS_CERT: certificate.certFile,
+    GLIMMORA_WEB_TLS_KEY: certificate.keyFile,
+    VITE_GLIMMORA_SERVICE_TLS: "true",
+  };
+}
 
 /** The service must listen where the pages are served from and accept calls from those pages. */
-function serviceEnv() {
+function serviceEnv(certificate) {
   const env = { ...process.env };
   env.GLIMMORA_BIND ??= host;
   env.GLIMMORA_ALLOWED_ORIGINS ??= [
-    ...new Set([...pageUrls, `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
+    ...new Set([...pageUrls, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`]),
     "capacitor://localhost",
     "http://localhost",
   ].join(",");
   // Pictures the service hands out must name an address a phone can reach, not 0.0.0.0.
   if (anyAddress && lanAddresses[0] && env.GLIMMORA_PUBLIC_URL === undefined) {
-    env.GLIMMORA_PUBLIC_URL = `http://${lanAddresses[0]}:${env.GLIMMORA_SCAN_PORT ?? 8002}`;
+    env.GLIMMORA_PUBLIC_URL = `${scheme}://${lanAddresses[0]}:${env.GLIMMORA_SCAN_PORT ?? 8002}`;
+  }
+  if (certificate !== undefined) {
+    env.GLIMMORA_TLS_CERT = certificate.certFile;
+    env.GLIMMORA_TLS_KEY = certificate.keyFile;
   }
   return env;
+}
+
+/** What a phone needs before it opens the page without a warning, and calls the service. */
+function trustAdvice(certificate) {
+  return [
+    "The page and the service use a certificate made for this start, signed by an authority",
+    "made with it, whose key is already gone:",
+    `  ${certificate.authorityFile}`,
+    "To trust it on a phone, send that file to the phone (AirDrop, mail, adb push), then",
+    "  iOS: open it and install the profile (Settings > General > VPN & Device Management),",
+    "       then turn on full trust for it in Settings > General > About > Certificate Trust Settings;",
+    "  Android: Settings > Security > Encryption & credentials > Install a certificate >",
+    "       CA certificate, and pick the file (the way there differs a little between makers).",
+    "Each start makes a new one; remove the old one from the phone when you are done.",
+  ].join("\n");
 }
 
 const children = new Set();
@@ -116,12 +162,13 @@ const exitOf = (child) =>
   new Promise((resolve) => child.once("exit", (code, signal) => resolve({ code, signal })));
 
 /** Whether the page's port answers HTTP before `child`, the web server, exits. */
-async function webServerAnswers(child) {
+async function webServerAnswers(child, certificate) {
   const probeHost = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
   const exited = exitOf(child).then(({ code, signal }) => signal ?? `exit ${code}`);
+  const page = { host: probeHost, port, tls: certificate !== undefined };
   for (;;) {
-    const answered = fetch(`http://${urlHost(probeHost)}:${port}/`).then(
-      (response) => response.body?.cancel().then(() => true) ?? true,
+    const answered = answers(page, certificate?.authorityPem).then(
+      () => true,
       () => false,
     );
     const outcome = await Promise.race([answered, exited]);
@@ -148,17 +195,18 @@ async function main() {
     console.error(`${host}:${port} is taken; pick another port with --port`);
     process.exit(1);
   }
+  const certificate = await sessionCertificate();
   // The service first: it loads its detector while the app builds.
   let service;
   let serviceUp = Promise.resolve(true);
   let serviceAnswered = false;
   if (existsSync(join(root, "service", "main.ts"))) {
     service = launch("npm", ["run", "--silent", "service"], {
-      env: serviceEnv(),
+      env: serviceEnv(certificate),
       stdio: ["ignore", "pipe", "inherit"],
     });
     service.stdout.pipe(process.stdout, { end: false });
-    serviceUp = serviceReady(service).then(
+    serviceUp = serviceReady(service, { ca: certificate?.authorityPem }).then(
       () => {
         watch("the service", service);
         serviceAnswered = true;
@@ -175,7 +223,7 @@ async function main() {
     );
   }
 
-  const build = await exitOf(launch(vite, ["build"]));
+  const build = await exitOf(launch(vite, ["build"], { env: pageEnv(certificate) }));
   if (stopping) return;
   if (build.code !== 0) {
     stop(build.code || 1, "the app did not build");
@@ -185,9 +233,12 @@ async function main() {
     console.log("\nwaiting for the service to answer on both ports…");
   if (!(await serviceUp) || stopping) return;
 
-  const web = launch(vite, ["preview", "--host", host, "--port", String(port), "--strictPort"]);
-  if (!(await webServerAnswers(web)) || stopping) return;
+  const web = launch(vite, ["preview", "--host", host, "--port", String(port), "--strictPort"], {
+    env: pageEnv(certificate),
+  });
+  if (!(await webServerAnswers(web, certificate)) || stopping) return;
   watch("the web server", web);
+  if (certificate !== undefined) console.log(`\n${trustAdvice(certificate)}`);
   console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)\n`);
 }
 

@@ -14,6 +14,8 @@ const reasons: Readonly<Record<string, string>> = {
   EACCES: "permission denied",
   EPERM: "permission denied",
   ENOTDIR: "part of the path is a file, not a folder",
+  ENOENT: "it does not exist",
+  EISDIR: "it is a folder, not a file",
   "51": "the disk is full",
   "69": "it is on a read-only file system",
   "2": "permission denied",

@@ -6,10 +6,11 @@ import { readSettings } from "./settings";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 
-async function start(): Promise<{ service: RunningService; bind: string }> {
+async function start(): Promise<{ service: RunningService; bind: string; over: string }> {
   try {
     const settings = readSettings(process.env, projectDir);
-    return { service: await startService(settings), bind: settings.bind };
+    const over = settings.tls === undefined ? "" : " over TLS";
+    return { service: await startService(settings), bind: settings.bind, over };
   } catch (error) {
     // A setting or a folder to fix is said in one line; anything else with its stack.
     const text = error instanceof StartupError ? error.message : errorText(error);
@@ -18,9 +19,11 @@ async function start(): Promise<{ service: RunningService; bind: string }> {
   }
 }
 
-const { service, bind } = await start();
-console.log(`ZentrelService ready on ${bind}:${service.userPort}`);
-console.log(`ScanService ready on ${bind}:${service.scanPort} (pictures at ${service.publicUrl})`);
+const { service, bind, over } = await start();
+console.log(`ZentrelService ready on ${bind}:${service.userPort}${over}`);
+console.log(
+  `ScanService ready on ${bind}:${service.scanPort}${over} (pictures at ${service.publicUrl})`,
+);
 
 let stopping = false;
 const stop = (signal: string) => {

@@ -13,6 +13,7 @@ import {
   ScanType,
 } from "../src/generated/scan_pb";
 import { UserSchema, ZentrelService } from "../src/generated/user_pb";
+import { runScanLoad } from "../test/scan_load";
 import { freePorts, ServiceProcess } from "../test/service_process";
 import { startService } from "./server";
 import { readSettings } from "./settings";
@@ -92,46 +93,23 @@ it("keeps every scan it answered, once each, through three SIGKILLs in the middl
         async () => (await users.saveUser(create(UserSchema, {}), { headers: { appKey } })).token,
       ),
     );
-    const answered = tokens.map(() => [] as string[]);
-    let answers = 0;
-    let failures = 0;
     let restarts = Promise.resolve();
-    const worker = async (n: number) => {
-      const user = n % tokens.length;
-      const client = scanClients[n % scanClients.length] ?? expect.unreachable();
-      const headers = { appKey, token: tokens[user] ?? "" };
-      while (answers < target) {
-        try {
-          if (n % 4 === 3) {
-            await client.getDetectList(create(DetectListRequestSchema, { pageNum: 1 }), {
-              headers,
-            });
-            continue;
-          }
-          const result = await client.detectImage(
-            create(CommonImageRequestSchema, {
-              type: ScanType.ScanTypeAnimal,
-              imageBase64: await tinyPhoto((answers * 7 + n) % 256),
-            }),
-            { headers },
-          );
-          answered[user]?.push(result.data[0]?.originImageUrl ?? "");
-          answers++;
-          if (killsAt.has(answers)) {
-            restarts = restarts.then(async () => {
-              await service.kill();
-              await service.start();
-            });
-          }
-        } catch {
-          failures++;
-          expect(failures).toBeLessThan(5000);
-          // Cut off or refused by the kill: go on once the service is back.
-          await service.running;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: 12 }, (_, n) => worker(n)));
+    const { answered, answers, failures } = await runScanLoad({
+      clients: scanClients,
+      tokens,
+      workers: 12,
+      target,
+      mostFailures: 5000,
+      onAnswer(count) {
+        if (!killsAt.has(count)) return;
+        restarts = restarts.then(async () => {
+          await service.kill();
+          await service.start();
+        });
+      },
+      // Cut off or refused by the kill: go on once the service is back.
+      onFailure: () => service.running,
+    });
     await restarts;
 
     let listedTotal = 0;

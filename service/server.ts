@@ -15,6 +15,7 @@ import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
 import { StorageFault } from "./store/write_guard";
+import { readTlsIdentity } from "./tls_identity";
 import { userService } from "./user_service";
 
 export interface ServiceOptions {
@@ -71,6 +72,7 @@ export async function startService(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const log = options.log ?? consoleLog;
+  const tls = settings.tls && (await readTlsIdentity(settings.tls));
   const storage = await openStorage(settings.dataDir, settings.databaseUrl, log);
   const cleanups: (() => Promise<void>)[] = [() => storage.close()];
   const closeAll = async () => {
@@ -97,31 +99,42 @@ export async function startService(
       routes: (router) =>
         router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
     });
-    const user = await listenOnPort(settings.bind, settings.userPort, (request, response) => {
-      if (!cors.handle(request, response)) userRpc(request, response);
-    });
+    const user = await listenOnPort(
+      settings.bind,
+      settings.userPort,
+      (request, response) => {
+        if (!cors.handle(request, response)) userRpc(request, response);
+      },
+      tls,
+    );
     cleanups.unshift(() => user.close());
 
     // The addresses handed out need the scan port's number, known only once
     // it listens (port 0 in tests); nothing is read before this turn ends.
     let scanRpc: RequestHandler = () => undefined;
-    const scan = await listenOnPort(settings.bind, settings.scanPort, (request, response) => {
-      if (cors.handle(request, response)) return;
-      if (serveSearch(request, response, cors.frameAncestors())) return;
-      serveImage(request, response, storage.blobs)
-        .then((served) => {
-          if (!served) scanRpc(request, response);
-        })
-        .catch((error: unknown) => {
-          // Not the address: a picture's id is what lets its owner see it.
-          log.error(`serving a picture failed: ${errorText(error)}`);
-          if (!response.headersSent) response.writeHead(500);
-          response.end();
-        });
-    });
+    const scan = await listenOnPort(
+      settings.bind,
+      settings.scanPort,
+      (request, response) => {
+        if (cors.handle(request, response)) return;
+        if (serveSearch(request, response, cors.frameAncestors())) return;
+        serveImage(request, response, storage.blobs)
+          .then((served) => {
+            if (!served) scanRpc(request, response);
+          })
+          .catch((error: unknown) => {
+            // Not the address: a picture's id is what lets its owner see it.
+            log.error(`serving a picture failed: ${errorText(error)}`);
+            if (!response.headersSent) response.writeHead(500);
+            response.end();
+          });
+      },
+      tls,
+    );
     cleanups.unshift(() => scan.close());
+    const scheme = tls === undefined ? "http" : "https";
     const urls = new PublicUrls(
-      settings.publicUrl ?? `http://${publicHost(settings.bind)}:${scan.port}`,
+      settings.publicUrl ?? `${scheme}://${publicHost(settings.bind)}:${scan.port}`,
     );
     scanRpc = rpcHandler({
       ...rpcOptions,

@@ -34,6 +34,8 @@ describe("service settings", () => {
         GLIMMORA_ALLOWED_ORIGINS: "https://app.example",
         GLIMMORA_PUBLIC_URL: "https://scan.example/",
         GLIMMORA_WORKERS: "3",
+        GLIMMORA_TLS_CERT: "tls/glimmora.crt",
+        GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
       },
       "/project",
     );
@@ -47,6 +49,7 @@ describe("service settings", () => {
       allowedOrigins: ["https://app.example"],
       publicUrl: "https://scan.example",
       workers: 3,
+      tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
     });
   });
 

@@ -17,6 +17,13 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
+  /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
+  tls: TlsFiles | undefined;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 // The keys the app is built with by default, whatever this process's environment says.
@@ -63,6 +70,19 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function tlsFiles(env: Env, projectDir: string): TlsFiles | undefined {
+  const certFile = env.GLIMMORA_TLS_CERT?.trim() || undefined;
+  const keyFile = env.GLIMMORA_TLS_KEY?.trim() || undefined;
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    const missing = certFile === undefined ? "GLIMMORA_TLS_CERT" : "GLIMMORA_TLS_KEY";
+    throw new StartupError(
+      `GLIMMORA_TLS_CERT and GLIMMORA_TLS_KEY go together, and ${missing} is not set`,
+    );
+  }
+  return { certFile: resolve(projectDir, certFile), keyFile: resolve(projectDir, keyFile) };
+}
+
 export function readSettings(env: Env, projectDir: string): ServiceSettings {
   const publicUrl = env.GLIMMORA_PUBLIC_URL?.trim();
   return {
@@ -75,5 +95,6 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
+    tls: tlsFiles(env, projectDir),
   };
 }

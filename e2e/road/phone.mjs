@@ -27,12 +27,12 @@ export function phoneOptions(locale = "en-US") {
 }
 
 /**
- * A fresh device (no token stored, nothing on disk) with the camera allowed, its streams
- * counted and a share sheet that keeps what it is handed; answers its first page.
+ * A fresh device (no token stored, nothing on disk) with the camera allowed for `appOrigin`,
+ * its streams counted and a share sheet that keeps what it is handed; answers its first page.
  */
-export async function newPhone(browser, locale) {
+export async function newPhone(browser, locale, appOrigin = origin) {
   const context = await browser.newContext(phoneOptions(locale));
-  await context.grantPermissions(["camera"], { origin });
+  await context.grantPermissions(["camera"], { origin: appOrigin });
   await context.addInitScript(recordCameraStreams);
   await context.addInitScript(standInShareSheet);
   const page = await context.newPage();

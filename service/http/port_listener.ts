@@ -2,6 +2,8 @@ import { createServer as createHttp1Server } from "node:http";
 import { createServer as createHttp2Server, type Http2Session } from "node:http2";
 import { createServer, type Server, type Socket } from "node:net";
 import type { Readable } from "node:stream";
+import { createServer as createTlsServer, type TLSSocket } from "node:tls";
+import type { TlsIdentity } from "../tls_identity";
 import type { AnyRequest, AnyResponse } from "./cors";
 
 // Every HTTP/2 connection with prior knowledge opens with this preface;
@@ -17,15 +19,19 @@ export interface PortListener {
   close(): Promise<void>;
 }
 
+type Protocol = "http1" | "http2";
+
 /**
- * One port, two protocols: native clients speak gRPC over plaintext HTTP/2,
- * browsers gRPC-web over HTTP/1.1. The first bytes tell which server gets
- * the connection.
+ * One port, two protocols: native clients speak gRPC over HTTP/2, browsers gRPC-web over
+ * HTTP/1.1 (or over HTTP/2, when TLS lets them choose it). In plaintext the first bytes
+ * tell which server gets the connection; with `tls` the handshake offers both by ALPN and
+ * the client's choice tells.
  */
 export async function listenOnPort(
   host: string,
   port: number,
   handler: RequestHandler,
+  tls?: TlsIdentity,
 ): Promise<PortListener> {
   let closing = false;
   const sockets = new Set<Socket>();
@@ -57,25 +63,38 @@ export async function listenOnPort(
     session.once("close", () => sessions.delete(session));
   });
 
-  const sniff = (socket: Socket) => {
+  const track = (socket: Socket) => {
     sockets.add(socket);
     socket.once("close", () => {
       sockets.delete(socket);
       inFlight.delete(socket);
     });
-    whenProtocolKnown(socket, (protocol) => {
-      if (protocol === "http2") {
-        http2Sockets.add(socket);
-        http2.emit("connection", socket);
-      } else {
-        // The HTTP/2 session reads the handle itself; only HTTP/1 needs the stream resumed.
-        http1.emit("connection", socket);
-        socket.resume();
-      }
-    });
+  };
+  const handOver = (socket: Socket, protocol: Protocol) => {
+    if (protocol === "http2") {
+      http2Sockets.add(socket);
+      http2.emit("connection", socket);
+    } else {
+      // The HTTP/2 session reads the handle itself; only HTTP/1 needs the stream resumed.
+      http1.emit("connection", socket);
+      socket.resume();
+    }
   };
 
-  const server: Server = createServer(sniff);
+  // A client that offers no ALPN at all is an HTTP/1.1 one.
+  const server: Server =
+    tls === undefined
+      ? createServer((socket) => {
+          track(socket);
+          whenProtocolKnown(socket, (protocol) => handOver(socket, protocol));
+        })
+      : createTlsServer({ ...tls, ALPNProtocols: ["h2", "http/1.1"] }).on(
+          "secureConnection",
+          (socket: TLSSocket) => {
+            track(socket);
+            handOver(socket, socket.alpnProtocol === "h2" ? "http2" : "http1");
+          },
+        );
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
@@ -111,10 +130,7 @@ export async function listenOnPort(
  * HTTP/1.1, which may take several packets, then puts every byte read back and calls
  * `decided` with the connection paused, so either server starts from its first byte.
  */
-export function whenProtocolKnown(
-  socket: Readable,
-  decided: (protocol: "http1" | "http2") => void,
-): void {
+export function whenProtocolKnown(socket: Readable, decided: (protocol: Protocol) => void): void {
   let seen = Buffer.alloc(0);
   const onData = (chunk: Buffer) => {
     seen = Buffer.concat([seen, chunk]);

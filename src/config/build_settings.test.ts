@@ -10,6 +10,7 @@ describe("build settings", () => {
       serviceHost: "127.0.0.1",
       userPort: 8001,
       scanPort: 8002,
+      serviceTls: false,
       appKeyAndroid: "k7Qm2xVa",
       appKeyOther: "p4Rt9zLc",
       webSearchEndpoint: "http://127.0.0.1:8002/search?q=",
@@ -49,6 +50,21 @@ describe("build settings", () => {
 
   it.each(["0", "65536", "80a", "8001.5"])("refuses the port %j", (text) => {
     expect(() => readBuildSettings(from({ USER_PORT: text }))).toThrow(RangeError);
+  });
+
+  it("with SERVICE_TLS searches over https too, unless the endpoint is set", () => {
+    const tls = readBuildSettings(from({ SERVICE_TLS: "true", SERVICE_HOST: "glimmora.example" }));
+    expect(tls).toMatchObject({
+      serviceTls: true,
+      webSearchEndpoint: "https://glimmora.example:8002/search?q=",
+    });
+    const own = { SERVICE_TLS: "true", WEB_SEARCH_ENDPOINT: "http://s.example/?q=" };
+    expect(readBuildSettings(from(own)).webSearchEndpoint).toBe("http://s.example/?q=");
+    expect(readBuildSettings(from({ SERVICE_TLS: "false" })).serviceTls).toBe(false);
+  });
+
+  it.each(["yes", "1", "TRUE", "on"])("refuses SERVICE_TLS=%j instead of guessing", (text) => {
+    expect(() => readBuildSettings(from({ SERVICE_TLS: text }))).toThrow("GLIMMORA_SERVICE_TLS");
   });
 
   it("reads GLIMMORA_* from the Node environment", async () => {

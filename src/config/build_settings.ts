@@ -16,6 +16,8 @@ export interface BuildSettings {
   readonly serviceHost: string;
   readonly userPort: number;
   readonly scanPort: number;
+  /** Both channels and the web search over https instead of plain http. */
+  readonly serviceTls: boolean;
   readonly appKeyAndroid: string;
   readonly appKeyOther: string;
   readonly umIdAndroid: string;
@@ -28,6 +30,11 @@ export interface BuildSettings {
 }
 
 export type SettingsSource = (name: string) => string | undefined;
+
+/** The scheme of every address of the service the app builds itself. */
+export function serviceScheme(tls: boolean): "http" | "https" {
+  return tls ? "https" : "http";
+}
 
 function defaultHost(): string {
   const pageHost = typeof location === "undefined" ? "" : location.hostname;
@@ -44,6 +51,13 @@ function port(source: SettingsSource, name: string, fallback: number): number {
   return value;
 }
 
+function flag(source: SettingsSource, name: string, fallback: boolean): boolean {
+  const text = source(name);
+  if (text === undefined || text === "") return fallback;
+  if (text === "true" || text === "false") return text === "true";
+  throw new RangeError(`GLIMMORA_${name} is neither true nor false: ${text}`);
+}
+
 export function readBuildSettings(source: SettingsSource): BuildSettings {
   const text = (name: string, fallback: string) => {
     const value = source(name);
@@ -51,10 +65,12 @@ export function readBuildSettings(source: SettingsSource): BuildSettings {
   };
   const serviceHost = text("SERVICE_HOST", defaultHost());
   const scanPort = port(source, "SCAN_PORT", defaultScanPort);
+  const serviceTls = flag(source, "SERVICE_TLS", false);
   return {
     serviceHost,
     userPort: port(source, "USER_PORT", defaultUserPort),
     scanPort,
+    serviceTls,
     appKeyAndroid: text("APP_KEY_ANDROID", defaultAppKeys.android),
     appKeyOther: text("APP_KEY_OTHER", defaultAppKeys.other),
     umIdAndroid: text("UM_ID_ANDROID", "65a1f3c9e4b0d27a8c5e91f2"),
@@ -62,7 +78,7 @@ export function readBuildSettings(source: SettingsSource): BuildSettings {
     appflyerId: text("APPFLYER_ID", "Qx7LmR2vTn9KpW4sZc8HdE"),
     webSearchEndpoint: text(
       "WEB_SEARCH_ENDPOINT",
-      `http://${hostForUrl(serviceHost)}:${scanPort}/search?q=`,
+      `${serviceScheme(serviceTls)}://${hostForUrl(serviceHost)}:${scanPort}/search?q=`,
     ),
     cameraChannel: text("CAMERA_CHANNEL", "GlimmoraCamera"),
     cropChannel: text("CROP_CHANNEL", "GlimmoraCrop"),

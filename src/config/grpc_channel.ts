@@ -55,10 +55,43 @@ function isConnectSystemError(error: unknown): error is Error {
   return syscall === "connect" || syscall === "getaddrinfo";
 }
 
+// OpenSSL's names for a certificate that does not verify, as Node reports them.
+const certificateRefusals = new Set([
+  "UNABLE_TO_GET_ISSUER_CERT",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_DECRYPT_CERT_SIGNATURE",
+  "UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY",
+  "CERT_SIGNATURE_FAILURE",
+  "CERT_NOT_YET_VALID",
+  "CERT_HAS_EXPIRED",
+  "ERROR_IN_CERT_NOT_BEFORE_FIELD",
+  "ERROR_IN_CERT_NOT_AFTER_FIELD",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "CERT_CHAIN_TOO_LONG",
+  "CERT_REVOKED",
+  "INVALID_CA",
+  "PATH_LENGTH_EXCEEDED",
+  "INVALID_PURPOSE",
+  "CERT_UNTRUSTED",
+  "CERT_REJECTED",
+  "HOSTNAME_MISMATCH",
+]);
+
+/** A TLS handshake that failed, or a certificate refused: over TLS, the connection was never made. */
+function isTlsHandshakeError(error: unknown): error is Error {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === "string" &&
+    (certificateRefusals.has(code) || code.startsWith("ERR_SSL_") || code.startsWith("ERR_TLS_"))
+  );
+}
+
 function connectionFailureText(error: unknown): string | undefined {
   for (const link of causes(error)) {
     if (link instanceof ConnectionFailure) return link.message;
-    if (isConnectSystemError(link)) return link.message;
+    if (isConnectSystemError(link) || isTlsHandshakeError(link)) return link.message;
   }
   return undefined;
 }

@@ -201,6 +201,31 @@ describe.each([
   });
 });
 
+describe("NetManger on a page served over https", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("warns at start that every call will be refused while the channels are plaintext", async () => {
+    vi.stubGlobal("location", { protocol: "https:", hostname: "glimmora.example" });
+    const warnings = async (tls: boolean) => {
+      const logs: string[] = [];
+      const restoreLog = logEdge.replace((line) => logs.push(line));
+      try {
+        await NetManger.get().init({ host: "glimmora.example", userPort: 1, scanPort: 2, tls });
+      } finally {
+        restoreLog();
+      }
+      return logs.filter((line) => line.startsWith("Warning:"));
+    };
+    const [warning, ...more] = await warnings(false);
+    expect(more).toEqual([]);
+    expect(warning).toMatch(/over https.*SERVICE_TLS is false.*mixed content/);
+    expect(warning).toContain("VITE_GLIMMORA_SERVICE_TLS=true");
+    expect(await warnings(true)).toEqual([]);
+  });
+});
+
 describe("NetCommonHead", () => {
   const phone = (platform: "android" | "ios", name: string | undefined) => ({
     platform: () => platform,

@@ -2,7 +2,7 @@ import type { DetectListReply, DetectResult } from "../generated/scan_pb.js";
 import type { User } from "../generated/user_pb.js";
 import { connectionStatus } from "../platform/connectivity.js";
 import { currentPlatform, handsetInfo, packageInfo } from "../platform/device_info.js";
-import { PrintUtils, registerSecret } from "../utils/print_util.js";
+import { logLine, PrintUtils, registerSecret } from "../utils/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { buildSettings } from "./build_settings.js";
 import type { CallContext, ChannelSettings, NetWire } from "./net_wire.js";
@@ -59,6 +59,20 @@ export const NetCommonHead: CommonHead = {
   },
 };
 
+/**
+ * An https page may not call an http service: the browser refuses each such call as mixed
+ * content, and all the user would see is that nothing connects.
+ */
+function warnOfMixedContent(settings: ChannelSettings): void {
+  const page = typeof location === "undefined" ? undefined : location.protocol;
+  if (page !== "https:" || settings.tls) return;
+  logLine(
+    "Warning: this page came over https, but the app was built to call its service over " +
+      "plain http (SERVICE_TLS is false), so the browser will refuse every call as mixed " +
+      "content. Build it with VITE_GLIMMORA_SERVICE_TLS=true against a service that speaks TLS.",
+  );
+}
+
 /** The one gateway to the user and scan services. */
 export class NetManger {
   private static _netManger: NetManger | undefined;
@@ -86,8 +100,10 @@ export class NetManger {
       host: buildSettings.serviceHost,
       userPort: buildSettings.userPort,
       scanPort: buildSettings.scanPort,
+      tls: buildSettings.serviceTls,
       ...overrides,
     };
+    warnOfMixedContent(settings);
     NetManger._channels = { settings, headers: await NetCommonHead.init(NetManger.key) };
     NetManger._wire = undefined;
     NetManger._openWire = undefined;

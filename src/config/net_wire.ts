@@ -13,6 +13,7 @@ import {
 } from "../generated/scan_pb.js";
 import { type User, UserSchema, UserType, ZentrelService } from "../generated/user_pb.js";
 import { messageText } from "../utils/message_text.js";
+import { serviceScheme } from "./build_settings.js";
 import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
 
 /** Where the two channels go; tests point them at an in-process server. */
@@ -20,6 +21,8 @@ export interface ChannelSettings {
   readonly host: string;
   readonly userPort: number;
   readonly scanPort: number;
+  /** https (TLS, with ALPN in Node) rather than plaintext. */
+  readonly tls: boolean;
   readonly channel?: ChannelFactory;
 }
 
@@ -54,7 +57,8 @@ export class NetWire {
 
   static open(settings: ChannelSettings, headers: Readonly<Record<string, string>>): NetWire {
     const channel = settings.channel ?? createDefaultChannel;
-    const baseUrl = (port: number) => `http://${hostForUrl(settings.host)}:${port}`;
+    const scheme = serviceScheme(settings.tls);
+    const baseUrl = (port: number) => `${scheme}://${hostForUrl(settings.host)}:${port}`;
     const _channel = channel(baseUrl(settings.userPort));
     const _channel2 = channel(baseUrl(settings.scanPort));
     return new NetWire(

@@ -1,0 +1,101 @@
+// The app built for a service over TLS, served over https from a certificate that only this
+// run's browser trusts: it registers, identifies a photo and lists it, every call and picture
+// over https.
+import { createHash, X509Certificate } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
+import { builtAppBesideService, ensureDir, projectDir } from "../harness.mjs";
+import { cardName, homeAlone, photographAnimal, resultShown, tabInView } from "./app.mjs";
+import { newPhone } from "./phone.mjs";
+
+/** What Chromium's --ignore-certificate-errors-spki-list takes: the key's SHA-256, base64. */
+function publicKeyHash(pem) {
+  const spki = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
+  return createHash("sha256").update(spki).digest("base64");
+}
+
+test.describe.configure({ mode: "serial" });
+
+let scratch;
+let app;
+let browser;
+let page;
+test.beforeAll(async ({ playwright, launchOptions }) => {
+  scratch = mkdtempSync(join(tmpdir(), "glimmora-tls-road-"));
+  const certificate = await makeSessionCertificate(ensureDir(join(scratch, "certificate")), [
+    "127.0.0.1",
+  ]);
+  const log = join(ensureDir(join(projectDir, "test-results")), "service-tls.log");
+  app = await builtAppBesideService(scratch, log, { tls: certificate });
+  // The server's key, trusted by this browser alone (Chromium matches the keys of the chain
+  // a server sends, and the authority is not in it).
+  const serverKey = publicKeyHash(readFileSync(certificate.certFile));
+  browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${serverKey}`],
+  });
+  page = await newPhone(browser, "en-US", app.origin);
+});
+test.afterAll(async () => {
+  try {
+    await browser?.close();
+    await app?.stop();
+  } finally {
+    // The folder holds the server's key: it goes whatever else failed.
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
+});
+
+/** Waits for the answer to `method` and checks it came over TLS from the session's certificate. */
+async function answeredOverTls(answer, port, method) {
+  const response = await answer;
+  expect(response.url()).toBe(`https://127.0.0.1:${port}/${method}`);
+  expect(response.ok()).toBe(true);
+  expect(response.headers()["grpc-status"] ?? "0").toBe("0");
+  const security = await response.securityDetails();
+  expect(security?.issuer).toMatch(/^Glimmora session authority/);
+  expect(security?.protocol).toMatch(/^TLS 1\.[23]$/);
+}
+
+const answerTo = (method) => page.waitForResponse((r) => r.url().endsWith(`/${method}`));
+
+test("registers over https from an https page, which is a secure one", async () => {
+  expect(app.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+  const registered = answerTo("rpc.ZentrelService/SaveUser");
+  await page.goto(app.origin);
+  await answeredOverTls(registered, app.ports.user, "rpc.ZentrelService/SaveUser");
+  await homeAlone(page);
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+});
+
+let identified;
+test("identifies a photo from the camera over https", async () => {
+  const answer = answerTo("rpc.ScanService/DetectImage");
+  await photographAnimal(page);
+  await answeredOverTls(answer, app.ports.scan, "rpc.ScanService/DetectImage");
+  await resultShown(page);
+  identified = await cardName(page.getByRole("button", { name: /Confidence/ }).first());
+  expect(identified).not.toBe("");
+  await page.getByRole("button", { name: "Back" }).click();
+  await homeAlone(page);
+});
+
+test("lists the scan over https, its picture from an https address", async () => {
+  const listed = answerTo("rpc.ScanService/GetDetectList");
+  await page.getByRole("tab", { name: "Records" }).click();
+  await answeredOverTls(listed, app.ports.scan, "rpc.ScanService/GetDetectList");
+  await tabInView(page, "Records");
+  const row = page.getByRole("button", { name: new RegExp(identified) }).first();
+  await row.click();
+  await resultShown(page);
+  const header = page.locator('[data-route="result"] img').first();
+  expect(await header.getAttribute("src")).toMatch(
+    new RegExp(`^https://127\\.0\\.0\\.1:${app.ports.scan}/images/`),
+  );
+  await expect
+    .poll(() => header.evaluate((img) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+});
