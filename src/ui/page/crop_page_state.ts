@@ -4,6 +4,7 @@ import type { FrameClock } from "../../toolkit/frame_clock";
 import type { ScreenHost } from "../../toolkit/screen_state";
 import { ScreenState } from "../../toolkit/screen_state";
 import { CropPageArg } from "../argument/page_args";
+import { maskWindowOn } from "../widget/mask_window";
 import { backToCamera } from "./back_to_camera";
 
 /** The largest zoom of the photo being framed. */
@@ -22,7 +23,8 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
     clock?: FrameClock,
   ) {
     super(host, {});
-    this.crop = new CropState(cropMaximumScale, clock);
+    // The view fills the screen under the mask: its frame is the window the user sees.
+    this.crop = new CropState(cropMaximumScale, maskWindowOn, clock);
   }
 
   /**
