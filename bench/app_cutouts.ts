@@ -1,10 +1,9 @@
 // The cut-outs the app sends for a photo, made with the app's own crop arithmetic: the photo
-// shown full-screen on a portrait phone, framed by the default square, zoomed and panned by
+// shown full-screen on a portrait phone, framed by the mask's window, zoomed and panned by
 // the crop view's rules, reduced and encoded as the crop channel's web side does it.
 import sharp from "sharp";
 import {
   areaOf,
-  boundariesOf,
   type CropLayout,
   layoutForImage,
   minimumScale,
@@ -17,6 +16,7 @@ import type { Rect } from "../src/crop/rect";
 import { clampArea, pixelRect } from "../src/platform/crop_web";
 import { fitWithin } from "../src/platform/picture_size";
 import { cropMaximumScale, sampleLimits } from "../src/ui/page/crop_page_state";
+import { maskWindowOn } from "../src/ui/widget/mask_window";
 
 /** A 390 × 844 phone: the crop view fills the screen. */
 const screen: Size = { width: 390, height: 844 };
@@ -88,8 +88,8 @@ export async function appCutouts(photo: Buffer): Promise<Cutout[]> {
     .jpeg({ quality: sampleQuality })
     .toBuffer();
   const image = { width, height };
-  const boundaries = boundariesOf(screen);
-  const layout = layoutForImage(image, boundaries);
+  const boundaries = screen;
+  const layout = layoutForImage(image, boundaries, maskWindowOn(screen));
   return Promise.all(
     framings.map(async (framing) => {
       const area = clampArea(framing.area(layout, image, boundaries));
