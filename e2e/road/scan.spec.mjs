@@ -22,6 +22,7 @@ import {
   framedPicture,
   holdRegistration,
   homeAlone,
+  previewShowing,
   resultShown,
   routesStill,
   tabInView,
@@ -63,15 +64,7 @@ test("the splash screen registers the device and opens the home tab", async () =
 
 test("a category tap opens the live camera preview of the photo", async () => {
   await tapCategory(page, "Animals");
-  await page.waitForFunction(() => {
-    const video = document.querySelector("video[data-texture-id]");
-    return video instanceof HTMLVideoElement && video.readyState >= 2 && video.videoWidth > 0;
-  });
-  // The first decoded frame can still be blank; a real picture shows within a few frames,
-  // while a fake camera fed an unsupported file streams one flat colour for ever.
-  await expect
-    .poll(async () => (await page.evaluate(previewPicture)).lumaSpread, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(20);
+  await previewShowing(page);
   const picture = await page.evaluate(previewPicture);
   expect({ width: picture.width, height: picture.height }).toEqual(cameraSize);
   await shoot(page, "en", "camera");
