@@ -15,7 +15,7 @@ import {
 import type { Rect } from "../src/crop/rect";
 import { clampArea, pixelRect } from "../src/platform/crop_web";
 import { fitWithin } from "../src/platform/picture_size";
-import { cropMaximumScale, sampleLimits } from "../src/ui/page/crop_page_state";
+import { cropMaximumScale, sampleLimitsFor } from "../src/ui/page/crop_page_state";
 import { maskWindowOn } from "../src/ui/widget/mask_window";
 
 /** A 390 × 844 phone: the crop view fills the screen. */
@@ -79,9 +79,10 @@ export const framings: readonly Framing[] = [
 /** Every framing of the photo, cut from its reduced copy. */
 export async function appCutouts(photo: Buffer): Promise<Cutout[]> {
   const { width = 0, height = 0 } = await sharp(photo).metadata();
+  const limits = sampleLimitsFor({ width, height });
   const reduced = fitWithin(width, height, {
-    maxWidth: sampleLimits.preferredWidth,
-    maxHeight: sampleLimits.preferredHeight,
+    maxWidth: limits.preferredWidth,
+    maxHeight: limits.preferredHeight,
   });
   const sample = await sharp(photo)
     .resize(reduced.width, reduced.height, { fit: "fill" })

@@ -122,6 +122,18 @@ describe("confirm", () => {
     });
   });
 
+  it.each([
+    ["landscape", landscape, 1280, 720],
+    ["square", { width: 3000, height: 3000 }, 720, 1280],
+  ] as const)(
+    "reduces a %s photo with its long side along the long bound",
+    async (_, photo, maximumWidth, maximumHeight) => {
+      laidOut(undefined, photo);
+      await state._cropPhoto();
+      expect(crop.calls[0]?.args).toMatchObject({ maximumWidth, maximumHeight });
+    },
+  );
+
   it("cuts the frame as it was when confirmed, whatever moves during the reduction", async () => {
     const area = laidOut();
     const sampling = crop.hold("sampleImage");
