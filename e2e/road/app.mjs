@@ -174,7 +174,7 @@ export async function expectCutOutOf(request, framed) {
   const distance = await pictureDistance(cutOut, framed);
   const turned = await pictureDistance(cutOut, framed, 90);
   console.log(
-    `  the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`,
+    `  the cut-out is ${distance.toFixed(1)} from the window, ${turned.toFixed(1)} turned`,
   );
   expect(distance).toBeLessThanOrEqual(12);
   expect(turned).toBeGreaterThanOrEqual(2 * distance);

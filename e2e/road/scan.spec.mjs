@@ -83,10 +83,12 @@ test("take photo writes a full-size JPEG under the documents directory", async (
 });
 
 let firstSweep;
-test("framed by a drag and a pinch, the photo's cut-out is what the frame showed", async () => {
-  await drag(page, { x: 190, y: 420 }, { x: -60, y: 45 });
+test("framed by a pinch and a drag, the photo's cut-out is what the window showed", async () => {
+  // The dog sits in the photo's lower half: zoomed out as far as it goes, then up into the
+  // window, whole.
+  await pinch(page, { x: 187, y: 380 }, 200, 0.5);
   await page.evaluate(cropViewSettled);
-  await pinch(page, { x: 187, y: 380 }, 120, 1.6);
+  await drag(page, { x: 190, y: 420 }, { x: 0, y: -300 });
   const framed = await framedPicture(page);
   await shoot(page, "en", "crop-framed");
   const { sent, sweep } = await confirmCrop(page);
