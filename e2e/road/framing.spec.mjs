@@ -55,11 +55,16 @@ const screenName = (phone) => `${phone.width} × ${phone.height} at ${phone.pixe
 const folderOf = (phone) =>
   ensureDir(join(projectDir, "test-results", "road", "framing", `${phone.width}x${phone.height}`));
 
+/** Recognitions sent and not yet let through. */
+const held = [];
+
 /** Back from the submit screen to the camera, ready for the next photo. */
 async function backToCamera(page) {
   await page.getByRole("button", { name: "Back" }).click();
   await page.locator('[data-route="camera"]').waitFor();
   await routesStill(page);
+  // The screen that sent them has gone, so their failure shows nowhere.
+  await Promise.all(held.splice(0).map((route) => route.abort()));
 }
 
 /** The screen's pixels in `box`, with the framing mask of `route` hidden or not. */
@@ -81,6 +86,9 @@ for (const phone of phones) {
     const measured = [];
     test.beforeAll(async ({ browser }) => {
       page = await newPhone(browser, "en-US", phone);
+      // Only what is sent counts here. Held until the submit screen is gone, a recognition
+      // leaves that screen where Back can leave it, however quickly the service would answer.
+      await page.route("**/DetectImage", (route) => void held.push(route));
     });
     test.afterAll(async () => {
       const file = join(folderOf(phone), "measurements.json");
