@@ -1,10 +1,9 @@
 // The cut-outs the app sends for a photo, made with the app's own crop arithmetic: the photo
-// shown full-screen on a portrait phone, framed by the default square, zoomed and panned by
+// shown full-screen on a portrait phone, framed by the mask's window, zoomed and panned by
 // the crop view's rules, reduced and encoded as the crop channel's web side does it.
 import sharp from "sharp";
 import {
   areaOf,
-  boundariesOf,
   type CropLayout,
   layoutForImage,
   minimumScale,
@@ -16,7 +15,8 @@ import {
 import type { Rect } from "../src/crop/rect";
 import { clampArea, pixelRect } from "../src/platform/crop_web";
 import { fitWithin } from "../src/platform/picture_size";
-import { cropMaximumScale, sampleLimits } from "../src/ui/page/crop_page_state";
+import { cropMaximumScale, sampleLimitsFor } from "../src/ui/page/crop_page_state";
+import { maskWindowOn } from "../src/ui/widget/mask_window";
 
 /** A 390 × 844 phone: the crop view fills the screen. */
 const screen: Size = { width: 390, height: 844 };
@@ -79,17 +79,18 @@ export const framings: readonly Framing[] = [
 /** Every framing of the photo, cut from its reduced copy. */
 export async function appCutouts(photo: Buffer): Promise<Cutout[]> {
   const { width = 0, height = 0 } = await sharp(photo).metadata();
+  const limits = sampleLimitsFor({ width, height });
   const reduced = fitWithin(width, height, {
-    maxWidth: sampleLimits.preferredWidth,
-    maxHeight: sampleLimits.preferredHeight,
+    maxWidth: limits.preferredWidth,
+    maxHeight: limits.preferredHeight,
   });
   const sample = await sharp(photo)
     .resize(reduced.width, reduced.height, { fit: "fill" })
     .jpeg({ quality: sampleQuality })
     .toBuffer();
   const image = { width, height };
-  const boundaries = boundariesOf(screen);
-  const layout = layoutForImage(image, boundaries);
+  const boundaries = screen;
+  const layout = layoutForImage(image, boundaries, maskWindowOn(screen));
   return Promise.all(
     framings.map(async (framing) => {
       const area = clampArea(framing.area(layout, image, boundaries));

@@ -5,6 +5,7 @@ import { Crop } from "../src/crop/crop";
 import { CropState } from "../src/crop/crop_state";
 import { AppFile } from "../src/platform/app_file";
 import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { maskWindowOn } from "../src/ui/widget/mask_window";
 import { FrameLog } from "./frame_log";
 
 let state: CropState | undefined;
@@ -20,7 +21,7 @@ const cropGestures = {
     const box = document.createElement("div");
     box.style.cssText = "position:fixed;inset:0;";
     document.body.append(box);
-    const shown = new CropState(1.5);
+    const shown = new CropState(1.5, maskWindowOn);
     state = shown;
     createRoot(box).render(<Crop file={file} state={shown} />);
     await new Promise<void>((resolve) => {

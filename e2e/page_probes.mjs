@@ -136,6 +136,26 @@ export async function cropViewSettled() {
   }
 }
 
+/**
+ * How many device pixels of the crop view inside the mask's window the photo leaves
+ * uncovered, or covers only in part, so that the ground beneath shows through.
+ */
+export function groundInCropWindow() {
+  const route = document.querySelector('[data-route="crop"]');
+  const canvas = route.querySelector("canvas");
+  const window = route.querySelector('[data-testid="crop-mask"] img').getBoundingClientRect();
+  const surface = canvas.getBoundingClientRect();
+  const perPixel = canvas.width / surface.width;
+  const x = Math.round((window.left - surface.left) * perPixel);
+  const y = Math.round((window.top - surface.top) * perPixel);
+  const width = Math.round(window.width * perPixel);
+  const height = Math.round(window.height * perPixel);
+  const { data } = canvas.getContext("2d").getImageData(x, y, width, height);
+  let open = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] < 255) open++;
+  return { open, of: width * height };
+}
+
 /** The running animations of the submit screen's scanning band: timing and travel. */
 export function scanBandSweep() {
   const band = document.querySelector('[data-testid="scan-band"]');

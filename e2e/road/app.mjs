@@ -6,6 +6,7 @@ import {
   cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
+  previewPicture,
   scanBandSweep,
 } from "../page_probes.mjs";
 
@@ -78,6 +79,19 @@ export async function chooseFromLibrary(page, files) {
   await page.evaluate(cropViewSettled);
 }
 
+/** Waits until the camera screen's preview shows the camera's picture. */
+export async function previewShowing(page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector("video[data-texture-id]");
+    return video instanceof HTMLVideoElement && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  // The first decoded frame can still be blank; a real picture shows within a few frames,
+  // while a fake camera fed an unsupported file streams one flat colour for ever.
+  await expect
+    .poll(async () => (await page.evaluate(previewPicture)).lumaSpread, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(20);
+}
+
 /** Polls the web file store until a picture shows under `folder`. */
 export async function waitForPictures(page, folder) {
   await expect
@@ -93,13 +107,23 @@ export async function waitForLiveStreams(page, count) {
   await expect.poll(() => page.evaluate(liveCameraStreams), { timeout: 30_000 }).toBe(count);
 }
 
-/** Where the crop view's frame lies on a 375 × 812 screen, in page coordinates. */
-const cropFrame = { x: 0.5, y: 175.3, width: 374, height: 374 };
+/** Where the framing mask leaves its window on the screen of `route`, in page coordinates. */
+export async function maskWindowOf(page, route = "crop") {
+  const box = await page
+    .locator(`[data-route="${route}"] [data-testid="crop-mask"] img`)
+    .boundingBox();
+  expect(box, `the ${route} screen shows the mask's window`).not.toBeNull();
+  return box;
+}
 
-/** What the crop view shows inside its frame, once settled, without the mask over it. */
-export async function framedPicture(page) {
+/**
+ * What the crop view shows inside the mask's window, once settled, without the mask over it;
+ * with `below`, the same square that many pixels further down, for contrast.
+ */
+export async function framedPicture(page, below = 0) {
   await routesStill(page);
   await page.evaluate(cropViewSettled);
+  const window = await maskWindowOf(page);
   const cover = (hidden) =>
     page.evaluate((hide) => {
       const surface = document.querySelector('[data-route="crop"] canvas').parentElement;
@@ -108,7 +132,7 @@ export async function framedPicture(page) {
       }
     }, hidden);
   await cover(true);
-  const shot = await page.screenshot({ clip: cropFrame });
+  const shot = await page.screenshot({ clip: { ...window, y: window.y + below } });
   await cover(false);
   return shot;
 }
@@ -146,14 +170,19 @@ export async function photographAnimal(page) {
  * pixels, and clearly closer than the same picture turned.
  */
 export async function expectCutOutOf(request, framed) {
-  const cutOut = Buffer.from(detectImageRequest(request.postDataBuffer()).imageBase64, "base64");
+  const cutOut = sentCutOut(request);
   const distance = await pictureDistance(cutOut, framed);
   const turned = await pictureDistance(cutOut, framed, 90);
   console.log(
-    `  the cut-out is ${distance.toFixed(1)} from the frame, ${turned.toFixed(1)} turned`,
+    `  the cut-out is ${distance.toFixed(1)} from the window, ${turned.toFixed(1)} turned`,
   );
   expect(distance).toBeLessThanOrEqual(12);
   expect(turned).toBeGreaterThanOrEqual(2 * distance);
+}
+
+/** The JPEG a recognition request carried. */
+export function sentCutOut(request) {
+  return Buffer.from(detectImageRequest(request.postDataBuffer()).imageBase64, "base64");
 }
 
 /** Waits for the result screen to stand still after a submission. */

@@ -12,14 +12,17 @@ export const origin = process.env.GLIMMORA_ROAD_ORIGIN ?? "";
 export const scanPort = Number(process.env.GLIMMORA_ROAD_SCAN_PORT);
 export const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
+/** The phone most roads run on: the design's own screen, two device pixels a pixel. */
+export const designPhone = { width: 375, height: 812, pixelRatio: 2 };
+
 /**
- * The context options of a phone reading `locale`; with `null` the browser's own locale
- * stays, for a road that changes it through the DevTools protocol.
+ * The context options of a phone reading `locale` on `screen`; with `null` the browser's own
+ * locale stays, for a road that changes it through the DevTools protocol.
  */
-export function phoneOptions(locale = "en-US") {
+export function phoneOptions(locale = "en-US", screen = designPhone) {
   return {
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.pixelRatio,
     hasTouch: true,
     isMobile: true,
     ...(locale === null ? {} : { locale }),
@@ -27,11 +30,11 @@ export function phoneOptions(locale = "en-US") {
 }
 
 /**
- * A fresh device (no token stored, nothing on disk) with the camera allowed for `appOrigin`,
- * its streams counted and a share sheet that keeps what it is handed; answers its first page.
+ * A fresh device (no token stored, nothing on disk) of `screen`'s size with the camera allowed
+ * for `appOrigin`, its streams counted and a share sheet that keeps what it is handed; answers its first page.
  */
-export async function newPhone(browser, locale, appOrigin = origin) {
-  const context = await browser.newContext(phoneOptions(locale));
+export async function newPhone(browser, locale, { screen, appOrigin = origin } = {}) {
+  const context = await browser.newContext(phoneOptions(locale, screen));
   await context.grantPermissions(["camera"], { origin: appOrigin });
   await context.addInitScript(recordCameraStreams);
   await context.addInitScript(standInShareSheet);

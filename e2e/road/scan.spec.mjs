@@ -22,6 +22,7 @@ import {
   framedPicture,
   holdRegistration,
   homeAlone,
+  previewShowing,
   resultShown,
   routesStill,
   tabInView,
@@ -63,15 +64,7 @@ test("the splash screen registers the device and opens the home tab", async () =
 
 test("a category tap opens the live camera preview of the photo", async () => {
   await tapCategory(page, "Animals");
-  await page.waitForFunction(() => {
-    const video = document.querySelector("video[data-texture-id]");
-    return video instanceof HTMLVideoElement && video.readyState >= 2 && video.videoWidth > 0;
-  });
-  // The first decoded frame can still be blank; a real picture shows within a few frames,
-  // while a fake camera fed an unsupported file streams one flat colour for ever.
-  await expect
-    .poll(async () => (await page.evaluate(previewPicture)).lumaSpread, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(20);
+  await previewShowing(page);
   const picture = await page.evaluate(previewPicture);
   expect({ width: picture.width, height: picture.height }).toEqual(cameraSize);
   await shoot(page, "en", "camera");
@@ -90,10 +83,12 @@ test("take photo writes a full-size JPEG under the documents directory", async (
 });
 
 let firstSweep;
-test("framed by a drag and a pinch, the photo's cut-out is what the frame showed", async () => {
-  await drag(page, { x: 190, y: 420 }, { x: -60, y: 45 });
+test("framed by a pinch and a drag, the photo's cut-out is what the window showed", async () => {
+  // The dog sits in the photo's lower half: zoomed out as far as it goes, then up into the
+  // window, whole.
+  await pinch(page, { x: 187, y: 380 }, 200, 0.5);
   await page.evaluate(cropViewSettled);
-  await pinch(page, { x: 187, y: 380 }, 120, 1.6);
+  await drag(page, { x: 190, y: 420 }, { x: 0, y: -300 });
   const framed = await framedPicture(page);
   await shoot(page, "en", "crop-framed");
   const { sent, sweep } = await confirmCrop(page);

@@ -37,7 +37,7 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
     ...launchOptions,
     args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${serverKey}`],
   });
-  page = await newPhone(browser, "en-US", app.origin);
+  page = await newPhone(browser, "en-US", { appOrigin: app.origin });
 });
 test.afterAll(async () => {
   try {

@@ -1,10 +1,11 @@
 import { Rect } from "./rect";
 
-// The crop view's arithmetic, apart from any DOM. Lengths are logical pixels; the
-// boundaries are the surface less the handle size, and everything is drawn shifted by
-// half of it. The view rectangle holds the image's placement: its left and top edges are
-// the image's top-left corner on the boundaries divided by the displayed image size, its
-// width and height the boundaries measured in image units at zoom 1.
+// The crop view's arithmetic, apart from any DOM. Lengths are logical pixels on the view's
+// boundaries, which are its whole surface: the frame is laid under the mask's window, which
+// reaches the screen's edges, so the picture must be able to reach them too. The view
+// rectangle holds the image's placement: its left and top edges are the image's top-left
+// corner on the boundaries divided by the displayed image size, its width and height the
+// boundaries measured in image units at zoom 1.
 
 export interface Size {
   readonly width: number;
@@ -16,14 +17,8 @@ export interface Point {
   readonly y: number;
 }
 
-/** The corner handles are drawn this big; the boundaries leave room for them. */
-export const handleSize = 1;
-
 /** The side of the square around each corner in which a touch counts as on the handle. */
 const handleHitSide = 48;
-
-/** Where the default frame sits in the height the square leaves: 40 % above, 60 % below. */
-const frameTopShare = 0.4;
 
 export enum CropHandleSide {
   none = "none",
@@ -33,21 +28,15 @@ export enum CropHandleSide {
   bottomRight = "bottomRight",
 }
 
-export function boundariesOf(surface: Size): Size {
-  return { width: surface.width - handleSize, height: surface.height - handleSize };
-}
-
-/** The frame as fractions of the boundaries: a square as wide as they are. */
-export function calculateDefaultArea(
-  viewWidth: number,
-  viewHeight: number,
-  imageWidth: number,
-  imageHeight: number,
-): Rect {
-  if (!imageWidth || !imageHeight) return Rect.zero;
-  const height = (imageWidth * viewWidth) / (imageHeight * viewHeight);
-  const top = (1 - height) * frameTopShare;
-  return new Rect(0, top, 1, top + height);
+/** The frame as fractions of the boundaries, from where it lies on them in logical pixels. */
+export function calculateDefaultArea(frameOnBoundaries: Rect, boundaries: Size): Rect {
+  if (!boundaries.width || !boundaries.height) return Rect.zero;
+  return new Rect(
+    frameOnBoundaries.left / boundaries.width,
+    frameOnBoundaries.top / boundaries.height,
+    frameOnBoundaries.right / boundaries.width,
+    frameOnBoundaries.bottom / boundaries.height,
+  );
 }
 
 export interface CropLayout {
@@ -58,15 +47,23 @@ export interface CropLayout {
   readonly frame: Rect;
 }
 
-/** The layout a newly delivered image starts from: zoom 1, centred, the default frame. */
-export function layoutForImage(image: Size, boundaries: Size, imageScale = 1): CropLayout {
+/**
+ * The layout a newly delivered image starts from: zoom 1, centred, covering the boundaries,
+ * and the frame where `frameOnBoundaries` puts it.
+ */
+export function layoutForImage(
+  image: Size,
+  boundaries: Size,
+  frameOnBoundaries: Rect,
+  imageScale = 1,
+): CropLayout {
   const ratio = Math.max(boundaries.width / image.width, boundaries.height / image.height);
   const viewWidth = boundaries.width / (image.width * imageScale * ratio);
   const viewHeight = boundaries.height / (image.height * imageScale * ratio);
   return {
     ratio,
     scale: imageScale,
-    frame: calculateDefaultArea(viewWidth, viewHeight, image.width, image.height),
+    frame: calculateDefaultArea(frameOnBoundaries, boundaries),
     view: Rect.fromLTWH((viewWidth - 1) / 2, (viewHeight - 1) / 2, viewWidth, viewHeight),
   };
 }
@@ -105,7 +102,7 @@ export function hitCropHandle(point: Point, boundaries: Size, frame: Rect): Crop
     boundaries.height * frame.top,
     boundaries.width * frame.width,
     boundaries.height * frame.height,
-  ).deflate(handleSize / 2);
+  );
   const corners: [CropHandleSide, number, number][] = [
     [CropHandleSide.topLeft, onBoundaries.left, onBoundaries.top],
     [CropHandleSide.topRight, onBoundaries.right, onBoundaries.top],

@@ -1,5 +1,5 @@
 import { readBytes } from "../platform/files";
-import { boundariesOf, type Size } from "./crop_geometry";
+import type { Size } from "./crop_geometry";
 import type { CropImage } from "./crop_state";
 
 /**
@@ -42,8 +42,7 @@ export function displayReduction(
   pixelRatio: number,
   maximumScale: number,
 ): number {
-  const bounds = boundariesOf(surface);
-  const cover = Math.max(bounds.width / image.width, bounds.height / image.height);
+  const cover = Math.max(surface.width / image.width, surface.height / image.height);
   const needed = cover * Math.max(1, maximumScale) * pixelRatio;
   // Not worth a second bitmap for a small saving.
   return needed < 0.8 ? needed : 1;

@@ -19,9 +19,6 @@ function recordingCanvas() {
         `${name}(${args.map((a) => (typeof a === "number" ? +a.toFixed(2) : "img")).join(", ")})${withStyle ? ` ${String(canvas[withStyle])}` : ""}`,
       );
   Object.assign(canvas, {
-    save: record("save"),
-    restore: record("restore"),
-    translate: record("translate"),
     beginPath: record("beginPath"),
     rect: record("rect"),
     clip: record("clip"),
@@ -49,15 +46,13 @@ const input: CropPaintInput = {
   scale: 1,
   activationLevel: 0,
 };
-const surface = { width: 101, height: 201 }; // drawn on 100 × 200
+const surface = { width: 100, height: 200 };
 
 describe("the crop painter", () => {
-  it("draws the part of the picture inside the boundaries, then see-through bands and red handles", () => {
+  it("draws the part of the picture on the surface, edge to edge, then see-through bands and red handles", () => {
     const { canvas, calls } = recordingCanvas();
     new _CropPainter(input).paint(canvas, surface);
     expect(calls).toEqual([
-      "save()",
-      "translate(0.5, 0.5)",
       // Shown 200 × 400 from x -50: the 100 × 200 inside the boundaries are source pixels
       // 12.5..37.5 × 0..50 of the reduced 50 × 100 bitmap.
       "drawImage(img, 12.5, 0, 25, 50, 0, 0, 100, 200)",
@@ -75,7 +70,6 @@ describe("the crop painter", () => {
         `ellipse(${x}, ${y}, 0.5, 0.5, 0, 0, 6.28)`,
         "fill() #F44336",
       ]),
-      "restore()",
     ]);
   });
 

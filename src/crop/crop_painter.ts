@@ -1,12 +1,9 @@
-import { handleSize, type Size } from "./crop_geometry";
+import type { Size } from "./crop_geometry";
 import type { CropImage } from "./crop_state";
 import { Rect } from "./rect";
 
 /** What the painter uses of a canvas 2D context, so tests can hand it a recording one. */
 export interface CropCanvas {
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
   beginPath(): void;
   drawImage(
     image: CanvasImageSource,
@@ -53,17 +50,20 @@ const gridRgb = "208, 208, 208";
 const gridAlpha = 0xe5 / 0xff;
 const handleColor = "#F44336";
 const gridDivisions = 3;
+/** The corner handles' size: dots of one logical pixel. */
+const handleSize = 1;
 
 /** Draws the crop view: the image, the bands around the frame, its grid and its handles. */
 export class _CropPainter {
   constructor(readonly input: CropPaintInput) {}
 
-  /** `size` is the surface; the drawing is shifted by half a handle, onto the boundaries. */
+  /**
+   * `size` is the surface, which is the boundaries: the picture reaches its edges, as the
+   * frame under the mask's window does.
+   */
   paint(canvas: CropCanvas, size: Size): void {
     const { image, frame } = this.input;
-    canvas.save();
-    canvas.translate(handleSize / 2, handleSize / 2);
-    const drawing = new Rect(0, 0, size.width - handleSize, size.height - handleSize);
+    const drawing = new Rect(0, 0, size.width, size.height);
     if (image) this.drawClipped(canvas, image, drawing);
     canvas.fillStyle = bandColor;
     const f = Rect.fromLTWH(
@@ -80,7 +80,6 @@ export class _CropPainter {
       this._drawGrid(canvas, f);
       this._drawHandles(canvas, f);
     }
-    canvas.restore();
   }
 
   /**

@@ -3,6 +3,7 @@ import { ManualFrameClock } from "../../test/manual_frame_clock";
 import type { CropCanvas } from "./crop_painter";
 import { CropRenderer, type CropSurface } from "./crop_renderer";
 import { type CropImage, CropState } from "./crop_state";
+import { Rect } from "./rect";
 
 /** A canvas that counts its paintings (each starts by clearing) and its resizes. */
 function countingSurface() {
@@ -22,7 +23,7 @@ function countingSurface() {
 describe("repainting the crop view", () => {
   it("paints once a frame however many gesture steps came in, and not at all for none", () => {
     const clock = new ManualFrameClock();
-    const state = new CropState(1.5, clock);
+    const state = new CropState(1.5, () => Rect.fromLTWH(0, 80, 375, 375), clock);
     const { surface, counts } = countingSurface();
     const renderer = new CropRenderer(surface, state, clock);
     renderer.resize({ width: 375, height: 812 }, 2);

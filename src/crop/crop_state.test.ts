@@ -3,10 +3,13 @@ import { ManualFrameClock } from "../../test/manual_frame_clock";
 import { fastOutSlowIn } from "../toolkit/frame_clock";
 import { CropHandleSide, type Size } from "./crop_geometry";
 import { CropAction, type CropImage, CropState } from "./crop_state";
-import type { Rect } from "./rect";
+import { Rect } from "./rect";
 
-const phone: Size = { width: 375, height: 812 }; // boundaries 374 × 811
+const phone: Size = { width: 375, height: 812 };
 const portraitPhoto: Size = { width: 3024, height: 4032 };
+/** Where the owner lays the frame: a screen-wide square 80 px down, as the mask's window. */
+const window = { left: 0, top: 80, right: 375, bottom: 455 };
+const underWindow = () => new Rect(window.left, window.top, window.right, window.bottom);
 
 function picture(size: Size): CropImage {
   return { ...size, source: { ...size } as CropImage["source"] };
@@ -15,7 +18,7 @@ function picture(size: Size): CropImage {
 /** A crop view on a phone-sized surface with `image` laid out, on a clock the test steps. */
 function loaded(image: Size = portraitPhoto) {
   const clock = new ManualFrameClock();
-  const state = new CropState(1.5, clock);
+  const state = new CropState(1.5, underWindow, clock);
   state.setSurface(phone);
   state._updateImage(picture(image));
   clock.frame();
@@ -33,10 +36,10 @@ function onBoundaries(state: CropState) {
   return {
     image: { left, top, right: left + width, bottom: top + height },
     frame: {
-      left: frame.left * 374,
-      top: frame.top * 811,
-      right: frame.right * 374,
-      bottom: frame.bottom * 811,
+      left: frame.left * 375,
+      top: frame.top * 812,
+      right: frame.right * 375,
+      bottom: frame.bottom * 812,
     },
   };
 }
@@ -60,32 +63,28 @@ describe("laying out a photo", () => {
     ["portrait", portraitPhoto],
     ["landscape", { width: 4032, height: 3024 }],
     ["narrow", { width: 374, height: 2000 }],
-  ])(
-    "frames a %s photo in a square as wide as the boundaries, two fifths of the rest above it",
-    (_, size) => {
-      const { frame } = onBoundaries(loaded(size).state);
-      expect(frame.left).toBeCloseTo(0);
-      expect(frame.right).toBeCloseTo(374);
-      expect(frame.top).toBeCloseTo(174.8);
-      expect(frame.bottom).toBeCloseTo(548.8);
-    },
-  );
+  ])("frames a %s photo where its owner lays the frame, whatever the photo", (_, size) => {
+    const { frame } = onBoundaries(loaded(size).state);
+    for (const edge of ["left", "top", "right", "bottom"] as const) {
+      expect(frame[edge]).toBeCloseTo(window[edge], 9);
+    }
+  });
 
-  it("covers the boundaries at zoom 1 and centres a tall photo; zoom lies within [0.615, 1.5]", () => {
+  it("covers the whole surface at zoom 1 and centres a tall photo; zoom lies within [0.616, 1.5]", () => {
     const { state } = loaded();
-    expect(state.ratio).toBeCloseTo(811 / 4032);
+    expect(state.ratio).toBeCloseTo(812 / 4032);
     const { image } = onBoundaries(state);
-    expect(image.right - image.left).toBeCloseTo(608.3, 1);
-    expect(image.left + image.right).toBeCloseTo(374); // centred
-    expect([image.top, image.bottom]).toEqual([0, expect.closeTo(811)]);
-    expect(state._minimumScale).toBeCloseTo(374 / 608.3, 3);
+    expect(image.right - image.left).toBeCloseTo(609);
+    expect(image.left + image.right).toBeCloseTo(375); // centred
+    expect([image.top, image.bottom]).toEqual([0, expect.closeTo(812)]);
+    expect(state._minimumScale).toBeCloseTo(375 / 609, 6);
     expect(state._maximumScale).toBe(1.5);
   });
 
   it("has no area before the photo is laid out, and the frame itself when the photo just fits", () => {
     const clock = new ManualFrameClock();
-    const state = new CropState(1.5, clock);
-    state._updateImage(picture({ width: 374, height: 811 }));
+    const state = new CropState(1.5, underWindow, clock);
+    state._updateImage(picture(phone));
     clock.frame();
     expect([state.area, state._isEnabled]).toEqual([undefined, false]); // not laid out yet
     state.setSurface(phone);
@@ -95,18 +94,9 @@ describe("laying out a photo", () => {
 
   it("reads the part of the photo in the frame as fractions of the photo", () => {
     const { state } = loaded();
-    const shown = 608.27 / 3024; // logical pixels per photo pixel
-    const left = (608.27 - 374) / 2 / shown;
-    expectRect(
-      state.area,
-      {
-        left: left / 3024,
-        top: 174.8 / 811,
-        right: (left + 374 / shown) / 3024,
-        bottom: 548.8 / 811,
-      } as Rect,
-      3,
-    );
+    // 609 px wide on screen with 117 px off each side, as tall as the screen: the window
+    // shows photo pixels 581 to 2443 across and 397 to 2259 down.
+    expectRect(state.area, new Rect(117 / 609, 80 / 812, 492 / 609, 455 / 812), 9);
   });
 
   it("starts afresh with every photo delivered, even the same one again", () => {
@@ -135,8 +125,8 @@ describe("gestures", () => {
   it("zooms about the centre of the boundaries, whatever the focal point", () => {
     const { state } = loaded();
     const centre = (box: ReturnType<typeof onBoundaries>["image"]) => [
-      (187 - box.left) / (box.right - box.left),
-      (405.5 - box.top) / (box.bottom - box.top),
+      (187.5 - box.left) / (box.right - box.left),
+      (406 - box.top) / (box.bottom - box.top),
     ];
     const before = centre(onBoundaries(state).image);
     state._handleScaleStart({ focalPoint: { x: 20, y: 700 }, localFocalPoint: { x: 20, y: 700 } });
@@ -161,11 +151,12 @@ describe("gestures", () => {
   });
 
   it.each([
-    [{ x: 1, y: 176 }, CropHandleSide.topLeft],
-    [{ x: 372, y: 152 }, CropHandleSide.topRight],
-    [{ x: 24, y: 572 }, CropHandleSide.bottomLeft],
-    [{ x: 373, y: 548 }, CropHandleSide.bottomRight],
-    [{ x: 24.5, y: 176 }, CropHandleSide.none], // the square's right edge is outside it
+    [{ x: 1, y: 81 }, CropHandleSide.topLeft],
+    [{ x: 374, y: 56 }, CropHandleSide.topRight],
+    [{ x: 23.9, y: 478.9 }, CropHandleSide.bottomLeft],
+    [{ x: 398, y: 431 }, CropHandleSide.bottomRight],
+    [{ x: 24, y: 81 }, CropHandleSide.none], // the square's right edge is outside it
+    [{ x: 1, y: 176 }, CropHandleSide.none], // the middle of the window's side
     [{ x: 187, y: 400 }, CropHandleSide.none],
   ])("a touch at %j is on handle %s", (point, side) => {
     expect(loaded().state._hitCropHandle(point)).toBe(side);
@@ -174,7 +165,7 @@ describe("gestures", () => {
   it("ignores a gesture that starts on a handle to its end, however far it goes", () => {
     const { state, clock } = loaded();
     const before = { view: state.view, scale: state.scale };
-    start(state, 2, 180);
+    start(state, 2, 82);
     drag(state, 150, 400);
     pinch(state, 2);
     state._handleScaleEnd();
@@ -187,9 +178,10 @@ describe("gestures", () => {
 describe("settling after a gesture", () => {
   it.each([
     ["zoomed in too far", (s: CropState) => pinch(s, 2), 1.5],
-    ["zoomed out too far", (s: CropState) => pinch(s, 0.3), 374 / 608.27],
+    ["zoomed out too far", (s: CropState) => pinch(s, 0.3), 375 / 609],
     ["panned off the frame's left edge", (s: CropState) => drag(s, 337, 400), 1],
-  ])("%s: glides back in 350 ms until the photo covers the frame", (_, gesture, scale) => {
+    ["dragged down past the frame's top", (s: CropState) => drag(s, 187, 700), 1],
+  ])("%s: glides back in 350 ms until the photo covers the window", (_, gesture, scale) => {
     const { state, clock } = loaded();
     start(state);
     gesture(state);
@@ -200,11 +192,20 @@ describe("settling after a gesture", () => {
     clock.frame(1);
     expect(state.isSettling).toBe(false);
     expect(state.scale).toBeCloseTo(scale, 3);
-    const { image, frame } = onBoundaries(state);
-    expect(image.left).toBeLessThanOrEqual(frame.left + 1e-9);
-    expect(image.right).toBeGreaterThanOrEqual(frame.right - 1e-9);
-    expect(image.top).toBeLessThanOrEqual(frame.top + 1e-9);
-    expect(image.bottom).toBeGreaterThanOrEqual(frame.bottom - 1e-9);
+    const { image } = onBoundaries(state);
+    expect(image.left).toBeLessThanOrEqual(window.left + 1e-9);
+    expect(image.right).toBeGreaterThanOrEqual(window.right - 1e-9);
+    expect(image.top).toBeLessThanOrEqual(window.top + 1e-9);
+    expect(image.bottom).toBeGreaterThanOrEqual(window.bottom - 1e-9);
+  });
+
+  it("stops a photo dragged down where its top edge meets the window's", () => {
+    const { state, clock } = loaded();
+    start(state);
+    drag(state, 187, 700);
+    state._handleScaleEnd();
+    clock.runFor(1000);
+    expect(onBoundaries(state).image.top).toBeCloseTo(window.top, 9);
   });
 
   it("slides a photo panned off the frame's left edge back until the two edges meet", () => {

@@ -1,7 +1,6 @@
 import { animationFrames, type FrameClock, fastOutSlowIn, Tween } from "../toolkit/frame_clock";
 import {
   areaOf,
-  boundariesOf,
   CropHandleSide,
   hitCropHandle,
   layoutForImage,
@@ -47,10 +46,14 @@ export interface ScaleUpdateDetails {
 
 const settleMs = 350;
 
+/** Where the frame lies on boundaries of the given size, in logical pixels. */
+export type FrameLayout = (boundaries: Size) => Rect;
+
 /**
  * The crop view's state without any DOM: where the image lies, where the frame is, the
  * gesture under way and the settle after it. The view feeds it the surface size, the
- * image and the gestures, and repaints when it says it changed; the owner reads `area`.
+ * image and the gestures, and repaints when it says it changed; the owner says where the
+ * frame lies and reads `area`.
  */
 export class CropState {
   image: CropImage | undefined;
@@ -74,17 +77,14 @@ export class CropState {
 
   constructor(
     readonly maximumScale: number,
+    private readonly frameOn: FrameLayout,
     private readonly clock: FrameClock = animationFrames,
   ) {
     this.settle = new Tween(clock);
   }
 
   get boundaries(): Size {
-    return boundariesOf(this.surface ?? { width: 0, height: 0 });
-  }
-
-  get surfaceSize(): Size | undefined {
-    return this.surface;
+    return this.surface ?? { width: 0, height: 0 };
   }
 
   get _isEnabled(): boolean {
@@ -210,7 +210,8 @@ export class CropState {
   private layOut(image: CropImage): void {
     this.waitingImage = undefined;
     this.image = image;
-    const layout = layoutForImage(image, this.boundaries);
+    const { boundaries } = this;
+    const layout = layoutForImage(image, boundaries, this.frameOn(boundaries));
     this.ratio = layout.ratio;
     this.scale = layout.scale;
     this.view = layout.view;

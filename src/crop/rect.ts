@@ -30,11 +30,6 @@ export class Rect {
     return new Rect(this.left + dx, this.top + dy, this.right + dx, this.bottom + dy);
   }
 
-  /** Smaller by `delta` on every side. */
-  deflate(delta: number): Rect {
-    return new Rect(this.left + delta, this.top + delta, this.right - delta, this.bottom - delta);
-  }
-
   equals(other: Rect): boolean {
     return (
       this.left === other.left &&

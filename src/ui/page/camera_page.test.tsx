@@ -9,7 +9,7 @@ import { ScanType } from "../../generated/scan_pb";
 import { DesignScale } from "../../toolkit/design_units";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
-import { maskWindow } from "../widget/crop_mask";
+import { maskWindow } from "../widget/mask_window";
 
 const arg = new CameraPageArg({
   camera: new CameraDescription("0", CameraLensDirection.back, 90),
@@ -97,6 +97,7 @@ describe("crop mask window", () => {
     [390, 844, 83, 390],
     [412.5, 915, 90, 412],
   ])("on %f × %f the band is %i px and the window %i px", (width, height, top, side) => {
-    expect(maskWindow(new DesignScale(width, height))).toEqual({ top, side });
+    const window = maskWindow(new DesignScale(width, height));
+    expect([window.left, window.top, window.width, window.height]).toEqual([0, top, side, side]);
   });
 });

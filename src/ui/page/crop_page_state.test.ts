@@ -42,14 +42,13 @@ afterEach(() => {
   uninstallFakeCameraChannel();
 });
 
-/** The crop view as it is once a 3024 × 4032 photo has been decoded on a phone. */
-function laidOut(): Rect {
-  state.crop.setSurface({ width: 375, height: 812 });
-  state.crop._updateImage({
-    width: 3024,
-    height: 4032,
-    source: { width: 3024, height: 4032 },
-  } as CropImage);
+const portrait = { width: 3024, height: 4032 };
+const landscape = { width: 4032, height: 3024 };
+
+/** The crop view as it is once `photo` has been decoded on a phone of `screen`'s size. */
+function laidOut(screen = { width: 375, height: 812 }, photo = portrait): Rect {
+  state.crop.setSurface(screen);
+  state.crop._updateImage({ ...photo, source: photo } as CropImage);
   clock.frame();
   return state.crop.area as Rect;
 }
@@ -86,6 +85,54 @@ describe("confirm", () => {
       crop.answered[1],
     ]);
   });
+
+  // The window's corners in photo pixels: the photo covers the screen at zoom 1, centred.
+  it.each([
+    [375, 812, "portrait", portrait, [581.0, 397.2, 2443.0, 2259.3]],
+    [375, 812, "landscape", landscape, [1317.7, 297.9, 2714.3, 1694.5]],
+    [390, 844, "portrait", portrait, [580.4, 396.5, 2443.6, 2259.6]],
+    [390, 844, "landscape", landscape, [1317.3, 297.4, 2714.7, 1694.7]],
+  ] as const)(
+    "on a %i × %i screen, untouched, cuts out of a %s photo what the mask's window shows",
+    async (width, height, _, photo, [left, top, right, bottom]) => {
+      laidOut({ width, height }, photo);
+      await state._cropPhoto();
+      expect(crop.calls[1]?.args).toMatchObject({
+        left: expect.closeTo(left / photo.width, 4),
+        top: expect.closeTo(top / photo.height, 4),
+        right: expect.closeTo(right / photo.width, 4),
+        bottom: expect.closeTo(bottom / photo.height, 4),
+      });
+    },
+  );
+
+  it("cuts from the photo's top edge once a photo dragged down has settled: nothing above it", async () => {
+    laidOut();
+    state.crop._handleScaleStart({
+      focalPoint: { x: 187, y: 200 },
+      localFocalPoint: { x: 187, y: 200 },
+    });
+    state.crop._handleScaleUpdate({ focalPoint: { x: 187, y: 600 }, scale: 1, rotation: 0 });
+    state.crop._handleScaleEnd();
+    clock.runFor(1000);
+    await state._cropPhoto();
+    expect(crop.calls[1]?.args).toMatchObject({
+      top: expect.closeTo(0, 9),
+      bottom: expect.closeTo(375 / 812, 9),
+    });
+  });
+
+  it.each([
+    ["landscape", landscape, 1280, 720],
+    ["square", { width: 3000, height: 3000 }, 720, 1280],
+  ] as const)(
+    "reduces a %s photo with its long side along the long bound",
+    async (_, photo, maximumWidth, maximumHeight) => {
+      laidOut(undefined, photo);
+      await state._cropPhoto();
+      expect(crop.calls[0]?.args).toMatchObject({ maximumWidth, maximumHeight });
+    },
+  );
 
   it("cuts the frame as it was when confirmed, whatever moves during the reduction", async () => {
     const area = laidOut();

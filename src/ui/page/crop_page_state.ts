@@ -1,16 +1,27 @@
+import type { Size } from "../../crop/crop_geometry";
 import { CropState } from "../../crop/crop_state";
 import { ImageCrop } from "../../crop/image_crop";
 import type { FrameClock } from "../../toolkit/frame_clock";
 import type { ScreenHost } from "../../toolkit/screen_state";
 import { ScreenState } from "../../toolkit/screen_state";
 import { CropPageArg } from "../argument/page_args";
+import { maskWindowOn } from "../widget/mask_window";
 import { backToCamera } from "./back_to_camera";
 
 /** The largest zoom of the photo being framed. */
 export const cropMaximumScale = 1.5;
 
-/** The most pixels the picture sent for recognition is cut from. */
-export const sampleLimits = { preferredWidth: 720, preferredHeight: 1280 } as const;
+/**
+ * The most pixels the picture sent for recognition is cut from: 720 × 1280, the photo's long
+ * side along the long bound. The window spans about a third of a landscape photo's width:
+ * fitted to 720 across, a 4:3 photo's cut-out would keep 250 pixels a side, well below what
+ * the recogniser reads.
+ */
+export function sampleLimitsFor(photo: Size) {
+  return photo.width > photo.height
+    ? { preferredWidth: 1280, preferredHeight: 720 }
+    : { preferredWidth: 720, preferredHeight: 1280 };
+}
 
 /** The crop screen's work: hold the crop view, cut out what it frames, or go back. */
 export class CropPageState extends ScreenState<Readonly<Record<string, never>>> {
@@ -22,7 +33,8 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
     clock?: FrameClock,
   ) {
     super(host, {});
-    this.crop = new CropState(cropMaximumScale, clock);
+    // The view fills the screen under the mask: its frame is the window the user sees.
+    this.crop = new CropState(cropMaximumScale, maskWindowOn, clock);
   }
 
   /**
@@ -30,11 +42,11 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
    * holds as fractions, so the same part of the picture is cut whatever the reduced size.
    */
   async _cropPhoto(): Promise<void> {
-    const area = this.crop.area;
+    const { area, image } = this.crop;
     const file = this.arg.file;
-    if (!area || !file) return;
+    if (!area || !image || !file) return;
     try {
-      const sample = await ImageCrop.sampleImage({ file, ...sampleLimits });
+      const sample = await ImageCrop.sampleImage({ file, ...sampleLimitsFor(image) });
       const croppedFile = await ImageCrop.cropImage({ file: sample, area });
       this.host.navigator.pushReplacementNamed(
         "submit",

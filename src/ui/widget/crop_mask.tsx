@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { useDesignScale } from "../../toolkit/design_frame";
 import type { DesignScale } from "../../toolkit/design_units";
 import { theme } from "../../toolkit/theme";
+import { maskWindow } from "./mask_window";
 
 /** The category's outline drawn in the window, by kind number. */
 export const cropFrames: Readonly<Record<number, string>> = {
@@ -13,11 +14,6 @@ export const cropFrames: Readonly<Record<number, string>> = {
 };
 
 const shade = "#000000B2";
-
-/** Where the window of the mask lies, in whole logical pixels. */
-export function maskWindow(scale: { w(n: number): number; h(n: number): number }) {
-  return { top: Math.floor(scale.h(80)), side: Math.floor(scale.w(375)) };
-}
 
 /**
  * Darkens everything but a square window below the top band and lays the category's
@@ -40,18 +36,25 @@ export function CropMask({
 }
 
 function Frame({ type, scale }: { readonly type: number; readonly scale: DesignScale }) {
-  const { top, side } = maskWindow(scale);
+  const window = maskWindow(scale);
   const band: CSSProperties = { position: "absolute", left: 0, right: 0, background: shade };
   return (
     <>
-      <div style={{ ...band, top: 0, height: top }} />
+      <div style={{ ...band, top: 0, height: window.top }} />
       <img
         src={cropFrames[type] ?? cropFrames[1]}
         alt=""
         draggable={false}
-        style={{ position: "absolute", left: 0, top, width: side, height: side, display: "block" }}
+        style={{
+          position: "absolute",
+          left: window.left,
+          top: window.top,
+          width: window.width,
+          height: window.height,
+          display: "block",
+        }}
       />
-      <div style={{ ...band, top: top + side, bottom: 0 }} />
+      <div style={{ ...band, top: window.bottom, bottom: 0 }} />
     </>
   );
 }
