@@ -7,7 +7,6 @@ export interface HeadOutput {
 }
 
 export interface NanodetLayout {
-  inputName: string;
   inputShape: number[];
   inputSize: number;
   classCount: number;
@@ -62,7 +61,9 @@ export function readLayout(graph: DetectorGraph): NanodetLayout {
   const heads = Object.values(graph.signature.outputs).map((info) => {
     const [, cells = 0, depth = 0] = dims(info);
     const kind: HeadOutput["kind"] = endsInSigmoid(graph, info.name) ? "scores" : "distances";
-    return { name: info.name, kind, depth, stride: height / Math.sqrt(cells) };
+    // The converted model names its outputs after the nodes, without TensorFlow's ":0".
+    const name = info.name.replace(/:0$/, "");
+    return { name, kind, depth, stride: height / Math.sqrt(cells) };
   });
   const depthOf = (kind: HeadOutput["kind"]) => {
     const found = new Set(heads.filter((head) => head.kind === kind).map((head) => head.depth));
@@ -77,7 +78,6 @@ export function readLayout(graph: DetectorGraph): NanodetLayout {
     .map(({ name, stride, kind }): HeadOutput => ({ name, stride, kind }))
     .sort((a, b) => a.stride - b.stride || a.kind.localeCompare(b.kind));
   return {
-    inputName: input.name,
     inputShape,
     inputSize: height,
     classCount,

@@ -1,0 +1,37 @@
+// The engine the recogniser had before ONNX Runtime, kept as the benchmarks' baseline: the
+// detector graph on TensorFlow.js's WebAssembly backend, one thread per worker, its outputs
+// read inside `tf.tidy` as they were. It speaks the session workers' messages, so the same
+// pool runs it.
+import { parentPort, workerData } from "node:worker_threads";
+import { networkInput } from "../service/recogniser/engine/network_input.mjs";
+import { loadTfjsGraph, startTfjs } from "../test/tfjs_reference.mjs";
+
+const { graphPath, inputShape, outputNames, input: spec } = workerData;
+
+async function start() {
+  const tf = await startTfjs();
+  const model = await loadTfjsGraph(graphPath);
+  const run = (data) =>
+    tf.tidy(() => {
+      const result = model.execute(tf.tensor(data, inputShape, "float32"), outputNames);
+      return (Array.isArray(result) ? result : [result]).map((t) => t.dataSync().slice());
+    });
+  // The first run compiles the kernels; pay for it here rather than in a user's request.
+  run(new Float32Array(inputShape.reduce((a, b) => a * b, 1)));
+  parentPort.on("message", ({ pictures }) => {
+    try {
+      const outputs = pictures.map((picture) => run(networkInput(spec, picture)));
+      parentPort.postMessage(
+        { outputs },
+        outputs.flat().map((o) => o.buffer),
+      );
+    } catch (error) {
+      parentPort.postMessage({ error: String(error?.message ?? error) });
+    }
+  });
+  parentPort.postMessage({ ready: true });
+}
+
+start().catch((error) => {
+  parentPort.postMessage({ fatal: String(error?.stack ?? error) });
+});

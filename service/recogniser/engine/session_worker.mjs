@@ -1,0 +1,47 @@
+// One ONNX Runtime session on a thread of its own: `run` is a synchronous native call that
+// would hold the event loop for the whole inference. The worker also makes the network's
+// input from the picture's bytes, the loop that would otherwise cost the caller most.
+// Plain JavaScript so that a worker thread starts the same way under node, tsx and vitest
+// without a loader.
+import { parentPort, workerData } from "node:worker_threads";
+import { InferenceSession, Tensor } from "onnxruntime-node";
+import { inputShape, networkInput } from "./network_input.mjs";
+
+const { modelPath, threads, input: spec } = workerData;
+
+async function start() {
+  const session = await InferenceSession.create(modelPath, {
+    intraOpNumThreads: threads,
+    interOpNumThreads: 1,
+    executionMode: "sequential",
+    graphOptimizationLevel: "all",
+    // Threads that wait by spinning take cores from the other sessions of a busy pool.
+    extra: { session: { intra_op: { allow_spinning: "0" } } },
+  });
+  const [inputName] = session.inputNames;
+  const shape = inputShape(spec);
+  const run = async (picture) => {
+    const input = new Tensor("float32", networkInput(spec, picture), shape);
+    const results = await session.run({ [inputName]: input });
+    return session.outputNames.map((name) => results[name].data);
+  };
+  // The first run allocates the session's buffers; pay for it here rather than in a request.
+  await run({ pixels: new Uint8Array(3), width: 1, height: 1, left: 0, top: 0, mirrored: false });
+  parentPort.on("message", async ({ pictures }) => {
+    try {
+      const outputs = [];
+      for (const picture of pictures) outputs.push(await run(picture));
+      parentPort.postMessage(
+        { outputs },
+        outputs.flat().map((output) => output.buffer),
+      );
+    } catch (error) {
+      parentPort.postMessage({ error: String(error?.message ?? error) });
+    }
+  });
+  parentPort.postMessage({ ready: true });
+}
+
+start().catch((error) => {
+  parentPort.postMessage({ fatal: String(error?.stack ?? error) });
+});
