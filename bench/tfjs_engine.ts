@@ -1,7 +1,12 @@
 // The recogniser's engine before ONNX Runtime, the baseline of the benchmarks: the package's
 // graph on TensorFlow.js's WebAssembly backend, one worker of one thread per call in flight.
 import type { NanodetLayout } from "../service/recogniser/nanodet_layout";
-import { type Engine, modelPath, nanodetInput } from "../service/recogniser/nanodet_recogniser";
+import {
+  type Engine,
+  modelPath,
+  nanodetHead,
+  nanodetInput,
+} from "../service/recogniser/nanodet_recogniser";
 
 export async function tfjsEngine(layout: NanodetLayout): Promise<Engine> {
   const input = nanodetInput(layout.inputSize);
@@ -12,6 +17,7 @@ export async function tfjsEngine(layout: NanodetLayout): Promise<Engine> {
       inputShape: layout.inputShape,
       outputNames: layout.outputs.map((output) => output.name),
       input,
+      head: nanodetHead(layout),
     }),
     loneThreads: 1,
   };

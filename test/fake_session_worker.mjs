@@ -13,7 +13,7 @@ if (failStart) {
 } else {
   if (threads === 1 && startGate !== undefined) Atomics.wait(open, startGate, 0);
   parentPort.on("message", ({ pictures }) => {
-    const outputs = [];
+    const answers = [];
     for (const picture of pictures) {
       if (picture.crash) process.exit(3);
       if (picture.fail) {
@@ -21,9 +21,9 @@ if (failStart) {
         return;
       }
       if (picture.gate !== undefined) Atomics.wait(open, picture.gate, 0);
-      outputs.push([Float32Array.of(threads)]);
+      answers.push(threads);
     }
-    parentPort.postMessage({ outputs });
+    parentPort.postMessage({ answer: answers });
   });
   parentPort.postMessage({ ready: true });
   const channel = new BroadcastChannel("fake sessions");

@@ -1,16 +1,7 @@
-import type { HeadLevel } from "./nanodet_decode";
+import type { HeadOutput, NanodetHead } from "./heads/nanodet_head.mjs";
 
-export interface HeadOutput {
-  name: string;
-  stride: number;
-  kind: "scores" | "distances";
-}
-
-export interface NanodetLayout {
+export interface NanodetLayout extends NanodetHead {
   inputShape: number[];
-  inputSize: number;
-  classCount: number;
-  bins: number;
   outputs: HeadOutput[];
 }
 
@@ -84,20 +75,4 @@ export function readLayout(graph: DetectorGraph): NanodetLayout {
     bins: distanceDepth / 4,
     outputs,
   };
-}
-
-export function headLevels(layout: NanodetLayout, tensors: readonly Float32Array[]): HeadLevel[] {
-  const byStride = new Map<number, Partial<HeadLevel>>();
-  layout.outputs.forEach((output, i) => {
-    const level = byStride.get(output.stride) ?? { stride: output.stride };
-    const tensor = tensors[i];
-    if (tensor !== undefined) level[output.kind] = tensor;
-    byStride.set(output.stride, level);
-  });
-  return [...byStride.values()].map((level) => {
-    if (level.scores === undefined || level.distances === undefined || level.stride === undefined) {
-      throw new Error("the detector returned an incomplete head");
-    }
-    return { stride: level.stride, scores: level.scores, distances: level.distances };
-  });
 }

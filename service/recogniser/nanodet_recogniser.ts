@@ -5,8 +5,8 @@ import { convertedModel, defaultModelCache, packagedModel } from "./conversion/m
 import type { InputSpec } from "./engine/network_input.mjs";
 import { type PlacedPicture, placePicture, toImageBox } from "./engine/picture_placement";
 import { type PoolOptions, SessionPool } from "./engine/session_pool";
-import { decodeHead } from "./nanodet_decode";
-import { type DetectorGraph, headLevels, type NanodetLayout, readLayout } from "./nanodet_layout";
+import type { Detection } from "./heads/boxes.mjs";
+import { type DetectorGraph, type NanodetLayout, readLayout } from "./nanodet_layout";
 import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser";
 import { languageOf } from "./vocabulary";
@@ -47,8 +47,13 @@ export async function onnxEngine(
   const input = nanodetInput(layout.inputSize);
   return {
     script: sessionWorker,
-    workerData: (threads) => ({ modelPath: onnxPath, threads, input }),
+    workerData: (threads) => ({ modelPath: onnxPath, threads, input, head: nanodetHead(layout) }),
   };
+}
+
+/** What a worker needs to decode the head. */
+export function nanodetHead({ inputSize, classCount, bins, outputs }: NanodetLayout) {
+  return { kind: "nanodet", inputSize, classCount, bins, outputs };
 }
 
 export interface NanodetOptions {
@@ -69,7 +74,7 @@ export class NanodetRecogniser implements Recogniser {
   static async start(options: NanodetOptions): Promise<NanodetRecogniser> {
     const layout = readLayout(JSON.parse(readFileSync(modelPath, "utf8")) as DetectorGraph);
     const engine = await (options.engine ?? onnxEngine)(layout);
-    const pool = new SessionPool({ ...engine, size: options.workers });
+    const pool = new SessionPool<Detection[][]>({ ...engine, size: options.workers });
     try {
       await pool.ready;
     } catch (error) {
@@ -81,7 +86,7 @@ export class NanodetRecogniser implements Recogniser {
 
   private constructor(
     private readonly layout: NanodetLayout,
-    private readonly pool: SessionPool,
+    private readonly pool: SessionPool<Detection[][]>,
     options: NanodetOptions,
   ) {
     this.rules = options.rules ?? closeUpRules;
@@ -92,16 +97,12 @@ export class NanodetRecogniser implements Recogniser {
     const classes = classesOf(category);
     if (classes.length === 0) return [];
     const placed = await placePicture(image, this.layout.inputSize, this.rules);
-    const [tensors = []] = await this.pool.run({
-      message: { pictures: [sent(placed)] },
+    const [detections = []] = await this.pool.run({
+      message: {
+        pictures: [sent(placed)],
+        options: { scoreThreshold: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap },
+      },
       transfer: [placed.pixels.buffer as ArrayBuffer],
-    });
-    const detections = decodeHead(headLevels(this.layout, tensors), {
-      inputSize: this.layout.inputSize,
-      classCount: this.layout.classCount,
-      bins: this.layout.bins,
-      scoreThreshold: this.rules.evidenceFloor,
-      iouThreshold: sameBoxOverlap,
     });
     const cards = pickCandidates(
       detections,

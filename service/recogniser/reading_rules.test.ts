@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ScanType } from "../../src/generated/scan_pb";
 import { allClasses, classesOf } from "./categories";
-import type { Detection } from "./nanodet_decode";
+import type { Detection } from "./heads/boxes.mjs";
 import { closeUpRules, pickCandidates, type ReadingRules, wholePhotoRules } from "./reading_rules";
 import type { Box } from "./recogniser";
 

@@ -1,5 +1,5 @@
 import type { DetectorClass } from "./categories";
-import { type Detection, iou } from "./nanodet_decode";
+import { type Detection, iou } from "./heads/boxes.mjs";
 import type { Candidate } from "./recogniser";
 import { entryOf, type Language } from "./vocabulary";
 

@@ -24,7 +24,7 @@ function fakePool(
     Atomics.store(opened, gate, 1);
     Atomics.notify(opened, gate);
   };
-  const pool = new SessionPool({
+  const pool = new SessionPool<number[]>({
     script,
     workerData: (threads) => ({
       threads,
@@ -63,7 +63,7 @@ function fakePool(
   };
 }
 
-const threadsOf = (outputs: Float32Array[][]) => outputs[0]?.[0]?.[0];
+const threadsOf = (answer: number[]) => answer[0];
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -6,21 +6,21 @@ export interface Job {
   transfer: ArrayBuffer[];
 }
 
-interface Queued extends Job {
-  resolve: (outputs: Float32Array[][]) => void;
+interface Queued<Answer> extends Job {
+  resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
 }
 
-interface Slot {
+interface Slot<Answer> {
   worker: Worker;
   threads: number;
   state: "starting" | "ready";
-  job: Queued | undefined;
+  job: Queued<Answer> | undefined;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export interface PoolOptions {
-  /** The script each worker runs; it answers every message with `outputs` or `error`. */
+  /** The script each worker runs; it answers every message with `answer` or `error`. */
   script: URL;
   /** What the worker is started with, for a session of `threads` threads. */
   workerData: (threads: number) => unknown;
@@ -42,15 +42,15 @@ export const defaultIdleMs = 30_000;
  * while calls wait. Under load it is the one-thread-per-session layout, and the sessions
  * started for the load retire once it has passed.
  */
-export class SessionPool {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Queued[] = [];
+export class SessionPool<Answer> {
+  private readonly slots: Slot<Answer>[] = [];
+  private readonly queue: Queued<Answer>[] = [];
   private readonly loneThreads: number;
   private readonly idleMs: number;
   private closed = false;
   // A worker that cannot start would fail the same way again.
   private startFailed = false;
-  private keptSlot: Slot | undefined;
+  private keptSlot: Slot<Answer> | undefined;
   readonly ready: Promise<void>;
 
   constructor(private readonly options: PoolOptions) {
@@ -66,8 +66,8 @@ export class SessionPool {
     return this.slots.length;
   }
 
-  /** The outputs of each picture of the job, in order. */
-  run(job: Job): Promise<Float32Array[][]> {
+  /** What the worker answered the job. */
+  run(job: Job): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error("the session pool is closed"));
     if (this.slots.length === 0 && this.startFailed) {
       return Promise.reject(new Error("no session is running"));
@@ -90,11 +90,17 @@ export class SessionPool {
     const worker = new Worker(this.options.script, {
       workerData: this.options.workerData(threads),
     });
-    const slot: Slot = { worker, threads, state: "starting", job: undefined, idleTimer: undefined };
+    const slot: Slot<Answer> = {
+      worker,
+      threads,
+      state: "starting",
+      job: undefined,
+      idleTimer: undefined,
+    };
     this.slots.push(slot);
     if (kept) this.keptSlot = slot;
     return new Promise((resolve, reject) => {
-      worker.on("message", (message: WorkerMessage) => {
+      worker.on("message", (message: WorkerMessage<Answer>) => {
         if ("ready" in message) {
           slot.state = "ready";
           resolve();
@@ -109,7 +115,7 @@ export class SessionPool {
           const job = slot.job;
           slot.job = undefined;
           if ("error" in message) job?.reject(new Error(message.error));
-          else job?.resolve(message.outputs);
+          else job?.resolve(message.answer);
           this.dispatch();
         }
       });
@@ -126,7 +132,7 @@ export class SessionPool {
     });
   }
 
-  private bury(slot: Slot, error: Error): void {
+  private bury(slot: Slot<Answer>, error: Error): void {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
@@ -174,7 +180,7 @@ export class SessionPool {
     for (let i = 0; i < wanted; i++) this.spawn(1).catch(() => undefined);
   }
 
-  private retireLater(slot: Slot): void {
+  private retireLater(slot: Slot<Answer>): void {
     if (slot === this.keptSlot || slot.idleTimer !== undefined) return;
     slot.idleTimer = setTimeout(() => {
       slot.idleTimer = undefined;
@@ -188,5 +194,5 @@ export class SessionPool {
   }
 }
 
-type WorkerMessage =
-  { ready: true } | { fatal: string } | { error: string } | { outputs: Float32Array[][] };
+type WorkerMessage<Answer> =
+  { ready: true } | { fatal: string } | { error: string } | { answer: Answer };

@@ -1,15 +1,19 @@
 // One ONNX Runtime session on a thread of its own: `run` is a synchronous native call that
 // would hold the event loop for the whole inference. The worker also makes the network's
-// input from the picture's bytes, the loop that would otherwise cost the caller most.
+// input from the picture's bytes and decodes what the network answered, the loops that would
+// otherwise cost the caller's thread most, and sends back only the detections.
 // Plain JavaScript so that a worker thread starts the same way under node, tsx and vitest
 // without a loader.
 import { parentPort, workerData } from "node:worker_threads";
 import { InferenceSession, Tensor } from "onnxruntime-node";
+import { heads } from "../heads/heads.mjs";
 import { inputShape, networkInput } from "./network_input.mjs";
 
-const { modelPath, threads, input: spec } = workerData;
+const { modelPath, threads, input: spec, head } = workerData;
 
 async function start() {
+  const decode = heads[head?.kind];
+  if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
   const session = await InferenceSession.create(modelPath, {
     intraOpNumThreads: threads,
     interOpNumThreads: 1,
@@ -27,14 +31,11 @@ async function start() {
   };
   // The first run allocates the session's buffers; pay for it here rather than in a request.
   await run({ pixels: new Uint8Array(3), width: 1, height: 1, left: 0, top: 0, mirrored: false });
-  parentPort.on("message", async ({ pictures }) => {
+  parentPort.on("message", async ({ pictures, options }) => {
     try {
-      const outputs = [];
-      for (const picture of pictures) outputs.push(await run(picture));
-      parentPort.postMessage(
-        { outputs },
-        outputs.flat().map((output) => output.buffer),
-      );
+      const detections = [];
+      for (const picture of pictures) detections.push(decode(head, await run(picture), options));
+      parentPort.postMessage({ answer: detections });
     } catch (error) {
       parentPort.postMessage({ error: String(error?.message ?? error) });
     }
