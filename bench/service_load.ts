@@ -6,16 +6,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
-import { createClient } from "@connectrpc/connect";
-import { createGrpcTransport } from "@connectrpc/connect-node";
 import { defaultIdleMs } from "../service/recogniser/engine/session_pool";
-import { appKey, fixture } from "../service/test_support";
-import { CommonImageRequestSchema, ScanService, ScanType } from "../src/generated/scan_pb";
-import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
+import { fixture } from "../service/test_support";
 import { type Comparison, callers, sideBySide } from "./callers";
 import { type Figure, median, report } from "./report.mjs";
 import { seedHistories } from "./seed_history";
+import { clientsOf, detectCall, headers } from "./service_clients";
 import { type ServiceProcess, startServiceProcess } from "./service_process";
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -25,21 +21,6 @@ const callsEach: Record<number, number> = { 1: 3, 8: 2, 32: 2 };
 const workers = Number(process.env.GLIMMORA_WORKERS ?? availableParallelism());
 
 const photo = await fixture("dog.jpg");
-const common = {
-  versionCode: "1",
-  versionName: "1.0.0",
-  systemVersion: "UnKnown",
-  deviceModel: "UnKnown",
-};
-const headers = (token: string) => ({ ...common, appKey, token, language_code: "en" });
-
-function clientsOf(service: ServiceProcess) {
-  const transport = (port: number) => createGrpcTransport({ baseUrl: `http://127.0.0.1:${port}` });
-  return {
-    user: createClient(ZentrelService, transport(service.userPort)),
-    scan: createClient(ScanService, transport(service.scanPort)),
-  };
-}
 
 async function historyPages(service: ServiceProcess, short: string, long: string) {
   const { scan } = clientsOf(service);
@@ -59,20 +40,6 @@ async function historyPages(service: ServiceProcess, short: string, long: string
   return { short: median(shortMs), long: median(longMs) };
 }
 
-async function detectCall(service: ServiceProcess) {
-  const { user, scan } = clientsOf(service);
-  const { token } = await user.saveUser(
-    create(UserSchema, { userType: UserType.Organic, deviceId: "bench" }),
-    { headers: { ...common, appKey } },
-  );
-  const request = create(CommonImageRequestSchema, {
-    type: ScanType.ScanTypeAnimal,
-    imageBase64: photo.toString("base64"),
-    languageCode: "en",
-  });
-  return () => scan.detectImage(request, { headers: headers(token) });
-}
-
 const dataDir = await mkdtemp(join(tmpdir(), "glimmora-bench-service-"));
 const baselineDir = await mkdtemp(join(tmpdir(), "glimmora-bench-tfjs-"));
 const [shortToken = "", longToken = ""] = await seedHistories(join(dataDir, "db"), [100, 100_000]);
@@ -90,7 +57,10 @@ let history: { short: number; long: number };
 try {
   idleMb = { service: service.residentMb(), baseline: baseline.residentMb() };
   history = await historyPages(service, shortToken, longToken);
-  const [detect, detectBefore] = await Promise.all([detectCall(service), detectCall(baseline)]);
+  const [detect, detectBefore] = await Promise.all([
+    detectCall(service, photo),
+    detectCall(baseline, photo),
+  ]);
   // Each side's pool grows to its full size in the warm-up, as under a first burst of users;
   // the most callers come first, so that no round pays for starting workers.
   await Promise.all([callers(32, 1, detect), callers(32, 1, detectBefore)]);

@@ -22,10 +22,10 @@ async function start() {
   run(new Float32Array(inputShape.reduce((a, b) => a * b, 1)));
   parentPort.on("message", ({ pictures, options }) => {
     try {
-      const answer = pictures.map((picture) =>
+      const detections = pictures.map((picture) =>
         decode(head, run(networkInput(spec, picture)), options),
       );
-      parentPort.postMessage({ answer });
+      parentPort.postMessage({ answer: { detections } });
     } catch (error) {
       parentPort.postMessage({ error: String(error?.message ?? error) });
     }

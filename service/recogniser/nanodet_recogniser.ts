@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { ScanType } from "../../src/generated/scan_pb";
+import { timed } from "../call_stages";
 import { classesOf } from "./categories";
 import { convertedModel, defaultModelCache, packagedModel } from "./conversion/model_cache";
 import type { InputSpec } from "./engine/network_input.mjs";
 import { type PlacedPicture, placePicture, toImageBox } from "./engine/picture_placement";
+import { reportSessionTimes, type SessionAnswer } from "./engine/session_answer";
 import { type PoolOptions, SessionPool } from "./engine/session_pool";
-import type { Detection } from "./heads/boxes.mjs";
 import { type DetectorGraph, type NanodetLayout, readLayout } from "./nanodet_layout";
 import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser";
@@ -74,7 +75,7 @@ export class NanodetRecogniser implements Recogniser {
   static async start(options: NanodetOptions): Promise<NanodetRecogniser> {
     const layout = readLayout(JSON.parse(readFileSync(modelPath, "utf8")) as DetectorGraph);
     const engine = await (options.engine ?? onnxEngine)(layout);
-    const pool = new SessionPool<Detection[][]>({ ...engine, size: options.workers });
+    const pool = new SessionPool<SessionAnswer>({ ...engine, size: options.workers });
     try {
       await pool.ready;
     } catch (error) {
@@ -86,7 +87,7 @@ export class NanodetRecogniser implements Recogniser {
 
   private constructor(
     private readonly layout: NanodetLayout,
-    private readonly pool: SessionPool<Detection[][]>,
+    private readonly pool: SessionPool<SessionAnswer>,
     options: NanodetOptions,
   ) {
     this.rules = options.rules ?? closeUpRules;
@@ -96,14 +97,19 @@ export class NanodetRecogniser implements Recogniser {
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
     const classes = classesOf(category);
     if (classes.length === 0) return [];
-    const placed = await placePicture(image, this.layout.inputSize, this.rules);
-    const [detections = []] = await this.pool.run({
+    const placed = await timed("letterbox", () =>
+      placePicture(image, this.layout.inputSize, this.rules),
+    );
+    const sent = performance.now();
+    const answer = await this.pool.run({
       message: {
-        pictures: [sent(placed)],
+        pictures: [picture(placed)],
         options: { scoreThreshold: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap },
       },
       transfer: [placed.pixels.buffer as ArrayBuffer],
     });
+    reportSessionTimes(answer, performance.now() - sent);
+    const [detections = []] = answer.detections;
     const cards = pickCandidates(
       detections,
       classes,
@@ -120,6 +126,6 @@ export class NanodetRecogniser implements Recogniser {
 }
 
 /** What a session worker reads of a placed picture. */
-function sent({ pixels, width, height, left, top, mirrored }: PlacedPicture) {
+function picture({ pixels, width, height, left, top, mirrored }: PlacedPicture) {
   return { pixels, width, height, left, top, mirrored };
 }

@@ -10,15 +10,21 @@
 export function networkInput(spec, { pixels, width, height, left, top, mirrored }) {
   const { size, channelsFirst, bgr, mean, std, fill } = spec;
   const data = new Float32Array(3 * size * size).fill(fill);
-  const plane = size * size;
-  const scale = std.map((deviation) => 1 / deviation);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + (mirrored ? width - 1 - x : x)) * 3;
-      const to = (y + top) * size + x + left;
-      for (let c = 0; c < 3; c++) {
-        const value = (pixels[from + (bgr ? 2 - c : c)] - mean[c]) * scale[c];
-        data[channelsFirst ? c * plane + to : to * 3 + c] = value;
+  // Where each of the network's channels sits: its plane, or its place among three.
+  const channelStep = channelsFirst ? size * size : 1;
+  const pixelStep = channelsFirst ? 1 : 3;
+  const xStep = mirrored ? -3 : 3;
+  for (let c = 0; c < 3; c++) {
+    const source = bgr ? 2 - c : c;
+    const scale = 1 / std[c];
+    const offset = -mean[c] * scale;
+    for (let y = 0; y < height; y++) {
+      let from = (y * width + (mirrored ? width - 1 : 0)) * 3 + source;
+      let to = c * channelStep + ((y + top) * size + left) * pixelStep;
+      for (let x = 0; x < width; x++) {
+        data[to] = pixels[from] * scale + offset;
+        from += xStep;
+        to += pixelStep;
       }
     }
   }
