@@ -4,14 +4,12 @@
 // as the service lays it out against one single-threaded session per core.
 //   npx tsx bench/session_layout.ts [rounds]
 
-import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { decodePhoto } from "../service/image_input";
 import { placePicture } from "../service/recogniser/engine/picture_placement";
 import type { SessionAnswer } from "../service/recogniser/engine/session_answer";
 import { SessionPool } from "../service/recogniser/engine/session_pool";
-import { type DetectorGraph, readLayout } from "../service/recogniser/nanodet_layout";
-import { modelPath, onnxEngine } from "../service/recogniser/nanodet_recogniser";
+import { nanodetEngine, nanodetLayout } from "../service/recogniser/nanodet";
 import { closeUpRules } from "../service/recogniser/reading_rules";
 import { fixture } from "../service/test_support";
 import { callers, sideBySide } from "./callers";
@@ -19,10 +17,10 @@ import { type Figure, report } from "./report.mjs";
 
 const rounds = Number(process.argv[2] ?? 5);
 const workers = Number(process.env.GLIMMORA_WORKERS ?? availableParallelism());
-const layout = readLayout(JSON.parse(readFileSync(modelPath, "utf8")) as DetectorGraph);
-const engine = await onnxEngine(layout);
+const layout = nanodetLayout();
+const engine = await nanodetEngine(layout);
 const image = await decodePhoto(await fixture("dog.jpg"), 40_000_000);
-const placed = await placePicture(image, layout.inputSize, closeUpRules);
+const placed = await placePicture(image, layout.inputSize, { inputShare: 1, centred: false });
 
 function pool(loneThreads: number) {
   const sessions = new SessionPool<SessionAnswer>({ ...engine, size: workers, loneThreads });

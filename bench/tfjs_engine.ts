@@ -1,12 +1,9 @@
 // The recogniser's engine before ONNX Runtime, the baseline of the benchmarks: the package's
 // graph on TensorFlow.js's WebAssembly backend, one worker of one thread per call in flight.
+
+import type { Engine } from "../service/recogniser/detector";
+import { modelPath, nanodetHead, nanodetInput } from "../service/recogniser/nanodet";
 import type { NanodetLayout } from "../service/recogniser/nanodet_layout";
-import {
-  type Engine,
-  modelPath,
-  nanodetHead,
-  nanodetInput,
-} from "../service/recogniser/nanodet_recogniser";
 
 export async function tfjsEngine(layout: NanodetLayout): Promise<Engine> {
   const input = nanodetInput(layout.inputSize);

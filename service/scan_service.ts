@@ -47,7 +47,12 @@ function candidateResult(
     score: candidate.score,
     type: category,
     createdAt,
-    baikeInfo: { baikeUrl: entry.articles[language], imageUrl: cutoutUrl, description },
+    // A deployment's own labels may come without an article: its search page stands in.
+    baikeInfo: {
+      baikeUrl: entry.articles[language] || urls.searchEntry(candidate.label),
+      imageUrl: cutoutUrl,
+      description,
+    },
     bingInfo: {
       snippet: description,
       pageUrl: urls.searchEntry(candidate.label),

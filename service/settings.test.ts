@@ -19,6 +19,7 @@ describe("service settings", () => {
       ],
       publicUrl: undefined,
       workers: availableParallelism(),
+      classifiers: undefined,
     });
   });
 
@@ -34,6 +35,7 @@ describe("service settings", () => {
         GLIMMORA_ALLOWED_ORIGINS: "https://app.example",
         GLIMMORA_PUBLIC_URL: "https://scan.example/",
         GLIMMORA_WORKERS: "3",
+        GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
       },
       "/project",
     );
@@ -47,6 +49,7 @@ describe("service settings", () => {
       allowedOrigins: ["https://app.example"],
       publicUrl: "https://scan.example",
       workers: 3,
+      classifiers: "/project/models/classifiers.json",
     });
   });
 

@@ -17,6 +17,8 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
+  /** The settings file of a deployment's own classifiers, if it has any. */
+  classifiers: string | undefined;
 }
 
 // The keys the app is built with by default, whatever this process's environment says.
@@ -75,5 +77,8 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
+    classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
+      ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
+      : undefined,
   };
 }

@@ -1,14 +1,13 @@
-import type { DetectorClass } from "./categories";
+import { type DetectorClass, detectorClassCount } from "./categories";
+import type { Placement } from "./engine/picture_placement";
 import { type Detection, iou } from "./heads/boxes.mjs";
 import type { Candidate } from "./recogniser";
 import { entryOf, type Language } from "./vocabulary";
 
 /** How the detector's readings of a cut-out become cards. */
 export interface ReadingRules {
-  /** The side of the square the picture is fitted into, as a share of the input's side. */
-  inputShare: number;
-  /** Centred in the input, or in its top-left corner with the padding right and below. */
-  centred: boolean;
+  /** The placements of the picture in the detector's input whose readings are merged. */
+  passes: readonly Placement[];
   /** Readings below this score are not decoded at all. */
   evidenceFloor: number;
   /** The lowest score of a card. */
@@ -22,6 +21,11 @@ export interface ReadingRules {
   rivalShare: number;
   /** Whether another class read on a box that already has a card gets a card of its own. */
   cardPerReading: boolean;
+  /**
+   * When set, a reading of the detectors' classes counts only where the second detector reads
+   * its class on the same box at this score or more, and then scores the mean of the two.
+   */
+  agreement?: number;
 }
 
 /** Readings this much alike are of one box; the same overlap that suppression uses. */
@@ -29,8 +33,7 @@ export const sameBoxOverlap = 0.5;
 
 /** Each class's best reading above 0.35 is a card, whatever else reads the same box. */
 export const wholePhotoRules: ReadingRules = {
-  inputShare: 1,
-  centred: false,
+  passes: [{ inputShare: 1, centred: false }],
   evidenceFloor: 0.35,
   cardFloor: 0.35,
   classFloors: {},
@@ -53,6 +56,25 @@ export const closeUpRules: ReadingRules = {
   cardPerReading: false,
 };
 
+/** The readings the second detector agrees with, scored by both; a classifier's as they are. */
+function seconded(
+  readings: readonly Detection[],
+  opinion: readonly Detection[],
+  agreement: number | undefined,
+): Detection[] {
+  if (agreement === undefined) return [...readings];
+  return readings.flatMap((reading) => {
+    if (reading.classIndex >= detectorClassCount) return [reading];
+    const second = Math.max(
+      0,
+      ...opinion
+        .filter((other) => other.classIndex === reading.classIndex && sameBox(other, reading))
+        .map((other) => other.score),
+    );
+    return second >= agreement ? [{ ...reading, score: (reading.score + second) / 2 }] : [];
+  });
+}
+
 interface Card {
   reading: Detection;
   detectorClass: DetectorClass;
@@ -70,11 +92,14 @@ export function pickCandidates(
   language: Language,
   max: number,
   rules: ReadingRules,
+  opinion: readonly Detection[] = [],
 ): Candidate[] {
   const classOf = new Map(classes.map((detectorClass) => [detectorClass.index, detectorClass]));
-  const readings = detections
-    .filter((reading) => classOf.has(reading.classIndex))
-    .sort((a, b) => b.score - a.score);
+  const readings = seconded(
+    detections.filter((reading) => classOf.has(reading.classIndex)),
+    opinion,
+    rules.agreement,
+  ).sort((a, b) => b.score - a.score);
   const floorOf = (detectorClass: DetectorClass) =>
     Math.max(rules.cardFloor, rules.classFloors[detectorClass.label] ?? 0);
   const rivalled = (reading: Detection) =>

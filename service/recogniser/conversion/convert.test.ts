@@ -8,7 +8,7 @@ import { decodePhoto } from "../../image_input";
 import { fixture } from "../../test_support";
 import { type InputSpec, inputShape, networkInput } from "../engine/network_input.mjs";
 import { placePicture } from "../engine/picture_placement";
-import { nanodetInput } from "../nanodet_recogniser";
+import { nanodetInput } from "../nanodet";
 import { convertGraphModel } from "./convert";
 import { convertedModel, packagedModel } from "./model_cache";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { modelPath } from "../nanodet";
 import { type DetectorGraph, readLayout } from "../nanodet_layout";
-import { modelPath } from "../nanodet_recogniser";
 import { iou, suppress } from "./boxes.mjs";
 import { decodeHead, type HeadLevel } from "./nanodet_head.mjs";
 

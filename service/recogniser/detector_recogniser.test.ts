@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScanType } from "../../src/generated/scan_pb";
 import { decodePhoto } from "../image_input";
 import { fixture } from "../test_support";
+import { sessionWorker } from "./detector";
+import { DetectorRecogniser } from "./detector_recogniser";
 import { networkInput } from "./engine/network_input.mjs";
 import { placePicture, toImageBox } from "./engine/picture_placement";
 import { SessionPool } from "./engine/session_pool";
-import { NanodetRecogniser, nanodetInput, sessionWorker } from "./nanodet_recogniser";
+import { nanodetInput } from "./nanodet";
 
 describe("the embedded detector", () => {
-  let recogniser: NanodetRecogniser;
+  let recogniser: DetectorRecogniser;
 
   beforeAll(async () => {
-    recogniser = await NanodetRecogniser.start({ workers: 2 });
+    recogniser = await DetectorRecogniser.start({ workers: 2 });
   }, 60_000);
 
   afterAll(() => recogniser?.close());
