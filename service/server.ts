@@ -82,7 +82,11 @@ export async function startService(
     if (recogniser === undefined) {
       const classifiers =
         settings.classifiers === undefined ? [] : await readClassifiers(settings.classifiers);
-      const detector = await DetectorRecogniser.start({ workers: settings.workers, classifiers });
+      const detector = await DetectorRecogniser.start({
+        workers: settings.workers,
+        classifiers,
+        modelCache: settings.modelCache,
+      });
       cleanups.unshift(() => detector.close());
       recogniser = detector;
     }

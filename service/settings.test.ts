@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
+import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import { readSettings } from "./settings";
 
 describe("service settings", () => {
@@ -20,6 +21,7 @@ describe("service settings", () => {
       publicUrl: undefined,
       workers: availableParallelism(),
       classifiers: undefined,
+      modelCache: defaultModelCache,
     });
   });
 
@@ -36,6 +38,7 @@ describe("service settings", () => {
         GLIMMORA_PUBLIC_URL: "https://scan.example/",
         GLIMMORA_WORKERS: "3",
         GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
+        GLIMMORA_MODEL_CACHE: "var/models",
       },
       "/project",
     );
@@ -50,6 +53,7 @@ describe("service settings", () => {
       publicUrl: "https://scan.example",
       workers: 3,
       classifiers: "/project/models/classifiers.json",
+      modelCache: "/project/var/models",
     });
   });
 

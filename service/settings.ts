@@ -6,6 +6,7 @@ import {
   defaultUserPort,
 } from "../common/service_defaults";
 import { StartupError } from "./data_dir";
+import { defaultModelCache } from "./recogniser/conversion/model_cache";
 
 export interface ServiceSettings {
   bind: string;
@@ -19,6 +20,8 @@ export interface ServiceSettings {
   workers: number;
   /** The settings file of a deployment's own classifiers, if it has any. */
   classifiers: string | undefined;
+  /** Where the converted models are kept. */
+  modelCache: string;
 }
 
 // The keys the app is built with by default, whatever this process's environment says.
@@ -80,5 +83,6 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
       : undefined,
+    modelCache: resolve(projectDir, env.GLIMMORA_MODEL_CACHE?.trim() || defaultModelCache),
   };
 }

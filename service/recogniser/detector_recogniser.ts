@@ -21,6 +21,8 @@ export interface DetectorRecogniserOptions {
   engine?: (layout: NanodetLayout) => Promise<Engine>;
   /** A deployment's own classifiers, at most one per category. */
   classifiers?: readonly ClassifierSetting[];
+  /** Where the converted models are kept. */
+  modelCache?: string;
 }
 
 /** What the detectors read in a picture, in its own pixels. */
@@ -41,7 +43,7 @@ export class DetectorRecogniser implements Recogniser {
     const layout = nanodetLayout();
     const rules = options.rules ?? closeUpRules;
     const nanodet = await Detector.start(
-      await (options.engine ?? nanodetEngine)(layout),
+      await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
       layout.inputSize,
       options.workers,
     );
@@ -50,7 +52,11 @@ export class DetectorRecogniser implements Recogniser {
       const opinion =
         rules.agreement === undefined
           ? undefined
-          : await Detector.start(await centernetEngine(), centernetInputSize, options.workers);
+          : await Detector.start(
+              await centernetEngine(options.modelCache),
+              centernetInputSize,
+              options.workers,
+            );
       if (opinion) started.push(opinion);
       const classifiers = new Map<ScanType, Classifier>();
       for (const setting of options.classifiers ?? []) {
