@@ -30,6 +30,16 @@ import { type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
 import { type Figure, report } from "./report.mjs";
 
+/** The close-up rules as they were before this comparison: one placement, NanoDet alone. */
+const rulesBefore: ReadingRules = {
+  passes: [{ inputShare: 1, centred: false }],
+  evidenceFloor: 0.1,
+  cardFloor: 0.35,
+  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
+  rivalShare: 0.7,
+  cardPerReading: false,
+};
+
 const args = process.argv.slice(2);
 const workers = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 4);
 
@@ -108,7 +118,7 @@ async function readAll(samples: Sample[]): Promise<Read[]> {
   const nanodet = await Detector.start(await nanodetEngine(layout), layout.inputSize, workers);
   const centernet = await Detector.start(await centernetEngine(), centernetInputSize, workers);
   const names = Object.keys(placements) as PlacementName[];
-  const options = { evidenceFloor: closeUpRules.evidenceFloor, iouThreshold: sameBoxOverlap };
+  const options = { evidenceFloor: rulesBefore.evidenceFloor, iouThreshold: sameBoxOverlap };
   try {
     return await Promise.all(
       samples.map(async (sample) => {
@@ -227,7 +237,7 @@ function fitRules(combined: readonly Combined[], way: Way): ReadingRules {
     for (const rivalShare of [0.6, 0.7, 0.8, Number.POSITIVE_INFINITY]) {
       for (const agreement of way.agreement ? [0.1, 0.2, 0.3] : [undefined]) {
         const base: ReadingRules = {
-          ...closeUpRules,
+          ...rulesBefore,
           passes: way.passes.map((name) => placements[name]),
           cardFloor,
           rivalShare,
@@ -240,7 +250,7 @@ function fitRules(combined: readonly Combined[], way: Way): ReadingRules {
       }
     }
   }
-  return best?.rules ?? closeUpRules;
+  return best?.rules ?? rulesBefore;
 }
 
 /** Half the photos, alternating within each category and kind of answer, in file order. */
@@ -323,12 +333,12 @@ const heldOut = (combined: Combined[]) =>
   combined.filter((one) => heldPhotos.has(one.sample.photo));
 
 const single = combine(reads, ways[0] as Way);
-const before = measure(judged(heldOut(single), closeUpRules));
+const before = measure(judged(heldOut(single), rulesBefore));
 const beforeAlone = measure(
   labelledPhotos.flatMap((_, photo) =>
     judged(
       single.filter((one) => one.sample.photo === photo),
-      closeUpRules,
+      rulesBefore,
     ),
   ),
 );
@@ -338,8 +348,12 @@ const figures: Figure[] = lines(
   before,
   true,
 );
+// The rules the service runs were fitted on the other half: this half measures them too.
+const agreeing = ways.find((way) => way.agreement && way.passes.length === 1) as Way;
+const now = measure(judged(heldOut(combine(reads, agreeing)), closeUpRules));
+figures.push(...lines("held-out half, the close-up rules now", now, before, true));
 const listed: string[][] = heldOut(single).map((one) => {
-  const card = firstCard(one, closeUpRules);
+  const card = firstCard(one, rulesBefore);
   return [`${one.sample.name} (${one.sample.right.join("/") || "nothing"})`, cardText(card)];
 });
 for (const way of ways) {

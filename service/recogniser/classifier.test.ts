@@ -29,7 +29,7 @@ function tinyClassifier(): Uint8Array {
       ],
       initializers: new Map([
         ["axes", Tensor.int64([2, 3])],
-        ["weights", Tensor.float([3, 2], [100, -100, -100, 100, 0, 0])],
+        ["weights", Tensor.float([3, 2], [1000, -1000, -1000, 1000, 0, 0])],
       ]),
       inputs: [{ name: "picture", dtype: "float32", shape: [1, 3, 8, 8] }],
       outputs: [{ name: "logits", dtype: "float32" }],

@@ -31,29 +31,22 @@ export interface ReadingRules {
 /** Readings this much alike are of one box; the same overlap that suppression uses. */
 export const sameBoxOverlap = 0.5;
 
-/** Each class's best reading above 0.35 is a card, whatever else reads the same box. */
-export const wholePhotoRules: ReadingRules = {
-  passes: [{ inputShare: 1, centred: false }],
-  evidenceFloor: 0.35,
-  cardFloor: 0.35,
-  classFloors: {},
-  rivalShare: Number.POSITIVE_INFINITY,
-  cardPerReading: true,
-};
-
-// What the accuracy benchmark (bench/recogniser_accuracy.ts) measured best on the cut-outs
-// the app sends. Most wrong cards there are a second animal read nearly as well on the same
-// box: the detector cannot tell them apart, so neither is a card. The class floors sit just
-// above the highest score at which the benchmark saw the class as a wrong first card: an
-// eagle's feathers read as giraffe at 0.78, a horse or a bison as cow at 0.69, a hedgehog
-// as sheep at 0.57, a koala as bear at 0.55, a cup on its saucer as bowl at 0.53. Dog has
-// none: the floor that would stop a pig read as dog at 0.74 also stops most right dogs.
+// Fitted by the accuracy benchmark (bench/recogniser_accuracy.ts) on half of its photos and
+// kept for what they measured on the other half and with each photo left out in turn: with
+// CenterNet, the package's other detector, vouching for NanoDet's readings, wrong first cards
+// fell from about one in ten to one in twenty and the surest of them from 0.74 to 0.60, at the
+// same share of right animals; more scales or a mirrored copy did not help. Most wrong cards
+// left are a second animal read nearly as well on the same box, which the rival share
+// doubts, and animals the detectors do not know read as one they do, which the class floors
+// stop (each sits just above the surest such card of its class on the fitting half).
 export const closeUpRules: ReadingRules = {
-  ...wholePhotoRules,
+  passes: [{ inputShare: 1, centred: false }],
   evidenceFloor: 0.1,
-  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
-  rivalShare: 0.7,
+  cardFloor: 0.3,
+  classFloors: { cow: 0.62, bear: 0.57, elephant: 0.56, cat: 0.54, sheep: 0.44, dog: 0.33 },
+  rivalShare: 0.6,
   cardPerReading: false,
+  agreement: 0.2,
 };
 
 /** The readings the second detector agrees with, scored by both; a classifier's as they are. */
