@@ -17,7 +17,7 @@ export type Engine = Pick<PoolOptions, "script" | "workerData" | "loneThreads">;
 export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.url);
 
 /** The session workers' options for a network of this input, decoded by the named head. */
-export function sessionEngine(modelPath: string, input: InputSpec, head: { kind: string }): Engine {
+export function sessionEngine(modelPath: string, input: InputSpec, head: object): Engine {
   return {
     script: sessionWorker,
     workerData: (threads) => ({ modelPath, threads, input, head }),
