@@ -5,10 +5,10 @@ import type { InputSpec } from "./engine/network_input.mjs";
 export const centernetInputSize = 512;
 
 /** The package's second detector of the same 80 everyday classes, a MobileNet CenterNet. */
-export const centernetPath = packagedModel("centernet");
+const centernetPath = packagedModel("centernet");
 
 /** It reads RGB pixels as they are, 0 to 255, channels last. */
-export const centernetInput: InputSpec = {
+const centernetInput: InputSpec = {
   size: centernetInputSize,
   channelsFirst: false,
   bgr: false,

@@ -26,7 +26,7 @@ export interface DetectorRecogniserOptions {
 }
 
 /** What the detectors read in a picture, in its own pixels. */
-export interface Readings {
+interface Readings {
   /** NanoDet's, its passes merged. */
   readings: Detection[];
   /** The second detector's, when the rules ask for its agreement. */
@@ -86,7 +86,7 @@ export class DetectorRecogniser implements Recogniser {
     private readonly maxCandidates: number,
   ) {}
 
-  async readings(image: RgbImage): Promise<Readings> {
+  private async readings(image: RgbImage): Promise<Readings> {
     const options = { evidenceFloor: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap };
     const [passes, second] = await Promise.all([
       this.nanodet.read(image, this.rules.passes, options),

@@ -7,7 +7,7 @@ import type { TfGraph, TfNode } from "./tf_graph";
 import { tfOps } from "./tf_ops";
 
 /** A TensorFlow input reference: "node" is output 0 of node, "node:1" its second. */
-export function refOf(input: string): { node: string; index: number } {
+function refOf(input: string): { node: string; index: number } {
   const [node = "", index] = input.split(":");
   return { node, index: index === undefined ? 0 : Number(index) };
 }

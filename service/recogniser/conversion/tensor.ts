@@ -66,7 +66,7 @@ export class Tensor {
   }
 }
 
-export function stridesOf(shape: readonly number[]): number[] {
+function stridesOf(shape: readonly number[]): number[] {
   const strides = new Array<number>(shape.length).fill(1);
   for (let d = shape.length - 2; d >= 0; d--) {
     strides[d] = (strides[d + 1] ?? 1) * (shape[d + 1] ?? 1);
