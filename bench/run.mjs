@@ -15,6 +15,8 @@ const benches = [
   "bench/history_scroll.mjs",
   "bench/startup.mjs",
   "bench/service_load.ts",
+  "bench/call_stages.ts",
+  "bench/session_layout.ts",
   "bench/recogniser_accuracy.ts",
 ];
 

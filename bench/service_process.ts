@@ -17,8 +17,12 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export async function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+/** `entry` is the script that starts it: the service's own, or the benchmarks' other engine. */
+export async function startServiceProcess(
+  dataDir: string,
+  entry = "service/main.ts",
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
     cwd: projectDir,
     env: {
       ...process.env,

@@ -113,9 +113,9 @@ describe.skipIf(disk === undefined)("a disk that fails under the running service
       await repair();
       expect((await scan(40)).code).toBe("OK");
       expect(await listed()).toBe(stored + 1);
-      // Two scans of two pictures each: one line for the first write, none for the other three.
+      // Two scans, their pictures written together: one line for the first, none for the other.
       expect(lines.slice(1)).toEqual([
-        expect.stringMatching(/stores again \(3 more writes had failed\)$/),
+        expect.stringMatching(/stores again \(1 more writes had failed\)$/),
       ]);
     },
   );

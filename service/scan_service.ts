@@ -9,10 +9,11 @@ import {
   type ScanType,
 } from "../src/generated/scan_pb";
 import { requireAppKey, requireUser } from "./auth";
+import { timed } from "./call_stages";
 import { decodeBase64, decodePhoto, encodeCutout, encodeJpeg, ImageRejected } from "./image_input";
 import { metadataText } from "./metadata";
 import type { PublicUrls } from "./public_urls";
-import type { Recogniser } from "./recogniser/recogniser";
+import type { Candidate, Recogniser, RgbImage } from "./recogniser/recogniser";
 import { entryOf, type Language, languageOf } from "./recogniser/vocabulary";
 import type { BlobStore } from "./store/blob_store";
 import type { CandidateRecord, ScanStore } from "./store/scan_store";
@@ -46,7 +47,12 @@ function candidateResult(
     score: candidate.score,
     type: category,
     createdAt,
-    baikeInfo: { baikeUrl: entry.articles[language], imageUrl: cutoutUrl, description },
+    // A deployment's own labels may come without an article: its search page stands in.
+    baikeInfo: {
+      baikeUrl: entry.articles[language] || urls.searchEntry(candidate.label),
+      imageUrl: cutoutUrl,
+      description,
+    },
     bingInfo: {
       snippet: description,
       pageUrl: urls.searchEntry(candidate.label),
@@ -57,11 +63,29 @@ function candidateResult(
 
 async function readImage(text: string, maxPixels: number) {
   try {
-    return await decodePhoto(decodeBase64(text), maxPixels);
+    const bytes = await timed("base64", async () => decodeBase64(text));
+    return await timed("decode", () => decodePhoto(bytes, maxPixels));
   } catch (error) {
     if (error instanceof ImageRejected) throw new ConnectError(error.message, Code.InvalidArgument);
     throw error;
   }
+}
+
+/**
+ * The photo and each candidate's cut-out, stored together: their ids, the photo's first.
+ * `photo` is the photo's encoding, begun beside the recognising.
+ */
+async function storePictures(
+  blobs: BlobStore,
+  image: RgbImage,
+  found: readonly Candidate[],
+  photo: Promise<Uint8Array>,
+): Promise<string[]> {
+  const cutouts = await timed("encoding cut-outs", () =>
+    Promise.all(found.map((candidate) => encodeCutout(image, candidate.box))),
+  );
+  const pictures = [await photo, ...cutouts];
+  return timed("synced writes", () => blobs.putAll(pictures));
 }
 
 export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanService> {
@@ -78,28 +102,30 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
       const languageCode =
         request.languageCode || metadataText(context.requestHeader, "language_code");
       const language = languageOf(languageCode);
+      // Encoded while the recogniser works, on sharp's threads; kept only if something is found.
+      const photo = timed("encoding the photo", () => encodeJpeg(image));
+      photo.catch(() => undefined);
       const found = await deps.recogniser.identify(image, request.type, language);
       if (found.length === 0) return create(DetectResultSchema, { resultNum: 0 });
 
       const createdAt = deps.now();
       // Pictures first, then the scan that points at them: a scan is never
       // answered, or listed, before everything it names is stored.
-      const [photoId, ...cutoutIds] = await Promise.all([
-        encodeJpeg(image).then((bytes) => blobs.put(bytes)),
-        ...found.map((candidate) => encodeCutout(image, candidate.box).then((b) => blobs.put(b))),
-      ]);
+      const [photoId, ...cutoutIds] = await storePictures(blobs, image, found, photo);
       const candidates = found.map((candidate, i) => ({
         label: candidate.label,
         score: candidate.score,
         cutoutId: cutoutIds[i] ?? "",
       }));
-      await store.addScan({
-        userId,
-        category: request.type,
-        createdAt,
-        photoId: photoId ?? "",
-        candidates,
-      });
+      await timed("commit", () =>
+        store.addScan({
+          userId,
+          category: request.type,
+          createdAt,
+          photoId: photoId ?? "",
+          candidates,
+        }),
+      );
       return create(DetectResultSchema, {
         resultNum: candidates.length,
         data: candidates.map((c) => candidateResult(c, request.type, createdAt, language, urls)),

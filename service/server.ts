@@ -9,7 +9,8 @@ import { rpcHandler } from "./http/rpc_handler";
 import { serveSearch } from "./http/search_page";
 import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
-import { NanodetRecogniser } from "./recogniser/nanodet_recogniser";
+import { readClassifiers } from "./recogniser/classifier";
+import { DetectorRecogniser } from "./recogniser/detector_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
@@ -81,7 +82,13 @@ export async function startService(
   try {
     let recogniser = options.recogniser;
     if (recogniser === undefined) {
-      const detector = await NanodetRecogniser.start({ workers: settings.workers });
+      const classifiers =
+        settings.classifiers === undefined ? [] : await readClassifiers(settings.classifiers);
+      const detector = await DetectorRecogniser.start({
+        workers: settings.workers,
+        classifiers,
+        modelCache: settings.modelCache,
+      });
       cleanups.unshift(() => detector.close());
       recogniser = detector;
     }

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
+import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import { readSettings } from "./settings";
 
 describe("service settings", () => {
@@ -19,6 +20,8 @@ describe("service settings", () => {
       ],
       publicUrl: undefined,
       workers: availableParallelism(),
+      classifiers: undefined,
+      modelCache: defaultModelCache,
     });
   });
 
@@ -36,6 +39,8 @@ describe("service settings", () => {
         GLIMMORA_WORKERS: "3",
         GLIMMORA_TLS_CERT: "tls/glimmora.crt",
         GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
+        GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
+        GLIMMORA_MODEL_CACHE: "var/models",
       },
       "/project",
     );
@@ -50,6 +55,8 @@ describe("service settings", () => {
       publicUrl: "https://scan.example",
       workers: 3,
       tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
+      classifiers: "/project/models/classifiers.json",
+      modelCache: "/project/var/models",
     });
   });
 

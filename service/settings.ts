@@ -6,6 +6,7 @@ import {
   defaultUserPort,
 } from "../common/service_defaults";
 import { StartupError } from "./data_dir";
+import { defaultModelCache } from "./recogniser/conversion/model_cache";
 
 export interface ServiceSettings {
   bind: string;
@@ -17,6 +18,10 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
+  /** The settings file of a deployment's own classifiers, if it has any. */
+  classifiers: string | undefined;
+  /** Where the converted models are kept. */
+  modelCache: string;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
   tls: TlsFiles | undefined;
 }
@@ -96,5 +101,9 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
     tls: tlsFiles(env, projectDir),
+    classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
+      ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
+      : undefined,
+    modelCache: resolve(projectDir, env.GLIMMORA_MODEL_CACHE?.trim() || defaultModelCache),
   };
 }

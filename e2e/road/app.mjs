@@ -45,6 +45,18 @@ export function tabInView(page, name) {
   );
 }
 
+/**
+ * Waits until the Records list's header is at rest: a pull while it still shows how the last
+ * refresh ended (half a second, then a glide back) is ignored.
+ */
+export function refreshAtRest(page) {
+  return page
+    .getByRole("tabpanel", { name: "Records" })
+    .getByRole("status")
+    .filter({ hasText: /^Pull down to refresh$/ })
+    .waitFor();
+}
+
 /** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
 export async function homeAlone(page) {
   await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);

@@ -7,6 +7,7 @@ import {
   homeAlone,
   photographAndConfirm,
   photographAnimal,
+  refreshAtRest,
   routesStill,
   tabInView,
   topRoute,
@@ -89,6 +90,7 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   await tabInView(phone, "Records");
   const { finger } = phoneDriver(phone, await phone.context().newCDPSession(phone), "");
   const pullDown = async () => {
+    await refreshAtRest(phone);
     await finger.down(187, 250);
     await finger.move(210);
     await finger.up();

@@ -4,7 +4,7 @@
 import { expect } from "@playwright/test";
 import { defaultAppKeys } from "../../common/service_defaults.ts";
 import { phoneDriver } from "../phone_driver.mjs";
-import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
+import { homeAlone, refreshAtRest, resultShown, routesStill, tabInView } from "./app.mjs";
 import { origin, test } from "./phone.mjs";
 import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
 
@@ -36,6 +36,7 @@ test("from registration to a reopened scan, the token and the app key stay out o
   expect(token.length).toBeGreaterThanOrEqual(16);
   await seedAnimalScans(metadata, 1);
   await tabInView(phone, "Records");
+  await refreshAtRest(phone);
   const { finger } = phoneDriver(phone, await phone.context().newCDPSession(phone), "");
   await finger.down(187, 250);
   await finger.move(210);

@@ -1,7 +1,10 @@
 import { ScanType } from "../../src/generated/scan_pb";
 
+/** The detectors' everyday-object classes; a deployment's classifiers number theirs above. */
+export const detectorClassCount = 80;
+
 export interface DetectorClass {
-  /** Index among the detector's 80 everyday-object classes. */
+  /** Index among the detectors' everyday-object classes, or a classifier's class above them. */
   index: number;
   label: string;
   /** Lower tiers are listed after higher ones whatever their scores. */

@@ -1,17 +1,7 @@
-import type { HeadLevel } from "./nanodet_decode";
+import type { HeadOutput, NanodetHead } from "./heads/nanodet_head.mjs";
 
-export interface HeadOutput {
-  name: string;
-  stride: number;
-  kind: "scores" | "distances";
-}
-
-export interface NanodetLayout {
-  inputName: string;
+export interface NanodetLayout extends NanodetHead {
   inputShape: number[];
-  inputSize: number;
-  classCount: number;
-  bins: number;
   outputs: HeadOutput[];
 }
 
@@ -62,7 +52,9 @@ export function readLayout(graph: DetectorGraph): NanodetLayout {
   const heads = Object.values(graph.signature.outputs).map((info) => {
     const [, cells = 0, depth = 0] = dims(info);
     const kind: HeadOutput["kind"] = endsInSigmoid(graph, info.name) ? "scores" : "distances";
-    return { name: info.name, kind, depth, stride: height / Math.sqrt(cells) };
+    // The converted model names its outputs after the nodes, without TensorFlow's ":0".
+    const name = info.name.replace(/:0$/, "");
+    return { name, kind, depth, stride: height / Math.sqrt(cells) };
   });
   const depthOf = (kind: HeadOutput["kind"]) => {
     const found = new Set(heads.filter((head) => head.kind === kind).map((head) => head.depth));
@@ -77,27 +69,10 @@ export function readLayout(graph: DetectorGraph): NanodetLayout {
     .map(({ name, stride, kind }): HeadOutput => ({ name, stride, kind }))
     .sort((a, b) => a.stride - b.stride || a.kind.localeCompare(b.kind));
   return {
-    inputName: input.name,
     inputShape,
     inputSize: height,
     classCount,
     bins: distanceDepth / 4,
     outputs,
   };
-}
-
-export function headLevels(layout: NanodetLayout, tensors: readonly Float32Array[]): HeadLevel[] {
-  const byStride = new Map<number, Partial<HeadLevel>>();
-  layout.outputs.forEach((output, i) => {
-    const level = byStride.get(output.stride) ?? { stride: output.stride };
-    const tensor = tensors[i];
-    if (tensor !== undefined) level[output.kind] = tensor;
-    byStride.set(output.stride, level);
-  });
-  return [...byStride.values()].map((level) => {
-    if (level.scores === undefined || level.distances === undefined || level.stride === undefined) {
-      throw new Error("the detector returned an incomplete head");
-    }
-    return { stride: level.stride, scores: level.scores, distances: level.distances };
-  });
 }

@@ -1,8 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { ScanType } from "../../src/generated/scan_pb";
 import { allClasses, classesOf } from "./categories";
-import type { Detection } from "./nanodet_decode";
-import { closeUpRules, pickCandidates, type ReadingRules, wholePhotoRules } from "./reading_rules";
+import type { Detection } from "./heads/boxes.mjs";
+import { closeUpRules, pickCandidates, type ReadingRules } from "./reading_rules";
+
+/** Each class's best reading above 0.35 is a card, whatever else reads the same box. */
+const everyCard: ReadingRules = {
+  passes: [{ inputShare: 1, centred: false }],
+  evidenceFloor: 0.35,
+  cardFloor: 0.35,
+  classFloors: {},
+  rivalShare: Number.POSITIVE_INFINITY,
+  cardPerReading: true,
+};
+
+// The close-up rules without the second detector, whose agreement is tested on its own.
+const { agreement: _, ...closeUpAlone } = closeUpRules;
+
 import type { Box } from "./recogniser";
 
 const boxA: Box = { left: 0, top: 0, right: 100, bottom: 100 };
@@ -39,7 +53,7 @@ describe("the cards of a whole photo", () => {
       ["cake", 0.7],
       ["dog", 0.99],
     ];
-    expect(cardsOf(readings, wholePhotoRules, ScanType.ScanTypeDish)).toEqual([
+    expect(cardsOf(readings, everyCard, ScanType.ScanTypeDish)).toEqual([
       ["pizza", 0.8],
       ["cake", 0.7],
       ["bowl", 0.95],
@@ -52,13 +66,7 @@ describe("the cards of a whole photo", () => {
         (label, i): Reading => [label, 0.9 - i / 100],
       ),
     );
-    const picked = pickCandidates(
-      readings,
-      classesOf(ScanType.ScanTypeAnimal),
-      "de",
-      5,
-      wholePhotoRules,
-    );
+    const picked = pickCandidates(readings, classesOf(ScanType.ScanTypeAnimal), "de", 5, everyCard);
     expect(picked.map((c) => c.name)).toEqual(["Vogel", "Katze", "Hund", "Pferd", "Schaf"]);
   });
 });
@@ -67,17 +75,9 @@ describe("the cards of a close-up", () => {
   const cases: { name: string; readings: Reading[]; cards: [string, number][] }[] = [
     { name: "nothing read", readings: [], cards: [] },
     { name: "a bird above the card floor", readings: [["bird", 0.4]], cards: [["bird", 0.4]] },
-    { name: "a bird below it", readings: [["bird", 0.3]], cards: [] },
-    {
-      name: "a giraffe as sure as a confused one",
-      readings: [["giraffe", 0.75]],
-      cards: [],
-    },
-    {
-      name: "a giraffe above its floor",
-      readings: [["giraffe", 0.85]],
-      cards: [["giraffe", 0.85]],
-    },
+    { name: "a bird below it", readings: [["bird", 0.25]], cards: [] },
+    { name: "a cat as sure as a confused one", readings: [["cat", 0.5]], cards: [] },
+    { name: "a cat above its floor", readings: [["cat", 0.6]], cards: [["cat", 0.6]] },
     {
       name: "a dog with a horse read nearly as well on its box",
       readings: [
@@ -90,7 +90,7 @@ describe("the cards of a close-up", () => {
       name: "a rival below the card floor still doubts",
       readings: [
         ["bird", 0.4],
-        ["dog", 0.3, boxA2],
+        ["dog", 0.25, boxA2],
       ],
       cards: [],
     },
@@ -133,20 +133,59 @@ describe("the cards of a close-up", () => {
   ];
 
   it.each(cases)("$name", ({ readings, cards }) => {
-    expect(cardsOf(readings, closeUpRules)).toEqual(cards);
+    expect(cardsOf(readings, closeUpAlone)).toEqual(cards);
   });
 
-  it("cards readings the whole-photo rules trust and the close-up rules doubt", () => {
+  it("cards readings that every-card rules trust and the close-up rules doubt", () => {
     const confused: Reading[] = [
-      ["giraffe", 0.75],
+      ["cat", 0.5],
       ["cow", 0.6, boxB],
       ["horse", 0.4, boxB],
     ];
-    expect(cardsOf(confused, wholePhotoRules)).toEqual([
-      ["giraffe", 0.75],
+    expect(cardsOf(confused, everyCard)).toEqual([
       ["cow", 0.6],
+      ["cat", 0.5],
       ["horse", 0.4],
     ]);
-    expect(cardsOf(confused, closeUpRules)).toEqual([]);
+    expect(cardsOf(confused, closeUpAlone)).toEqual([]);
+  });
+});
+
+describe("the second detector's agreement", () => {
+  const cases: { name: string; opinion: Reading[]; cards: [string, number][] }[] = [
+    { name: "a reading it does not make gets no card", opinion: [], cards: [] },
+    {
+      name: "on the same box, scored by both",
+      opinion: [["bird", 0.4, boxA2]],
+      cards: [["bird", 0.6]],
+    },
+    { name: "on another box it is no agreement", opinion: [["bird", 0.9, boxB]], cards: [] },
+    { name: "another class is no agreement", opinion: [["dog", 0.9]], cards: [] },
+    { name: "below its floor it is no agreement", opinion: [["bird", 0.15]], cards: [] },
+  ];
+
+  it.each(cases)("$name", ({ opinion, cards }) => {
+    const picked = pickCandidates(
+      detections([["bird", 0.8]]),
+      classesOf(ScanType.ScanTypeAnimal),
+      "en",
+      5,
+      closeUpRules,
+      detections(opinion),
+    );
+    expect(picked.map((card) => [card.label, Number(card.score.toFixed(3))])).toEqual(cards);
+  });
+
+  it("is not asked of a deployment's classifier, whose classes the detector does not know", () => {
+    const classified = { index: 1000, label: "bird", tier: 0 };
+    const picked = pickCandidates(
+      [{ classIndex: 1000, score: 0.7, box: boxA }],
+      [classified],
+      "en",
+      5,
+      closeUpRules,
+      [],
+    );
+    expect(picked.map((card) => [card.label, card.score])).toEqual([["bird", 0.7]]);
   });
 });

@@ -1,14 +1,13 @@
-import type { DetectorClass } from "./categories";
-import { type Detection, iou } from "./nanodet_decode";
+import { type DetectorClass, detectorClassCount } from "./categories";
+import type { Placement } from "./engine/picture_placement";
+import { type Detection, iou } from "./heads/boxes.mjs";
 import type { Candidate } from "./recogniser";
 import { entryOf, type Language } from "./vocabulary";
 
 /** How the detector's readings of a cut-out become cards. */
 export interface ReadingRules {
-  /** The side of the square the picture is fitted into, as a share of the input's side. */
-  inputShare: number;
-  /** Centred in the input, or in its top-left corner with the padding right and below. */
-  centred: boolean;
+  /** The placements of the picture in the detector's input whose readings are merged. */
+  passes: readonly Placement[];
   /** Readings below this score are not decoded at all. */
   evidenceFloor: number;
   /** The lowest score of a card. */
@@ -22,36 +21,52 @@ export interface ReadingRules {
   rivalShare: number;
   /** Whether another class read on a box that already has a card gets a card of its own. */
   cardPerReading: boolean;
+  /**
+   * When set, a reading of the detectors' classes counts only where the second detector reads
+   * its class on the same box at this score or more, and then scores the mean of the two.
+   */
+  agreement?: number;
 }
 
 /** Readings this much alike are of one box; the same overlap that suppression uses. */
 export const sameBoxOverlap = 0.5;
 
-/** Each class's best reading above 0.35 is a card, whatever else reads the same box. */
-export const wholePhotoRules: ReadingRules = {
-  inputShare: 1,
-  centred: false,
-  evidenceFloor: 0.35,
-  cardFloor: 0.35,
-  classFloors: {},
-  rivalShare: Number.POSITIVE_INFINITY,
-  cardPerReading: true,
+// Fitted by the accuracy benchmark (bench/recogniser_accuracy.ts) on half of its photos and
+// kept for what they measured on the other half and with each photo left out in turn: with
+// CenterNet, the package's other detector, vouching for NanoDet's readings, wrong first cards
+// fell from about one in ten to one in twenty and the surest of them from 0.74 to 0.60, at the
+// same share of right animals; more scales or a mirrored copy did not help. Most wrong cards
+// left are a second animal read nearly as well on the same box, which the rival share
+// doubts, and animals the detectors do not know read as one they do, which the class floors
+// stop (each sits just above the surest such card of its class on the fitting half).
+export const closeUpRules: ReadingRules = {
+  passes: [{ inputShare: 1, centred: false }],
+  evidenceFloor: 0.1,
+  cardFloor: 0.3,
+  classFloors: { cow: 0.62, bear: 0.57, elephant: 0.56, cat: 0.54, sheep: 0.44, dog: 0.33 },
+  rivalShare: 0.6,
+  cardPerReading: false,
+  agreement: 0.2,
 };
 
-// What the accuracy benchmark (bench/recogniser_accuracy.ts) measured best on the cut-outs
-// the app sends. Most wrong cards there are a second animal read nearly as well on the same
-// box: the detector cannot tell them apart, so neither is a card. The class floors sit just
-// above the highest score at which the benchmark saw the class as a wrong first card: an
-// eagle's feathers read as giraffe at 0.78, a horse or a bison as cow at 0.69, a hedgehog
-// as sheep at 0.57, a koala as bear at 0.55, a cup on its saucer as bowl at 0.53. Dog has
-// none: the floor that would stop a pig read as dog at 0.74 also stops most right dogs.
-export const closeUpRules: ReadingRules = {
-  ...wholePhotoRules,
-  evidenceFloor: 0.1,
-  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
-  rivalShare: 0.7,
-  cardPerReading: false,
-};
+/** The readings the second detector agrees with, scored by both; a classifier's as they are. */
+function seconded(
+  readings: readonly Detection[],
+  opinion: readonly Detection[],
+  agreement: number | undefined,
+): Detection[] {
+  if (agreement === undefined) return [...readings];
+  return readings.flatMap((reading) => {
+    if (reading.classIndex >= detectorClassCount) return [reading];
+    const second = Math.max(
+      0,
+      ...opinion
+        .filter((other) => other.classIndex === reading.classIndex && sameBox(other, reading))
+        .map((other) => other.score),
+    );
+    return second >= agreement ? [{ ...reading, score: (reading.score + second) / 2 }] : [];
+  });
+}
 
 interface Card {
   reading: Detection;
@@ -70,11 +85,14 @@ export function pickCandidates(
   language: Language,
   max: number,
   rules: ReadingRules,
+  opinion: readonly Detection[] = [],
 ): Candidate[] {
   const classOf = new Map(classes.map((detectorClass) => [detectorClass.index, detectorClass]));
-  const readings = detections
-    .filter((reading) => classOf.has(reading.classIndex))
-    .sort((a, b) => b.score - a.score);
+  const readings = seconded(
+    detections.filter((reading) => classOf.has(reading.classIndex)),
+    opinion,
+    rules.agreement,
+  ).sort((a, b) => b.score - a.score);
   const floorOf = (detectorClass: DetectorClass) =>
     Math.max(rules.cardFloor, rules.classFloors[detectorClass.label] ?? 0);
   const rivalled = (reading: Detection) =>

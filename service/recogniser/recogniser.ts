@@ -1,4 +1,5 @@
 import type { ScanType } from "../../src/generated/scan_pb";
+import type { Box } from "./heads/boxes.mjs";
 
 /** An upright RGB picture, three bytes per pixel, rows top to bottom. */
 export interface RgbImage {
@@ -7,13 +8,7 @@ export interface RgbImage {
   pixels: Uint8Array;
 }
 
-/** A box in the picture's own pixels. */
-export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type { Box } from "./heads/boxes.mjs";
 
 export interface Candidate {
   /** The vocabulary entry: stable across languages, kept with the scan. */

@@ -30,23 +30,64 @@ export function languageOf(code: string | undefined): Language {
   return (languages as readonly string[]).includes(primary) ? (primary as Language) : "en";
 }
 
+type Texts = Record<Language, string>;
+
+/**
+ * An entry as a file spells it, each of `required` given in every language; an optional
+ * field left out is empty in every language.
+ */
+export function checkedEntry(
+  label: string,
+  raw: Partial<Record<"names" | "descriptions" | "articles", Partial<Texts>>>,
+  source: string,
+  required: readonly ("names" | "descriptions" | "articles")[],
+): VocabularyEntry {
+  const texts = (field: "names" | "descriptions" | "articles"): Texts => {
+    const given = raw[field];
+    if (given === undefined && !required.includes(field)) {
+      return Object.fromEntries(languages.map((language) => [language, ""])) as Texts;
+    }
+    for (const language of languages) {
+      if (typeof given?.[language] !== "string" || given[language] === "") {
+        throw new Error(`${source} lacks ${field}.${language}`);
+      }
+    }
+    return given as Texts;
+  };
+  return {
+    label,
+    names: texts("names"),
+    descriptions: texts("descriptions"),
+    articles: texts("articles"),
+  };
+}
+
 function loadEntry(label: string): VocabularyEntry {
   const raw = JSON.parse(
     readFileSync(new URL(`../vocabulary/${label}.json`, import.meta.url), "utf8"),
-  ) as Omit<VocabularyEntry, "label">;
-  for (const field of ["names", "descriptions", "articles"] as const) {
-    for (const language of languages) {
-      if (typeof raw[field]?.[language] !== "string" || raw[field][language] === "") {
-        throw new Error(`vocabulary/${label}.json lacks ${field}.${language}`);
-      }
-    }
-  }
-  return { label, ...raw };
+  );
+  return checkedEntry(label, raw, `vocabulary/${label}.json`, [
+    "names",
+    "descriptions",
+    "articles",
+  ]);
 }
 
-export const vocabulary: ReadonlyMap<string, VocabularyEntry> = new Map(
+const entries = new Map(
   allClasses.map((detectorClass) => [detectorClass.label, loadEntry(detectorClass.label)]),
 );
+
+export const vocabulary: ReadonlyMap<string, VocabularyEntry> = entries;
+
+/** Adds the labels of a deployment's own classifiers; a label of ours cannot be redefined. */
+export function addEntries(added: readonly VocabularyEntry[]): void {
+  for (const entry of added) {
+    if (allClasses.some((detectorClass) => detectorClass.label === entry.label)) {
+      throw new Error(`the label "${entry.label}" is one of the detector's own`);
+    }
+  }
+  for (const entry of added) entries.set(entry.label, entry);
+}
 
 export function entryOf(label: string): VocabularyEntry {
   const entry = vocabulary.get(label);

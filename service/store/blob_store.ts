@@ -6,7 +6,8 @@ import { unguarded, type Writes } from "./write_guard";
 
 /** Stored pictures, addressed by ids the store makes up itself. */
 export interface BlobStore {
-  put(bytes: Uint8Array): Promise<string>;
+  /** Stores the pictures together: their ids, in the same order. */
+  putAll(pictures: readonly Uint8Array[]): Promise<string[]>;
   get(id: string): Promise<Uint8Array | undefined>;
 }
 
@@ -31,25 +32,29 @@ export class FileBlobStore implements BlobStore {
     this.ready = mkdir(dir, { recursive: true });
   }
 
-  put(bytes: Uint8Array): Promise<string> {
+  putAll(pictures: readonly Uint8Array[]): Promise<string[]> {
     return this.writes.write(async () => {
       await this.ready;
-      const id = newBlobId();
-      const final = join(this.dir, `${id}.jpg`);
-      // Written under another name first: a crash mid-write never leaves a torn picture.
-      const temporary = `${final}.${newBlobId()}.tmp`;
+      const files = pictures.map((bytes) => {
+        const id = newBlobId();
+        const final = join(this.dir, `${id}.jpg`);
+        // Written under another name first: a crash mid-write never leaves a torn picture.
+        return { id, bytes, final, temporary: `${final}.${newBlobId()}.tmp` };
+      });
       try {
-        await writeSynced(temporary, bytes);
-        await rename(temporary, final);
-        // The rename itself lives in the folder: until the folder is on disk too,
-        // a power cut can lose the name of a picture that a scan already lists.
+        await Promise.all(files.map((file) => writeSynced(file.temporary, file.bytes)));
+        await Promise.all(files.map((file) => rename(file.temporary, file.final)));
+        // The renames live in the folder: until the folder is on disk too, a power cut can
+        // lose the names of pictures that a scan already lists. One sync keeps them all.
         await syncFolder(this.dir);
       } catch (error) {
         // On a read-only folder this fails too; the first error is the one to tell.
-        await rm(temporary, { force: true }).catch(() => undefined);
+        await Promise.all(
+          files.map((file) => rm(file.temporary, { force: true }).catch(() => undefined)),
+        );
         throw error;
       }
-      return id;
+      return files.map((file) => file.id);
     });
   }
 
@@ -92,11 +97,15 @@ export class SqlBlobStore implements BlobStore {
     private readonly writes: Writes = unguarded,
   ) {}
 
-  put(bytes: Uint8Array): Promise<string> {
+  putAll(pictures: readonly Uint8Array[]): Promise<string[]> {
     return this.writes.write(async () => {
-      const id = newBlobId();
-      await this.db.query("INSERT INTO blobs (id, data) VALUES ($1, $2)", [id, bytes]);
-      return id;
+      const ids = pictures.map(() => newBlobId());
+      const rows = ids.map((_, i) => `($${2 * i + 1}, $${2 * i + 2})`).join(", ");
+      await this.db.query(
+        `INSERT INTO blobs (id, data) VALUES ${rows}`,
+        ids.flatMap((id, i) => [id, pictures[i]]),
+      );
+      return ids;
     });
   }
 

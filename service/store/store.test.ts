@@ -119,9 +119,11 @@ describe.each(backends)("the store on %s", (_, backend) => {
   it("keeps pictures in the database", async () => {
     const blobs = new SqlBlobStore(db);
     const bytes = randomBytes(2048);
-    const id = await blobs.put(bytes);
+    const other = randomBytes(1024);
+    const [id = "", otherId = ""] = await blobs.putAll([bytes, other]);
     expect(isBlobId(id)).toBe(true);
     expect(Buffer.from((await blobs.get(id)) ?? [])).toEqual(bytes);
+    expect(Buffer.from((await blobs.get(otherId)) ?? [])).toEqual(other);
     expect(await blobs.get("f".repeat(32))).toBeUndefined();
     expect(await blobs.get("' OR 1=1 --")).toBeUndefined();
   });
@@ -139,10 +141,12 @@ describe("picture files", () => {
   it("stores each picture under a fresh random id and leaves no temporary file", async () => {
     const blobs = new FileBlobStore(join(dir, "images"));
     const bytes = randomBytes(4096);
-    const [a, b] = await Promise.all([blobs.put(bytes), blobs.put(bytes)]);
-    expect(a).not.toBe(b);
+    const [[a, b], [c]] = await Promise.all([blobs.putAll([bytes, bytes]), blobs.putAll([bytes])]);
+    expect(new Set([a, b, c]).size).toBe(3);
     expect(Buffer.from((await blobs.get(a ?? "")) ?? [])).toEqual(bytes);
-    expect((await readdir(join(dir, "images"))).sort()).toEqual([`${a}.jpg`, `${b}.jpg`].sort());
+    expect((await readdir(join(dir, "images"))).sort()).toEqual(
+      [`${a}.jpg`, `${b}.jpg`, `${c}.jpg`].sort(),
+    );
   });
 
   it.each(["../images/x", "", "F".repeat(32), `${"a".repeat(32)}.jpg`])(

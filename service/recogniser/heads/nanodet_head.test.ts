@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { decodeHead, type HeadLevel, iou, suppress } from "./nanodet_decode";
-import { type DetectorGraph, readLayout } from "./nanodet_layout";
-import { modelPath } from "./nanodet_recogniser";
+import { modelPath } from "../nanodet";
+import { type DetectorGraph, readLayout } from "../nanodet_layout";
+import { iou, suppress } from "./boxes.mjs";
+import { decodeHead, type HeadLevel } from "./nanodet_head.mjs";
 
 const bins = 11;
 const classCount = 3;

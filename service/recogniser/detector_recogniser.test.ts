@@ -2,14 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScanType } from "../../src/generated/scan_pb";
 import { decodePhoto } from "../image_input";
 import { fixture } from "../test_support";
-import { DetectorPool } from "./detector_pool";
-import { letterbox, modelPath, NanodetRecogniser, toImageBox } from "./nanodet_recogniser";
+import { sessionWorker } from "./detector";
+import { DetectorRecogniser } from "./detector_recogniser";
+import { networkInput } from "./engine/network_input.mjs";
+import { placePicture, toImageBox } from "./engine/picture_placement";
+import { SessionPool } from "./engine/session_pool";
+import { nanodetInput } from "./nanodet";
 
 describe("the embedded detector", () => {
-  let recogniser: NanodetRecogniser;
+  let recogniser: DetectorRecogniser;
 
   beforeAll(async () => {
-    recogniser = await NanodetRecogniser.start({ workers: 2 });
+    recogniser = await DetectorRecogniser.start({ workers: 2 });
   }, 60_000);
 
   afterAll(() => recogniser?.close());
@@ -82,21 +86,40 @@ describe("placing the picture in the detector's input", () => {
   ])(
     "fits the picture into $placement.inputShare of the side",
     async ({ placement, rows, box }) => {
-      const placed = await letterbox(picture, 8, placement);
-      expect(covered(placed.input)).toEqual(rows);
+      const placed = await placePicture(picture, 8, placement);
+      expect(covered(networkInput(nanodetInput(8), placed))).toEqual(rows);
       expect(toImageBox(box, placed, picture)).toEqual({ left: 0, top: 0, right: 4, bottom: 2 });
     },
   );
+
+  it("mirrors the picture and maps a box found in the mirror back onto the picture", async () => {
+    // A white left half: mirrored, the input's right half is the bright one.
+    const pixels = new Uint8Array(4 * 2 * 3);
+    for (const row of [0, 1]) pixels.fill(255, row * 12, row * 12 + 6);
+    const image = { width: 4, height: 2, pixels };
+    const placed = await placePicture(image, 4, { inputShare: 1, centred: false, mirrored: true });
+    const red = networkInput(nanodetInput(4), placed).slice(2 * 16, 2 * 16 + 4);
+    expect(Array.from(red, (value) => (value > 0 ? "#" : "."))).toEqual([".", ".", "#", "#"]);
+    // The input's right half is the picture's left half.
+    expect(toImageBox({ left: 2, top: 0, right: 4, bottom: 2 }, placed, image)).toEqual({
+      left: 0,
+      top: 0,
+      right: 2,
+      bottom: 2,
+    });
+  });
 });
 
 it("reports a detector that cannot start instead of waiting for it", async () => {
-  const pool = new DetectorPool({
+  const pool = new SessionPool({
+    script: sessionWorker,
+    workerData: (threads) => ({
+      modelPath: "/nowhere/model.onnx",
+      threads,
+      input: nanodetInput(416),
+    }),
     size: 1,
-    modelPath: `${modelPath}.missing`,
-    inputShape: [1, 3, 416, 416],
-    outputNames: [],
   });
   await expect(pool.ready).rejects.toThrow(/failed to start/);
-  await expect(pool.run(new Float32Array(4))).rejects.toThrow(/no detector worker/);
   await pool.close();
 }, 30_000);

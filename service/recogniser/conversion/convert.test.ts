@@ -1,0 +1,151 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { InferenceSession, Tensor } from "onnxruntime-node";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadTfjsGraph, startTfjs, type Tfjs } from "../../../test/tfjs_reference.mjs";
+import { decodePhoto } from "../../image_input";
+import { fixture } from "../../test_support";
+import { type InputSpec, inputShape, networkInput } from "../engine/network_input.mjs";
+import { placePicture } from "../engine/picture_placement";
+import { nanodetInput } from "../nanodet";
+import { convertGraphModel } from "./convert";
+import { convertedModel, packagedModel } from "./model_cache";
+
+interface Model {
+  name: string;
+  input: InputSpec;
+  outputs: string[];
+}
+
+const models: Model[] = [
+  {
+    name: "nanodet",
+    input: nanodetInput(416),
+    outputs: ["Identity", "Identity_1", "Identity_2", "Identity_3", "Identity_4", "Identity_5"],
+  },
+  {
+    name: "centernet",
+    input: {
+      size: 512,
+      channelsFirst: false,
+      bgr: false,
+      mean: [0, 0, 0],
+      std: [1, 1, 1],
+      fill: 0,
+    },
+    // The heat map, the box sizes, and the hundred best peaks decoded inside the graph.
+    outputs: ["tower_0/keypoints", "tower_0/wh", "tower_0/detections"],
+  },
+];
+
+let tf: Tfjs;
+beforeAll(async () => {
+  tf = await startTfjs();
+}, 60_000);
+
+async function inputsFromFixtures(spec: InputSpec): Promise<Float32Array[]> {
+  return Promise.all(
+    ["dog.jpg", "eagle.jpg", "giraffe.jpg"].map(async (name) => {
+      const image = await decodePhoto(await fixture(name), 40_000_000);
+      return networkInput(
+        spec,
+        await placePicture(image, spec.size, { inputShare: 1, centred: false }),
+      );
+    }),
+  );
+}
+
+/** The largest difference between two outputs, as a share of the reference's largest value. */
+function relativeDifference(reference: Float32Array, converted: Float32Array): number {
+  let difference = 0;
+  let largest = 1;
+  for (let i = 0; i < reference.length; i++) {
+    difference = Math.max(difference, Math.abs((reference[i] ?? 0) - (converted[i] ?? 0)));
+    largest = Math.max(largest, Math.abs(reference[i] ?? 0));
+  }
+  return difference / largest;
+}
+
+describe.each(models)("the converted $name", ({ name, input, outputs }) => {
+  it("gives TensorFlow.js's outputs on the fixtures' photos", async () => {
+    const path = packagedModel(name);
+    const session = await InferenceSession.create(await convertGraphModel(path, outputs));
+    const reference = await loadTfjsGraph(path);
+    try {
+      expect(session.outputNames).toEqual(outputs);
+      for (const data of await inputsFromFixtures(input)) {
+        const shape = inputShape(input);
+        const expected = tf.tidy(() => {
+          const result = reference.execute(tf.tensor(data, shape, "float32"), outputs) as {
+            dataSync(): Float32Array;
+          }[];
+          return result.map((tensor) => tensor.dataSync().slice());
+        });
+        const results = await session.run({
+          [session.inputNames[0] ?? ""]: new Tensor("float32", data, shape),
+        });
+        outputs.forEach((output, i) => {
+          const converted = results[output]?.data as Float32Array;
+          const want = expected[i] as Float32Array;
+          expect(converted.length).toBe(want.length);
+          expect(relativeDifference(want, converted)).toBeLessThan(1e-4);
+        });
+      }
+    } finally {
+      await session.release();
+    }
+  }, 60_000);
+});
+
+it("refuses a graph with an op it cannot convert, naming it", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "glimmora-convert-"));
+  try {
+    const graph = {
+      modelTopology: {
+        node: [
+          { name: "picture", op: "Placeholder" },
+          { name: "spun", op: "Atan2", input: ["picture", "picture"] },
+        ],
+      },
+      signature: {
+        inputs: { "picture:0": { name: "picture:0", tensorShape: { dim: [{ size: "1" }] } } },
+        outputs: { "spun:0": { name: "spun:0", tensorShape: { dim: [{ size: "1" }] } } },
+      },
+      weightsManifest: [],
+    };
+    await writeFile(join(dir, "model.json"), JSON.stringify(graph));
+    await expect(convertGraphModel(join(dir, "model.json"))).rejects.toThrow(
+      /no conversion for Atan2 \(spun\)/,
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+describe("the model cache", () => {
+  let cacheDir: string;
+  beforeAll(async () => {
+    cacheDir = await mkdtemp(join(tmpdir(), "glimmora-models-"));
+  });
+  afterAll(() => rm(cacheDir, { recursive: true, force: true }));
+
+  it("converts once and hands the same file to the next start", async () => {
+    const path = packagedModel("nanodet");
+    const first = await convertedModel(path, cacheDir);
+    const written = (await stat(first)).mtimeMs;
+    const again = await convertedModel(path, cacheDir);
+    expect(again).toBe(first);
+    expect((await stat(again)).mtimeMs).toBe(written);
+    const session = await InferenceSession.create(await readFile(first));
+    expect(session.outputNames).toHaveLength(6);
+    await session.release();
+  }, 60_000);
+
+  it("keeps a model of other outputs in a file of its own", async () => {
+    const path = packagedModel("nanodet");
+    const all = await convertedModel(path, cacheDir);
+    const some = await convertedModel(path, cacheDir, ["Identity"]);
+    expect(some).not.toBe(all);
+  }, 60_000);
+});

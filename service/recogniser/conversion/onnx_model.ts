@@ -1,0 +1,127 @@
+// The part of the ONNX format the converter writes: one graph of nodes over named tensors,
+// its weights as initializers, in the protocol buffer layout of onnx.proto.
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import type { DType, Tensor } from "./tensor";
+
+export type Attribute =
+  | { kind: "int"; value: number }
+  | { kind: "ints"; value: readonly number[] }
+  | { kind: "float"; value: number }
+  | { kind: "string"; value: string };
+
+export const attr = {
+  int: (value: number): Attribute => ({ kind: "int", value }),
+  ints: (value: readonly number[]): Attribute => ({ kind: "ints", value }),
+  float: (value: number): Attribute => ({ kind: "float", value }),
+  string: (value: string): Attribute => ({ kind: "string", value }),
+};
+
+export interface OnnxNode {
+  op: string;
+  inputs: string[];
+  outputs: string[];
+  attributes: Record<string, Attribute>;
+}
+
+export interface GraphValue {
+  name: string;
+  dtype: DType;
+  /** Unknown for outputs: the runtime infers them. */
+  shape?: readonly number[];
+}
+
+export interface OnnxGraph {
+  nodes: OnnxNode[];
+  initializers: Map<string, Tensor>;
+  inputs: GraphValue[];
+  outputs: GraphValue[];
+}
+
+export const opsetVersion = 18;
+// IR version 8 is the one that opset 18 came with.
+const irVersion = 8;
+
+const elementType: Record<DType, number> = { float32: 1, int32: 6, int64: 7 };
+const attributeType = { float: 1, int: 2, string: 3, ints: 7 } as const;
+
+function message(writer: BinaryWriter, field: number, body: (w: BinaryWriter) => void): void {
+  writer.tag(field, WireType.LengthDelimited).fork();
+  body(writer);
+  writer.join();
+}
+
+function writeTensor(w: BinaryWriter, name: string, tensor: Tensor): void {
+  for (const dim of tensor.shape) w.tag(1, WireType.Varint).int64(dim);
+  w.tag(2, WireType.Varint).int32(elementType[tensor.dtype]);
+  w.tag(8, WireType.LengthDelimited).string(name);
+  const { buffer, byteOffset, byteLength } = tensor.data;
+  // raw_data is little-endian, as are the typed arrays of every machine we run on.
+  w.tag(9, WireType.LengthDelimited).bytes(new Uint8Array(buffer, byteOffset, byteLength));
+}
+
+function writeAttribute(w: BinaryWriter, name: string, attribute: Attribute): void {
+  w.tag(1, WireType.LengthDelimited).string(name);
+  switch (attribute.kind) {
+    case "float":
+      w.tag(2, WireType.Bit32).float(attribute.value);
+      break;
+    case "int":
+      w.tag(3, WireType.Varint).int64(attribute.value);
+      break;
+    case "string":
+      w.tag(4, WireType.LengthDelimited).bytes(new TextEncoder().encode(attribute.value));
+      break;
+    case "ints":
+      for (const value of attribute.value) w.tag(8, WireType.Varint).int64(value);
+      break;
+  }
+  w.tag(20, WireType.Varint).int32(attributeType[attribute.kind]);
+}
+
+function writeNode(w: BinaryWriter, node: OnnxNode, index: number): void {
+  for (const input of node.inputs) w.tag(1, WireType.LengthDelimited).string(input);
+  for (const output of node.outputs) w.tag(2, WireType.LengthDelimited).string(output);
+  w.tag(3, WireType.LengthDelimited).string(`${node.op}_${index}`);
+  w.tag(4, WireType.LengthDelimited).string(node.op);
+  for (const [name, attribute] of Object.entries(node.attributes)) {
+    message(w, 5, (a) => writeAttribute(a, name, attribute));
+  }
+}
+
+function writeValue(w: BinaryWriter, value: GraphValue): void {
+  w.tag(1, WireType.LengthDelimited).string(value.name);
+  message(w, 2, (type) =>
+    message(type, 1, (tensorType) => {
+      tensorType.tag(1, WireType.Varint).int32(elementType[value.dtype]);
+      const { shape } = value;
+      if (shape === undefined) return;
+      message(tensorType, 2, (shapeProto) => {
+        for (const dim of shape) {
+          message(shapeProto, 1, (d) => d.tag(1, WireType.Varint).int64(dim));
+        }
+      });
+    }),
+  );
+}
+
+/** The graph as an ONNX model file's bytes. */
+export function encodeModel(graph: OnnxGraph, producer: string): Uint8Array {
+  const w = new BinaryWriter();
+  w.tag(1, WireType.Varint).int64(irVersion);
+  w.tag(2, WireType.LengthDelimited).string(producer);
+  message(w, 7, (g) => {
+    for (const [index, node] of graph.nodes.entries()) {
+      message(g, 1, (n) => writeNode(n, node, index));
+    }
+    g.tag(2, WireType.LengthDelimited).string(producer);
+    for (const [name, tensor] of graph.initializers)
+      message(g, 5, (t) => writeTensor(t, name, tensor));
+    for (const input of graph.inputs) message(g, 11, (v) => writeValue(v, input));
+    for (const output of graph.outputs) message(g, 12, (v) => writeValue(v, output));
+  });
+  message(w, 8, (opset) => {
+    opset.tag(1, WireType.LengthDelimited).string("");
+    opset.tag(2, WireType.Varint).int64(opsetVersion);
+  });
+  return w.finish();
+}

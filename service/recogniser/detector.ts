@@ -1,0 +1,79 @@
+import { timed } from "../call_stages";
+import type { InputSpec } from "./engine/network_input.mjs";
+import {
+  type PlacedPicture,
+  type Placement,
+  placePicture,
+  toImageBox,
+} from "./engine/picture_placement";
+import { reportSessionTimes, type SessionAnswer } from "./engine/session_answer";
+import { type PoolOptions, SessionPool } from "./engine/session_pool";
+import type { Detection } from "./heads/boxes.mjs";
+import type { RgbImage } from "./recogniser";
+
+/** What runs a network: the pool's worker script and what each worker starts with. */
+export type Engine = Pick<PoolOptions, "script" | "workerData" | "loneThreads">;
+
+export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.url);
+
+/** The session workers' options for a network of this input, decoded by the named head. */
+export function sessionEngine(modelPath: string, input: InputSpec, head: object): Engine {
+  return {
+    script: sessionWorker,
+    workerData: (threads) => ({ modelPath, threads, input, head }),
+  };
+}
+
+/** Readings of a detection network: what it finds in a picture placed each way asked. */
+export class Detector {
+  static async start(engine: Engine, inputSize: number, workers: number): Promise<Detector> {
+    const pool = new SessionPool<SessionAnswer>({ ...engine, size: workers });
+    try {
+      await pool.ready;
+    } catch (error) {
+      await pool.close();
+      throw error;
+    }
+    return new Detector(pool, inputSize);
+  }
+
+  private constructor(
+    private readonly pool: SessionPool<SessionAnswer>,
+    private readonly inputSize: number,
+  ) {}
+
+  /** For each placement, the detections at `evidenceFloor` or above, in the picture's pixels. */
+  async read(
+    image: RgbImage,
+    placements: readonly Placement[],
+    options: { evidenceFloor: number; iouThreshold: number },
+  ): Promise<Detection[][]> {
+    const placed = await timed("letterbox", () =>
+      Promise.all(placements.map((placement) => placePicture(image, this.inputSize, placement))),
+    );
+    const sent = performance.now();
+    const answer = await this.pool.run({
+      message: {
+        pictures: placed.map(picture),
+        options: { scoreThreshold: options.evidenceFloor, iouThreshold: options.iouThreshold },
+      },
+      transfer: placed.map((one) => one.pixels.buffer as ArrayBuffer),
+    });
+    reportSessionTimes(answer, performance.now() - sent);
+    return placed.map((one, i) =>
+      (answer.detections[i] ?? []).map((detection) => ({
+        ...detection,
+        box: toImageBox(detection.box, one, image),
+      })),
+    );
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
+
+/** What a session worker reads of a placed picture. */
+function picture({ pixels, width, height, left, top, mirrored }: PlacedPicture) {
+  return { pixels, width, height, left, top, mirrored };
+}

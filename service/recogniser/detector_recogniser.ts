@@ -1,0 +1,124 @@
+import type { ScanType } from "../../src/generated/scan_pb";
+import { classesOf } from "./categories";
+import { centernetEngine, centernetInputSize } from "./centernet";
+import { Classifier, type ClassifierSetting } from "./classifier";
+import { Detector, type Engine } from "./detector";
+import type { Detection } from "./heads/boxes.mjs";
+import { nanodetEngine, nanodetLayout } from "./nanodet";
+import type { NanodetLayout } from "./nanodet_layout";
+import { mergePasses } from "./pass_merging";
+import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
+import type { Candidate, Recogniser, RgbImage } from "./recogniser";
+import { addEntries, languageOf } from "./vocabulary";
+
+export interface DetectorRecogniserOptions {
+  /** The most sessions of each detector running side by side under load. */
+  workers: number;
+  /** The close-up rules unless told otherwise. */
+  rules?: ReadingRules;
+  maxCandidates?: number;
+  /** What runs NanoDet: ONNX Runtime on the converted model unless told otherwise. */
+  engine?: (layout: NanodetLayout) => Promise<Engine>;
+  /** A deployment's own classifiers, at most one per category. */
+  classifiers?: readonly ClassifierSetting[];
+  /** Where the converted models are kept. */
+  modelCache?: string;
+}
+
+/** What the detectors read in a picture, in its own pixels. */
+interface Readings {
+  /** NanoDet's, its passes merged. */
+  readings: Detection[];
+  /** The second detector's, when the rules ask for its agreement. */
+  opinion: Detection[];
+}
+
+/**
+ * The everyday-object detectors of the model package and a deployment's own classifiers,
+ * their readings made cards by the same rules.
+ */
+export class DetectorRecogniser implements Recogniser {
+  /** Resolves once the models are converted and each detector's first session is ready. */
+  static async start(options: DetectorRecogniserOptions): Promise<DetectorRecogniser> {
+    const layout = nanodetLayout();
+    const rules = options.rules ?? closeUpRules;
+    const nanodet = await Detector.start(
+      await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
+      layout.inputSize,
+      options.workers,
+    );
+    const started: { close(): Promise<void> }[] = [nanodet];
+    try {
+      const opinion =
+        rules.agreement === undefined
+          ? undefined
+          : await Detector.start(
+              await centernetEngine(options.modelCache),
+              centernetInputSize,
+              options.workers,
+            );
+      if (opinion) started.push(opinion);
+      const classifiers = new Map<ScanType, Classifier>();
+      for (const setting of options.classifiers ?? []) {
+        addEntries(setting.entries);
+        const classifier = await Classifier.start(setting, options.workers);
+        started.push(classifier);
+        classifiers.set(setting.category, classifier);
+      }
+      return new DetectorRecogniser(
+        nanodet,
+        opinion,
+        classifiers,
+        rules,
+        options.maxCandidates ?? 5,
+      );
+    } catch (error) {
+      await Promise.all(started.map((one) => one.close()));
+      throw error;
+    }
+  }
+
+  private constructor(
+    private readonly nanodet: Detector,
+    private readonly opinion: Detector | undefined,
+    private readonly classifiers: ReadonlyMap<ScanType, Classifier>,
+    private readonly rules: ReadingRules,
+    private readonly maxCandidates: number,
+  ) {}
+
+  private async readings(image: RgbImage): Promise<Readings> {
+    const options = { evidenceFloor: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap };
+    const [passes, second] = await Promise.all([
+      this.nanodet.read(image, this.rules.passes, options),
+      this.opinion?.read(image, [{ inputShare: 1, centred: false }], options),
+    ]);
+    return { readings: mergePasses(passes), opinion: second?.[0] ?? [] };
+  }
+
+  async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
+    const classifier = this.classifiers.get(category);
+    const detected = classifier?.setting.answers === "instead" ? [] : classesOf(category);
+    const classes = [...detected, ...(classifier?.classes ?? [])];
+    if (classes.length === 0) return [];
+    const [seen, classified = []] = await Promise.all([
+      detected.length > 0 ? this.readings(image) : undefined,
+      classifier?.read(image, this.rules.evidenceFloor),
+    ]);
+    return pickCandidates(
+      [...(seen?.readings ?? []), ...classified],
+      classes,
+      languageOf(language),
+      this.maxCandidates,
+      this.rules,
+      seen?.opinion,
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([
+      this.nanodet.close(),
+      this.opinion?.close(),
+      ...[...this.classifiers.values()].map((classifier) => classifier.close()),
+    ]);
+  }
+}

@@ -1,0 +1,68 @@
+// One ONNX Runtime session on a thread of its own: `run` is a synchronous native call that
+// would hold the event loop for the whole inference. The worker also makes the network's
+// input from the picture's bytes and decodes what the network answered, the loops that would
+// otherwise cost the caller's thread most, and sends back only the detections.
+// Plain JavaScript so that a worker thread starts the same way under node, tsx and vitest
+// without a loader.
+import { parentPort, workerData } from "node:worker_threads";
+import { InferenceSession, Tensor } from "onnxruntime-node";
+import { heads } from "../heads/heads.mjs";
+import { inputShape, networkInput } from "./network_input.mjs";
+
+const { modelPath, threads, input: spec, head } = workerData;
+
+async function start() {
+  const decode = heads[head?.kind];
+  if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
+  const session = await InferenceSession.create(modelPath, {
+    intraOpNumThreads: threads,
+    interOpNumThreads: 1,
+    executionMode: "sequential",
+    graphOptimizationLevel: "all",
+    // Threads that wait by spinning take cores from whatever else the machine runs: on a
+    // busy one, a lone call on many spinning threads was measured slower than on one.
+    extra: { session: { intra_op: { allow_spinning: "0" } } },
+  });
+  const [inputName] = session.inputNames;
+  const shape = inputShape(spec);
+  const run = async (picture, times) => {
+    const started = performance.now();
+    const input = new Tensor("float32", networkInput(spec, picture), shape);
+    const ran = performance.now();
+    const results = await session.run({ [inputName]: input });
+    times.input += ran - started;
+    times.inference += performance.now() - ran;
+    return session.outputNames.map((name) => results[name].data);
+  };
+  // The first run allocates the session's buffers; pay for it here rather than in a request.
+  const blank = {
+    pixels: new Uint8Array(3),
+    width: 1,
+    height: 1,
+    left: 0,
+    top: 0,
+    mirrored: false,
+  };
+  await run(blank, { input: 0, inference: 0 });
+  parentPort.on("message", async ({ pictures, options }) => {
+    try {
+      // What each step took, for the service benchmark's account of a call.
+      const times = { input: 0, inference: 0, head: 0 };
+      const detections = [];
+      for (const picture of pictures) {
+        const outputs = await run(picture, times);
+        const decoding = performance.now();
+        detections.push(decode(head, outputs, options));
+        times.head += performance.now() - decoding;
+      }
+      parentPort.postMessage({ answer: { detections, times } });
+    } catch (error) {
+      parentPort.postMessage({ error: String(error?.message ?? error) });
+    }
+  });
+  parentPort.postMessage({ ready: true });
+}
+
+start().catch((error) => {
+  parentPort.postMessage({ fatal: String(error?.stack ?? error) });
+});
