@@ -208,7 +208,13 @@ export async function cardName(card) {
   return (await card.textContent()).replace(/Confidence.*/, "").trim();
 }
 
-/** Waits for the web view's frame to show an address that `matches`, and answers the frame. */
+/**
+ * Waits for the web view's frame to show an address that `matches`, with no route sliding,
+ * and answers the frame. Chromium runs a sandboxed frame in a process of its own, and while
+ * the screen holding it slides, a click aimed into the frame reaches the app's page instead
+ * (the frame's element takes it) and is lost; the frame's own stillness, which is all a
+ * click waits for, does not see its screen move.
+ */
 export async function frameAt(page, matches) {
   let found;
   await expect
@@ -216,12 +222,15 @@ export async function frameAt(page, matches) {
       async () => {
         const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
         const frame = await element?.contentFrame();
-        if (frame && matches(new URL(frame.url()))) found = frame;
+        // A frame just attached has no address yet.
+        const address = frame && URL.canParse(frame.url()) ? new URL(frame.url()) : undefined;
+        if (address && matches(address)) found = frame;
         return found !== undefined;
       },
       { timeout: 30_000 },
     )
     .toBe(true);
   await found.waitForLoadState();
+  await routesStill(page);
   return found;
 }
