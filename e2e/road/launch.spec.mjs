@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { holdRegistration } from "./app.mjs";
-import { origin, phoneOptions } from "./phone.mjs";
+import { origin, phoneOptions, roadContext } from "./phone.mjs";
 
 const pictureBoxes = (page, selector) =>
   page.locator(selector).evaluateAll((images) =>
@@ -15,7 +15,7 @@ const pictureBoxes = (page, selector) =>
 
 for (const { name, options } of [
   { name: "phone", options: phoneOptions() },
-  { name: "desktop", options: { viewport: { width: 1280, height: 800 } } },
+  { name: "desktop", options: { ...roadContext, viewport: { width: 1280, height: 800 } } },
 ]) {
   test(`on a ${name} the launch screen shows before any script and hands over in place`, async ({
     browser,

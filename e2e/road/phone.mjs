@@ -16,11 +16,20 @@ export const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 export const designPhone = { width: 375, height: 812, pixelRatio: 2 };
 
 /**
+ * What every context of the road has: the app's service worker kept out. Once it controls a
+ * page, now and then a call of that page to the service leaves without Playwright seeing
+ * it at all: no request event and no route, so a prepared answer is skipped and a wait for
+ * the call times out. The worker and the offline starts it allows are e2e/installable.mjs's.
+ */
+export const roadContext = { serviceWorkers: "block" };
+
+/**
  * The context options of a phone reading `locale` on `screen`; with `null` the browser's own
  * locale stays, for a road that changes it through the DevTools protocol.
  */
 export function phoneOptions(locale = "en-US", screen = designPhone) {
   return {
+    ...roadContext,
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.pixelRatio,
     hasTouch: true,
