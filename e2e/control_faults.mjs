@@ -57,6 +57,34 @@ function survey(what) {
   };
 }
 
+/** Whether a frame inside the page holds the focus: a frame of another origin tells only itself. */
+async function frameHoldsFocus(page) {
+  const inner = page.frames().filter((frame) => frame !== page.mainFrame());
+  const held = await Promise.all(
+    inner.map((frame) => frame.evaluate(() => document.hasFocus()).catch(() => false)),
+  );
+  return held.includes(true);
+}
+
+/**
+ * Waits until the focus that a Tab moved has reached the page. Chromium runs a frame of
+ * another origin in a process of its own, and the focus crossing into or out of it reaches
+ * the page a moment after the key: going in, the page has the focus but shows nothing
+ * focused; coming out, it still shows the frame, which no longer holds it.
+ */
+async function focusArrived(page) {
+  // A guard, not a pause: each round waits for the page's next frame.
+  for (let round = 0; round < 600; round++) {
+    const { onFrame, onNothing, pageFocused } = await page.evaluate(() => ({
+      onFrame: document.activeElement?.tagName === "IFRAME",
+      onNothing: !document.activeElement || document.activeElement === document.body,
+      pageFocused: document.hasFocus(),
+    }));
+    if (onFrame ? await frameHoldsFocus(page) : !(onNothing && pageFocused)) return;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  }
+}
+
 /**
  * Tabs through the page from its start until the focus has been on `count` stops, or has gone
  * round: where it went, and whether it showed. Inside a frame the page sees the frame focused
@@ -75,6 +103,7 @@ async function tabWalk(page, count) {
   const stops = [];
   for (let press = 0; stops.length < count && press < count * 3; press++) {
     await page.keyboard.press("Tab");
+    await focusArrived(page);
     const stop = await page.evaluate(survey, "focus");
     if (stop?.index === undefined || stop.index !== stops.at(-1)?.index) stops.push(stop);
   }
