@@ -37,12 +37,20 @@ async function shoot(file) {
 
 const setTouch = (enabled) =>
   cdp.send("Emulation.setTouchEmulationEnabled", { enabled, maxTouchPoints: enabled ? 5 : 1 });
-const showKeyboard = () =>
-  cdp.send("Emulation.setDeviceMetricsOverride", {
-    ...phone,
-    height: phone.height - keyboardHeight,
-  });
-const hideKeyboard = () => cdp.send("Emulation.setDeviceMetricsOverride", phone);
+/**
+ * The viewport becomes `height` tall, and the app's frame, which follows the window, is laid
+ * out again for it: until then a field measured would be where it was, not where a finger
+ * then lands.
+ */
+async function viewportHeight(height) {
+  await cdp.send("Emulation.setDeviceMetricsOverride", { ...phone, height });
+  await page.waitForFunction(
+    (h) => innerHeight === h && document.querySelector(".gl-frame")?.clientHeight === h,
+    height,
+  );
+}
+const showKeyboard = () => viewportHeight(phone.height - keyboardHeight);
+const hideKeyboard = () => viewportHeight(phone.height);
 
 /** What the keyboard wrapper reported to the screen, as the screen logged it. */
 const reports = () =>
