@@ -32,6 +32,14 @@ async function homeTab(target) {
   await target.getByText("Animals", { exact: true }).waitFor({ timeout: 30_000 });
 }
 
+/** Waits until nothing on `target` moves any more, so a picture shows the screen at rest. */
+const atRest = (target) =>
+  target.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== "running"),
+    undefined,
+    { timeout: 30_000 },
+  );
+
 const controlled = (target) =>
   target.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 60_000,
@@ -124,7 +132,7 @@ checks.add("with the network gone the app opens from the cache to its home tab",
   await page.context().setOffline(true);
   await page.goto(freshAddress());
   await homeTab(page);
-  await page.waitForTimeout(600); // the tab's entrance settles before the picture
+  await atRest(page);
   await page.screenshot({ path: join(results, "02-offline-home.png") });
   const fromWorker = await page.evaluate(() =>
     performance.getEntriesByType("navigation").map((entry) => entry.workerStart > 0),
@@ -145,7 +153,7 @@ checks.add("a first start without network shows the no-network dialog", async ()
   await device.evaluate(() => localStorage.clear());
   await device.goto(freshAddress());
   await device.getByRole("alertdialog", { name: "Tips" }).waitFor({ timeout: 30_000 });
-  await device.waitForTimeout(300); // the dialog's entrance settles before the picture
+  await atRest(device);
   await device.screenshot({ path: join(results, "03-offline-first-start.png") });
   await context.close();
 });
