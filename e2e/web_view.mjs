@@ -176,7 +176,8 @@ const frameLoad = () => {
 
 /**
  * The app afresh on its second screen, every earlier step of the session history behind it;
- * with `webUrl`, on the web view screen alone.
+ * with `webUrl`, on the web view screen alone. Once its screens have stopped sliding: a
+ * click into the frame while its screen slides reaches the app's page instead.
  */
 async function freshApp(webUrl) {
   // A new address each time: going to the same one again would stand for a reload, which
@@ -188,7 +189,10 @@ async function freshApp(webUrl) {
     // Gone if the app's page is ever navigated away, even back to itself.
     Object.assign(globalThis, { appPageMark: true });
   }, webUrl ?? null);
-  await page.waitForFunction((n) => globalThis.webViewCheck.routes().length === n, webUrl ? 1 : 2);
+  await page.waitForFunction(
+    (n) => globalThis.webViewCheck.routes().length === n && !globalThis.webViewCheck.sliding(),
+    webUrl ? 1 : 2,
+  );
 }
 
 /** Resolves once the view's frame is there and has finished its first page. */
