@@ -6,8 +6,8 @@ import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/page_route";
-import type { RouteStack } from "../src/toolkit/route_stack";
+} from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
 import { DescDetailPageArg, ImageDetailArg } from "../src/ui/argument/page_args";
 import { DescDetailPage } from "../src/ui/page/desc_detail_page";
 import { ImageDetailPage } from "../src/ui/page/image_detail_page";

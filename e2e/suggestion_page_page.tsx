@@ -9,8 +9,8 @@ import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/page_route";
-import type { RouteStack } from "../src/toolkit/route_stack";
+} from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
 import { KindBean } from "../src/ui/argument/kind_bean";
 import { SuggestPageArg } from "../src/ui/argument/page_args";
 import { SuggestionPage } from "../src/ui/page/suggestion_page";

@@ -4,9 +4,9 @@ import {
   designWidth,
   desktopMargin,
   phoneMaxWidth,
-} from "../src/toolkit/design_units.js";
-import { launchScreenId } from "../src/toolkit/launch_screen.js";
-import { theme } from "../src/toolkit/theme.js";
+} from "../src/toolkit/frame/design_units.js";
+import { launchScreenId } from "../src/toolkit/frame/launch_screen.js";
+import { theme } from "../src/toolkit/theme/theme.js";
 import { splashLayout } from "../src/ui/page/splash_layout.js";
 
 // Design units as lengths of the launch frame, which is a size container.

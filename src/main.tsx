@@ -5,7 +5,7 @@ import { registerOfflineShell } from "./platform/offline_shell";
 import { lockPortrait } from "./platform/orientation";
 import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
 import { StartUp } from "./start_up";
-import { theme } from "./toolkit/theme";
+import { theme } from "./toolkit/theme/theme";
 import { SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 /** The page's mount point; the platform bindings are ready once it exists. */

@@ -1,4 +1,4 @@
-import { withinPictureWait } from "../toolkit/picture_wait";
+import { withinPictureWait } from "../toolkit/pictures/picture_wait";
 import { PlatformEdge } from "./platform_edge";
 
 /** A picture decoded once, to be drawn as often as needed. */

@@ -5,12 +5,12 @@ import { ImageHelper } from "../config/resource_mananger";
 import { AppFile } from "../platform/app_file";
 import type { FileLocation } from "../platform/files";
 import { SSIconButton } from "../ui/widget/ss_icon_button";
-import { AlertDialogHost, clearDialogs, showAlertDialog } from "./alert_dialog";
-import { Icons } from "./icons";
-import { picturesReady } from "./picture_readiness";
-import { pictureWaitMs } from "./picture_wait";
-import { SnackBarHost, showSnackBar } from "./snack_bar";
-import { clearToasts, showToast, ToastHost } from "./toast";
+import { Icons } from "./controls/icons";
+import { AlertDialogHost, clearDialogs, showAlertDialog } from "./overlays/alert_dialog";
+import { SnackBarHost, showSnackBar } from "./overlays/snack_bar";
+import { clearToasts, showToast, ToastHost } from "./overlays/toast";
+import { picturesReady } from "./pictures/picture_readiness";
+import { pictureWaitMs } from "./pictures/picture_wait";
 
 beforeEach(() => {
   clearToasts();

@@ -4,7 +4,7 @@ import { FakeSharing } from "../../test/fake_sharing";
 import { ImageHelper } from "../config/resource_mananger";
 import { AppFile } from "../platform/app_file";
 import { writeBytes } from "../platform/files";
-import { CaptureKey, RepaintBoundary } from "../toolkit/repaint_boundary";
+import { CaptureKey, RepaintBoundary } from "../toolkit/pictures/repaint_boundary";
 import { ScreenShot } from "./screenshots_utils";
 
 let sharing: FakeSharing;

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { CameraPreview } from "../../camera/camera_preview";
-import { h, w } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { CameraPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";

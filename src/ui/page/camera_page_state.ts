@@ -4,8 +4,8 @@ import { FlashMode, ResolutionPreset } from "../../camera/flash_mode";
 import { AppFile } from "../../platform/app_file";
 import { documentsDirectory, makeDirectories } from "../../platform/files";
 import { pickImage } from "../../platform/photo_picker";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { kFlash, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 

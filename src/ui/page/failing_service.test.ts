@@ -13,7 +13,7 @@ import { DetectListReplySchema, ResultSchema, ScanType } from "../../generated/s
 import { AppFile } from "../../platform/app_file";
 import { connectivityEdge } from "../../platform/connectivity";
 import { writeBytes } from "../../platform/files";
-import { RefreshStatus } from "../../toolkit/refresh_controller";
+import { RefreshStatus } from "../../toolkit/lists/refresh_controller";
 import { logEdge } from "../../utils/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { CropPageArg } from "../argument/page_args";

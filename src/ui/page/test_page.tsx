@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
-import { w } from "../../toolkit/design_units";
-import { centredCover } from "../../toolkit/layout";
+import { w } from "../../toolkit/frame/design_units";
+import { centredCover } from "../../toolkit/layout/layout";
 
 /** A developer screen: the plant crop frame over a dark veil. */
 export function TestPage(): ReactNode {

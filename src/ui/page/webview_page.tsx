@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { ActivityIndicator } from "../../toolkit/activity_indicator";
-import { h, sp, w } from "../../toolkit/design_units";
-import { Icons } from "../../toolkit/icons";
-import { InkWell } from "../../toolkit/ink_well";
-import { centredCover } from "../../toolkit/layout";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
+import { Icons } from "../../toolkit/controls/icons";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { centredCover } from "../../toolkit/layout/layout";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { WebviewPageArguments } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { useDesignScale } from "../../toolkit/design_frame";
-import type { DesignScale } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
+import { useDesignScale } from "../../toolkit/frame/design_frame";
+import type { DesignScale } from "../../toolkit/frame/design_units";
+import { theme } from "../../toolkit/theme/theme";
 import { maskWindow } from "./mask_window";
 
 /** The category's outline drawn in the window, by kind number. */

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
-import { LoadStatus, type RefreshController } from "../../toolkit/refresh_controller";
-import type { FooterLook } from "../../toolkit/refresh_footer";
-import { RefreshList, type RowGap } from "../../toolkit/refresh_list";
-import { theme } from "../../toolkit/theme";
-import { waterDropHeader } from "../../toolkit/water_drop_header";
+import { LoadStatus, type RefreshController } from "../../toolkit/lists/refresh_controller";
+import type { FooterLook } from "../../toolkit/lists/refresh_footer";
+import { RefreshList, type RowGap } from "../../toolkit/lists/refresh_list";
+import { waterDropHeader } from "../../toolkit/lists/water_drop_header";
+import { theme } from "../../toolkit/theme/theme";
 import { PageBack } from "./page_back";
 
 const { colors } = theme;

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Virtualizer } from "virtua";
-import { animationFrames, type FrameClock } from "./frame_clock";
-import { listen } from "./listen";
+import { animationFrames, type FrameClock } from "../animation/frame_clock";
+import { listen } from "../controls/listen";
 import { type RefreshController, refreshLayout, type ScrollEdges } from "./refresh_controller";
 import { classicFooter, type FooterLook, RefreshFooter } from "./refresh_footer";
 import { classicHeader, type RefreshHeaderStyle } from "./refresh_header";

@@ -1,5 +1,5 @@
+import { theme } from "../theme/theme";
 import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
-import { theme } from "./theme";
 
 // A route is removed once its slide is over; Android's shorter pop sinks away within it.
 const { routeSlideMs } = theme.motion;

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { S } from "../generated/i18n";
-import { showAlertDialog } from "./alert_dialog";
-import { useDesignScale } from "./design_frame";
-import { useNavigator, useOnStack } from "./navigator";
+import { S } from "../../generated/i18n";
+import { useDesignScale } from "../frame/design_frame";
+import { useNavigator, useOnStack } from "../navigation/navigator";
+import { showAlertDialog } from "../overlays/alert_dialog";
+import { showSnackBar } from "../overlays/snack_bar";
+import { showToast } from "../overlays/toast";
 import type { ScreenHost, ScreenState } from "./screen_state";
-import { showSnackBar } from "./snack_bar";
-import { showToast } from "./toast";
 
 /** The calling screen as a host for its state: its navigator, catalogue, frame and overlays. */
 function useScreenHost(): ScreenHost {

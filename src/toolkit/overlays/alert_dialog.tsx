@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { InkWell } from "./ink_well";
+import { InkWell } from "../controls/ink_well";
 import { OverlayStore, useOverlays } from "./overlay_store";
 
 export interface DialogAction {

@@ -1,5 +1,5 @@
 import { use } from "react";
-import { LocaleContext } from "../config/locale_context";
+import { LocaleContext } from "../../config/locale_context";
 
 /** Whether the calling screen's catalogue reads right to left; English, and so not, outside one. */
 export function useIsRtl(): boolean {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useIsRtl } from "./text_direction";
+import { useIsRtl } from "../layout/text_direction";
 
 /** A glyph drawn in the current text colour at the toolkit's icon size. */
 export type IconGlyph = ReactNode;

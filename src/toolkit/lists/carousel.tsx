@@ -2,7 +2,7 @@ import "swiper/css";
 import { type ReactNode, useEffect, useState } from "react";
 import { Autoplay } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
-import { animationFrames, type FrameClock } from "./frame_clock";
+import { animationFrames, type FrameClock } from "../animation/frame_clock";
 
 interface CarouselProps {
   readonly pages: readonly ReactNode[];

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
-import { ActivityIndicator } from "./activity_indicator";
-import { Icons } from "./icons";
+import { ActivityIndicator } from "../animation/activity_indicator";
+import { Icons } from "../controls/icons";
+import { theme } from "../theme/theme";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";
-import { theme } from "./theme";
 
 const { headerHeight } = refreshLayout;
 

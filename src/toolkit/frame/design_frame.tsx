@@ -1,12 +1,12 @@
-import "./toolkit.css";
+import "../theme/toolkit.css";
 import { type CSSProperties, createContext, type ReactNode, use, useEffect, useState } from "react";
-import { AlertDialogHost } from "./alert_dialog";
+import { useInlineSign } from "../layout/text_direction";
+import { AlertDialogHost } from "../overlays/alert_dialog";
+import { SnackBarHost } from "../overlays/snack_bar";
+import { ToastHost } from "../overlays/toast";
+import { theme, themeVariables } from "../theme/theme";
 import { DesignScale, frameForWindow } from "./design_units";
 import { useMediaQuery } from "./media_query";
-import { SnackBarHost } from "./snack_bar";
-import { useInlineSign } from "./text_direction";
-import { theme, themeVariables } from "./theme";
-import { ToastHost } from "./toast";
 
 const DesignScaleContext = createContext<DesignScale>(frameForWindow(375, 812));
 

@@ -1,7 +1,7 @@
-import type { S } from "../generated/i18n";
-import type { AlertDialog } from "./alert_dialog";
-import type { DesignScale } from "./design_units";
-import type { NavigatorApi } from "./navigator";
+import type { S } from "../../generated/i18n";
+import type { DesignScale } from "../frame/design_units";
+import type { NavigatorApi } from "../navigation/navigator";
+import type { AlertDialog } from "../overlays/alert_dialog";
 
 /**
  * What a screen's state reaches of the UI around its screen. The app's services (the

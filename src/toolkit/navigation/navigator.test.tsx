@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observeScreenViews } from "../analytics/screen_view_observer";
-import { crashReporterEdge } from "../platform/crash_reporter";
+import { observeScreenViews } from "../../analytics/screen_view_observer";
+import { crashReporterEdge } from "../../platform/crash_reporter";
+import { theme } from "../theme/theme";
 import { Navigator, type NavigatorApi, type RouteMap, useNavigator } from "./navigator";
 import { NoAnimRouteBuilder, PlatformPageRoute, type RouteSettings } from "./page_route";
 import type { RouteStack } from "./route_stack";
-import { theme } from "./theme";
 
 const disposed: string[] = [];
 // Names of this test's own routes, which any name fits.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ManualFrameClock } from "../../test/manual_frame_clock";
+import { ManualFrameClock } from "../../../test/manual_frame_clock";
+import { theme } from "../theme/theme";
 import {
   LoadStatus,
   RefreshController,
@@ -7,7 +8,6 @@ import {
   refreshLayout,
   type ScrollEdges,
 } from "./refresh_controller";
-import { theme } from "./theme";
 
 const { refreshGlideMs, refreshResultMs } = theme.motion;
 

@@ -1,11 +1,11 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LocaleContext } from "../config/locale_context";
-import { $ar, $en } from "../generated/catalogues";
-import type { S } from "../generated/i18n";
-import { DesignFrame } from "./design_frame";
-import { Icons } from "./icons";
+import { LocaleContext } from "../../config/locale_context";
+import { $ar, $en } from "../../generated/catalogues/index";
+import type { S } from "../../generated/i18n";
+import { Icons } from "../controls/icons";
+import { DesignFrame } from "../frame/design_frame";
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { Icons } from "./icons";
+import { Icons } from "../controls/icons";
+import { theme } from "../theme/theme";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";
 import {
   outcomeGlyph,
@@ -8,7 +9,6 @@ import {
   refreshTexts,
   StatusLine,
 } from "./refresh_header";
-import { theme } from "./theme";
 
 const { headerHeight } = refreshLayout;
 
