@@ -1,69 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installMemoryFiles } from "../../test/memory_filesystem";
-import { ImageHelper } from "../config/resource_mananger";
-import { AppFile } from "../platform/app_file";
-import type { FileLocation } from "../platform/files";
-import { SSIconButton } from "../ui/widget/ss_icon_button";
-import { Icons } from "./controls/icons";
-import { AlertDialogHost, clearDialogs, showAlertDialog } from "./overlays/alert_dialog";
-import { SnackBarHost, showSnackBar } from "./overlays/snack_bar";
-import { clearToasts, showToast, ToastHost } from "./overlays/toast";
-import { picturesReady } from "./pictures/picture_readiness";
-import { pictureWaitMs } from "./pictures/picture_wait";
+import { installMemoryFiles } from "../../../test/memory_filesystem";
+import { ImageHelper } from "../../config/resource_mananger";
+import { AppFile } from "../../platform/app_file";
+import type { FileLocation } from "../../platform/files";
+import { Icons } from "../../toolkit/controls/icons";
+import { picturesReady } from "../../toolkit/pictures/picture_readiness";
+import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";
+import { SSIconButton } from "./ss_icon_button";
 
-beforeEach(() => {
-  clearToasts();
-  clearDialogs();
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-});
-
-describe("alert dialog", () => {
-  it("ignores taps outside it; a button closes it and runs its own action only", () => {
-    const pressed: string[] = [];
-    render(<AlertDialogHost />);
-    act(() =>
-      showAlertDialog({
-        title: "Tips",
-        message: "Allow?",
-        actions: [
-          { label: "Not Allow", onPress: () => pressed.push("no") },
-          { label: "Allow", onPress: () => pressed.push("yes") },
-        ],
-      }),
-    );
-    const dialog = screen.getByRole("alertdialog", { name: "Tips" });
-    fireEvent.click(dialog.parentElement as HTMLElement); // the barrier
-    expect(screen.getByRole("alertdialog")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Allow" }));
-    expect(screen.queryByRole("alertdialog")).toBeNull();
-    expect(pressed).toEqual(["yes"]);
-  });
-});
-
-describe("toast and snack bar", () => {
-  it("a toast shows its text and goes away by itself", () => {
-    vi.useFakeTimers();
-    render(<ToastHost />);
-    act(() => showToast("Your device not support camera"));
-    expect(screen.getByText("Your device not support camera")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(5000));
-    expect(screen.queryByText("Your device not support camera")).toBeNull();
-  });
-
-  it("a new snack bar replaces the shown one, and its action closes it", () => {
-    const undo = vi.fn();
-    render(<SnackBarHost />);
-    act(() => showSnackBar("first"));
-    act(() => showSnackBar("Saved", { label: "Undo", onPress: undo }));
-    expect(screen.queryByText("first")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
-    expect(undo).toHaveBeenCalledOnce();
-    expect(screen.queryByText("Saved")).toBeNull();
-  });
 });
 
 describe("visual kit", () => {
