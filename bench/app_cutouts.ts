@@ -13,7 +13,7 @@ import {
   zoomedView,
 } from "../src/crop/crop_geometry";
 import type { Rect } from "../src/crop/rect";
-import { clampArea, pixelRect } from "../src/platform/crop_web";
+import { clampArea, pixelRect } from "../src/platform/crop/crop_web";
 import { fitWithin } from "../src/platform/picture_size";
 import { cropMaximumScale, sampleLimitsFor } from "../src/ui/page/crop_page_state";
 import { maskWindowOn } from "../src/ui/widget/mask_window";

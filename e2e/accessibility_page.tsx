@@ -15,11 +15,11 @@ import {
   ResultSchema,
 } from "../src/generated/scan_pb";
 import { _configLocale } from "../src/locale_resolution";
-import { AppFile } from "../src/platform/app_file";
-import { connectivityEdge } from "../src/platform/connectivity";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
-import { paintRegion } from "../src/platform/region_picture";
-import { initUserAgent } from "../src/platform/user_agent";
+import { connectivityEdge } from "../src/platform/device/connectivity";
+import { AppFile } from "../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
+import { paintRegion } from "../src/platform/sharing/region_picture";
+import { initUserAgent } from "../src/platform/web_view/user_agent";
 import { NoAnimRouteBuilder, type RouteSettings } from "../src/toolkit/navigation/page_route";
 import type { RouteStack } from "../src/toolkit/navigation/route_stack";
 import { clearDialogs } from "../src/toolkit/overlays/alert_dialog";

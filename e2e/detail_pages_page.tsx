@@ -1,7 +1,7 @@
 // Runs in Chromium for e2e/detail_pages.mjs: the detail screens, each opened over a plain
 // screen on a route stack of the app's kind, in the app's locale and design frame.
 import type { ReactNode } from "react";
-import { initUserAgent } from "../src/platform/user_agent";
+import { initUserAgent } from "../src/platform/web_view/user_agent";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,

@@ -3,8 +3,8 @@
 // keeps the log lines, so the check can tell a change the keyboard wrapper reported from one
 // it did not.
 import { S } from "../src/generated/i18n";
-import { AppFile } from "../src/platform/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { AppFile } from "../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,

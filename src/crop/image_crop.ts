@@ -1,6 +1,6 @@
-import { AppFile } from "../platform/app_file";
-import type { CropResult } from "../platform/crop_channel";
-import { cropChannel } from "../platform/crop_plugin";
+import type { CropResult } from "../platform/crop/crop_channel";
+import { cropChannel } from "../platform/crop/crop_plugin";
+import { AppFile } from "../platform/files/app_file";
 import type { Rect } from "./rect";
 
 export interface SampleImageRequest {

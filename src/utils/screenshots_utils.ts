@@ -1,5 +1,5 @@
-import { documentsDirectory, makeDirectories, pathExists } from "../platform/files";
-import { paintRegion } from "../platform/region_picture";
+import { documentsDirectory, makeDirectories, pathExists } from "../platform/files/files";
+import { paintRegion } from "../platform/sharing/region_picture";
 import { picturesReady } from "../toolkit/pictures/picture_readiness";
 import { type CaptureKey, isRepaintBoundary } from "../toolkit/pictures/repaint_boundary";
 import { logLine } from "./print_util";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/render";
-import { type DecodedPicture, pictureDecoderEdge } from "../../platform/picture_decoder";
+import { type DecodedPicture, pictureDecoderEdge } from "../../platform/media/picture_decoder";
 import { h, w } from "../../toolkit/frame/design_units";
 import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";
 import { theme } from "../../toolkit/theme/theme";

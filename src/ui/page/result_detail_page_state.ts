@@ -1,5 +1,5 @@
 import { NetManger } from "../../config/net_manger";
-import { createVideoPlayer, type VideoPlayer } from "../../platform/video_player";
+import { createVideoPlayer, type VideoPlayer } from "../../platform/media/video_player";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
 

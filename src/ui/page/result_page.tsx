@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
-import type { AppFile } from "../../platform/app_file";
+import type { AppFile } from "../../platform/files/app_file";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { clampedLines } from "../../toolkit/layout/layout";

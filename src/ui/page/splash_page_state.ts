@@ -1,6 +1,6 @@
 import { NetManger } from "../../config/net_manger";
 import type { User } from "../../generated/user_pb";
-import { openWifiSettings } from "../../platform/wifi_settings";
+import { openWifiSettings } from "../../platform/device/wifi_settings";
 import type { NavigatorApi } from "../../toolkit/navigation/navigator";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";

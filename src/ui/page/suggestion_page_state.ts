@@ -1,4 +1,4 @@
-import { onKeyboardVisibilityChange } from "../../platform/keyboard";
+import { onKeyboardVisibilityChange } from "../../platform/device/keyboard";
 import { FocusHandle } from "../../toolkit/controls/focus_handle";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebViews } from "../../../test/fake_web_view";
 import "../../../test/render"; // unmounts each test's page
 import { LocalizationProvider } from "../../config/localization";
-import { systemBrowserEdge } from "../../platform/system_browser";
+import { systemBrowserEdge } from "../../platform/web_view/system_browser";
 import { DesignFrame } from "../../toolkit/frame/design_frame";
 import { Navigator } from "../../toolkit/navigation/navigator";
 import {

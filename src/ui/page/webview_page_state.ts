@@ -1,6 +1,6 @@
-import { openInSystemBrowser } from "../../platform/system_browser";
-import { createWebView } from "../../platform/web_view";
-import type { WebViewController } from "../../platform/web_view_platform";
+import { openInSystemBrowser } from "../../platform/web_view/system_browser";
+import { createWebView } from "../../platform/web_view/web_view";
+import type { WebViewController } from "../../platform/web_view/web_view_platform";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
 import { logLine } from "../../utils/print_util";

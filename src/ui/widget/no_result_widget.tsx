@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { S } from "../../generated/i18n";
-import type { AppFile } from "../../platform/app_file";
+import type { AppFile } from "../../platform/files/app_file";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { fingerSized } from "../../toolkit/layout/layout";

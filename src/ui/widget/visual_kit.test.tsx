@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { ImageHelper } from "../../config/resource_mananger";
-import { AppFile } from "../../platform/app_file";
-import type { FileLocation } from "../../platform/files";
+import { AppFile } from "../../platform/files/app_file";
+import type { FileLocation } from "../../platform/files/files";
 import { Icons } from "../../toolkit/controls/icons";
 import { picturesReady } from "../../toolkit/pictures/picture_readiness";
 import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import type { Point } from "../../crop/crop_geometry";
 import { bindScaleGesture } from "../../crop/scale_gesture";
-import { type DecodedPicture, decodePicture } from "../../platform/picture_decoder";
+import { type DecodedPicture, decodePicture } from "../../platform/media/picture_decoder";
 import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
 import { listen } from "../../toolkit/controls/listen";
 import { w } from "../../toolkit/frame/design_units";
