@@ -1,4 +1,3 @@
-import { platformError } from "../src/platform/camera/camera_channel";
 import {
   type CropChannel,
   CropErrorCode,
@@ -8,6 +7,7 @@ import {
 } from "../src/platform/crop/crop_channel";
 import { cropChannelEdge } from "../src/platform/crop/crop_plugin";
 import { documentsDirectory, readBytes, writeBytes } from "../src/platform/files/files";
+import { platformError } from "../src/platform/native_channel/channel_error";
 import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "sampleImage" | "cropImage";

@@ -1,4 +1,4 @@
-import { CapacitorException, type ExceptionCode, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 
 // What passes over the camera channel, as both sides see it: the web side in this folder
 // implements it, the plugin registered in `camera_plugin` carries it to a native one.
@@ -55,18 +55,4 @@ const cameraEventPrefix = "textureEvents:";
 
 export function cameraEventName(textureId: number): string {
   return `${cameraEventPrefix}${textureId}`;
-}
-
-/** An error as the channel carries it from the native side: a text code and a message. */
-export function platformError(code: string, message: string): CapacitorException {
-  return new CapacitorException(message, code as ExceptionCode);
-}
-
-/**
- * A rejection from the native side carries a text code; a DOMException's code is a number,
- * so browser errors that slip through are not mistaken for platform errors.
- */
-export function isChannelError(error: unknown): error is Error & { code?: string } {
-  if (error instanceof CapacitorException) return true;
-  return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
 }

@@ -1,12 +1,12 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
 import { writeBytes } from "../files/files";
+import { platformError } from "../native_channel/channel_error";
 import {
   type CameraChannel,
   type CameraEntry,
   cameraEventName,
   type InitializeOptions,
   type InitializeResult,
-  platformError,
   type TakePictureOptions,
 } from "./camera_channel";
 import { registerTexture, unregisterTexture } from "./camera_textures";

@@ -1,7 +1,7 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
-import { platformError } from "../camera/camera_channel";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
 import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../jpeg_header";
+import { platformError } from "../native_channel/channel_error";
 import { fitWithin, type SizeLimits } from "../picture_size";
 import {
   type CropChannel,
