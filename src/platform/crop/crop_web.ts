@@ -1,8 +1,8 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
+import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../../crop/jpeg_header";
+import { fitWithin, type SizeLimits } from "../../crop/picture_size";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
-import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../jpeg_header";
 import { platformError } from "../native_channel/channel_error";
-import { fitWithin, type SizeLimits } from "../picture_size";
 import {
   type CropChannel,
   CropErrorCode,

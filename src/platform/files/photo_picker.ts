@@ -1,4 +1,4 @@
-import { fitWithin, type SizeLimits } from "../picture_size";
+import { fitWithin, type SizeLimits } from "../../crop/picture_size";
 import { PlatformEdge } from "../platform_edge";
 import { AppFile } from "./app_file";
 import { documentsDirectory, makeDirectories, writeBytes } from "./files";
