@@ -1,6 +1,8 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
+import type { Size } from "../../crop/crop_geometry";
+import { clampArea, type PixelRect, pixelRect, scaledSize } from "../../crop/cut_area";
 import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../../crop/jpeg_header";
-import { fitWithin, type SizeLimits } from "../../crop/picture_size";
+import { fitWithin, reducedDecodeSize, type SizeLimits } from "../../crop/picture_size";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
 import { platformError } from "../native_channel/channel_error";
 import {
@@ -10,88 +12,6 @@ import {
   type CropResult,
   type SampleImageOptions,
 } from "./crop_channel";
-
-/** Edges as fractions of a picture's width (left, right) and height (top, bottom). */
-export interface Fractions {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/** Whole pixels: the top-left corner and the size. */
-export interface PixelRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
-
-/**
- * The area with every edge moved inside the picture, or undefined when nothing of it is
- * left there (an edge that is not a number counts as nothing left).
- */
-export function clampArea(area: Fractions): Fractions | undefined {
-  const left = clamp01(area.left);
-  const top = clamp01(area.top);
-  const right = clamp01(area.right);
-  const bottom = clamp01(area.bottom);
-  if (!(left < right && top < bottom)) return undefined;
-  return { left, top, right, bottom };
-}
-
-/**
- * The pixels a clamped area covers in a picture of `width` × `height`. Each edge is rounded
- * on its own, never origin plus rounded size, so two areas that share an edge share the
- * pixel boundary too. An area thinner than a pixel still keeps one.
- */
-export function pixelRect(area: Fractions, width: number, height: number): PixelRect {
-  const [x, w] = span(area.left, area.right, width);
-  const [y, h] = span(area.top, area.bottom, height);
-  return { x, y, width: w, height: h };
-}
-
-function span(from: number, to: number, size: number): [start: number, length: number] {
-  let start = Math.round(from * size);
-  let end = Math.round(to * size);
-  if (end === start) {
-    if (end < size) end += 1;
-    else start -= 1;
-  }
-  return [start, end - start];
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The size to ask a JPEG decoder for so that it reduces while it decodes, which costs a
- * fraction of decoding the whole photo. JPEG decoders reduce in eighths; this is the smallest
- * eighth that still covers `target` (both sizes as stored), so the sample loses no detail it
- * could have kept. Undefined when only the whole size covers it.
- */
-export function reducedDecodeSize(stored: Size, target: Size): Size | undefined {
-  const eighths = Math.ceil(
-    8 * Math.max(target.width / stored.width, target.height / stored.height),
-  );
-  if (eighths >= 8) return undefined;
-  return {
-    width: Math.ceil((stored.width * eighths) / 8),
-    height: Math.ceil((stored.height * eighths) / 8),
-  };
-}
-
-/** The output size of a cut-out of `rect` drawn at `scale` output pixels per picture pixel. */
-function scaledSize(rect: PixelRect, scale: number): Size {
-  return {
-    width: Math.max(1, Math.round(rect.width * scale)),
-    height: Math.max(1, Math.round(rect.height * scale)),
-  };
-}
 
 // The reduced copy is an intermediate: it stays on the device and is cut again, so it is kept
 // close to the photo to leave the one visible loss to the cut-out.
