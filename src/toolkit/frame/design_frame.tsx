@@ -28,7 +28,8 @@ interface DesignFrameProps {
 /**
  * The phone-shaped area the app is drawn in, with the toast, snack-bar and
  * dialog layers above the routes. It fills a phone's screen; on a desktop it
- * is a centred phone-sized frame. The design-unit variables live on it.
+ * is a centred phone-sized frame. The design-unit variables live on it; the
+ * theme's live on the stage around it, whose own ground is a theme colour too.
  */
 export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
   const [followed, setFollowed] = useState(windowFrame);
@@ -47,13 +48,15 @@ export function DesignFrame({ children, size }: DesignFrameProps): ReactNode {
     width: scale.frameWidth,
     height: scale.frameHeight,
     ...scale.cssVariables(),
-    ...themeVariables(moreContrast),
     // Pages come in from where the next line of text would: the right, or the left in Arabic.
     "--gl-inline-sign": inlineSign,
   } as CSSProperties;
 
   return (
-    <div className={`gl-stage ${phone ? "gl-stage-phone" : "gl-stage-desktop"}`}>
+    <div
+      className={`gl-stage ${phone ? "gl-stage-phone" : "gl-stage-desktop"}`}
+      style={themeVariables(moreContrast) as CSSProperties}
+    >
       <div className="gl-frame" style={style}>
         <DesignScaleContext value={scale}>
           {children}

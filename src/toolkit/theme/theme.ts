@@ -3,12 +3,16 @@
  * Code reads the values here; the stylesheet reads the same values as CSS variables,
  * which the design frame sets from `themeVariables`.
  */
-// Greys that several uses share, each written once.
+// Colours that several uses share, each written once.
 const midGrey = "#9E9E9E";
 const paleGrey = "#C3C7C5";
 const darkGrey = "#3E3D3D";
 const black = "#000000";
+const white = "#FFFFFF";
 const brandGreen = "#3A9373";
+const faintShadow = "rgba(0, 0, 0, 0.12)";
+const deepShadow = "rgba(0, 0, 0, 0.45)";
+const dialogDivider = "rgba(60, 60, 67, 0.29)";
 
 /**
  * The design's colours that read below 4.5:1 on their ground, each beside the nearest darker
@@ -38,7 +42,7 @@ const contrastShades = {
 type ShadedColor = keyof typeof contrastShades;
 const shadedNames = Object.keys(contrastShades) as ShadedColor[];
 
-const variableOf = (name: ShadedColor) =>
+const variableOf = (name: string) =>
   `--gl-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 
 const shadedColors = Object.fromEntries(
@@ -56,7 +60,7 @@ export const theme = {
     /** Home tile titles and headline texts. */
     nearBlack: "#202B2A",
     cardShadow: "rgba(93, 176, 146, 0.4)",
-    white: "#FFFFFF",
+    white,
     /** The back arrow and the title over a white page. */
     black,
     /** Below the home header, and behind the tabs. */
@@ -66,7 +70,7 @@ export const theme = {
     /** Behind the photo being identified and its result. */
     scanGround: "#EFEFF4",
     /** The round ground of a button over a photo. */
-    photoButton: "rgba(0, 0, 0, 0.12)",
+    photoButton: faintShadow,
     /** The waiting texts under the photo being identified. */
     submitTips: darkGrey,
     /** Behind a picture shown full-screen, where it does not reach. */
@@ -107,6 +111,32 @@ export const theme = {
     whitePageDivider: "#F7F8F8",
     /** Behind the running time on a video's still. */
     videoDurationGround: "rgba(0, 0, 0, 0.6)",
+    /** Around the frame on a screen wider than a phone's. */
+    stageGround: "#0F1F1B",
+    /** Behind the frame on a phone, which it fills. */
+    phoneStage: black,
+    /** Under every screen, where the screen leaves its own ground bare. */
+    frameGround: white,
+    /** The shadow the frame casts on a screen wider than a phone's. */
+    frameShadow: deepShadow,
+    /** The shadow a page casts on the one under it while it slides. */
+    routeShadow: faintShadow,
+    /** The error shown in place of a screen that failed to draw. */
+    crashText: "#B00020",
+    /** A toast's ground: the near-black of the headlines, not quite opaque. */
+    toastGround: "rgba(32, 43, 42, 0.88)",
+    toastText: white,
+    snackBarGround: "#323232",
+    snackBarText: white,
+    /** The action button on a snack bar. */
+    snackBarAction: "#8FD6BB",
+    /** Over the screen behind an alert dialog. */
+    dialogBarrier: "rgba(0, 0, 0, 0.4)",
+    /** An alert dialog's pale ground, which lets a little of the screen show through. */
+    dialogGround: "rgba(248, 248, 248, 0.96)",
+    dialogText: black,
+    /** The lines above and between an alert dialog's buttons. */
+    dialogDivider,
     ...shadedColors,
   },
   /** When the device asks for more contrast, or forces colours of its own. */
@@ -137,15 +167,25 @@ export const theme = {
     refreshResultMs: 500,
     /** How long a button's action may take before the button shows that it is working. */
     workingAfterMs: 300,
+    /** A toast, or the barrier behind a dialog, fading in. */
+    fadeInMs: 160,
+    /** A snack bar rising into place, or a dialog growing into it. */
+    popInMs: 200,
+    /**
+     * A page's slide when the device asks for less motion: over at once, yet ending where the
+     * full slide ends, so a page that leaves is out of sight before it is taken away.
+     */
+    reducedSlideMs: 1,
   },
 } as const;
 
 /**
- * The theme as the CSS variables the stylesheet uses, with the design's colours or, when
- * `moreContrast`, their darker shades.
+ * The theme as the CSS variables the stylesheet uses: every colour as `--gl-` and its name in
+ * kebab case (the shaded ones with the design's colour or, when `moreContrast`, their darker
+ * shade), the font stack, and every motion length in milliseconds without its `Ms`.
  */
 export function themeVariables(moreContrast: boolean): Record<string, string> {
-  const { colors, motion } = theme;
+  const shaded = new Set<string>(shadedNames);
   return {
     ...Object.fromEntries(
       shadedNames.map((name) => [
@@ -153,14 +193,17 @@ export function themeVariables(moreContrast: boolean): Record<string, string> {
         contrastShades[name][moreContrast ? "more" : "design"],
       ]),
     ),
-    "--gl-primary": colors.primary,
-    "--gl-brand-green": colors.brandGreen,
-    "--gl-field-text": colors.fieldText,
-    "--gl-field-hint": colors.fieldHint,
-    "--gl-field-outline": colors.fieldOutline,
+    ...Object.fromEntries(
+      Object.entries(theme.colors)
+        .filter(([name]) => !shaded.has(name))
+        .map(([name, value]) => [variableOf(name), value]),
+    ),
     "--gl-font-family": theme.fontFamily,
-    "--gl-route-slide": `${motion.routeSlideMs}ms`,
-    "--gl-route-sink": `${motion.routeSinkMs}ms`,
-    "--gl-ripple": `${motion.rippleMs}ms`,
+    ...Object.fromEntries(
+      Object.entries(theme.motion).map(([name, ms]) => [
+        variableOf(name.replace(/Ms$/, "")),
+        `${ms}ms`,
+      ]),
+    ),
   };
 }
