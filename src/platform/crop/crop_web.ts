@@ -3,6 +3,7 @@ import type { Size } from "../../crop/crop_geometry";
 import { clampArea, type PixelRect, pixelRect, scaledSize } from "../../crop/cut_area";
 import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../../crop/jpeg_header";
 import { fitWithin, reducedDecodeSize, type SizeLimits } from "../../crop/picture_size";
+import { theme } from "../../toolkit/theme/theme";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
 import { platformError } from "../native_channel/channel_error";
 import {
@@ -152,8 +153,7 @@ async function encodeJpeg(
     | CanvasRenderingContext2D
     | null;
   if (!context) throw new Error("No canvas to draw the picture on");
-  // JPEG has no transparency: a see-through picture reads as on white paper, not black.
-  context.fillStyle = "#fff";
+  context.fillStyle = theme.paint.jpegPaper;
   context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = "high";
   context.drawImage(

@@ -1,4 +1,5 @@
 import { fitWithin, type SizeLimits } from "../../crop/picture_size";
+import { theme } from "../../toolkit/theme/theme";
 import { PlatformEdge } from "../platform_edge";
 import { AppFile } from "./app_file";
 import { documentsDirectory, makeDirectories, writeBytes } from "./files";
@@ -74,8 +75,7 @@ async function reduced(file: File, limits: PickLimits): Promise<PickedPicture> {
     canvas.height = size.height;
     const context = canvas.getContext("2d");
     if (!context) throw new Error("No canvas to reduce the picture");
-    // JPEG has no transparency: a see-through picture reads as on white paper, not black.
-    context.fillStyle = "#fff";
+    context.fillStyle = theme.paint.jpegPaper;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) =>

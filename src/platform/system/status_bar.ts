@@ -1,4 +1,5 @@
 import { StatusBar } from "@capacitor/status-bar";
+import { theme } from "../../toolkit/theme/theme";
 import { currentPlatform } from "../device/device_info";
 import { PlatformEdge } from "../platform_edge";
 
@@ -30,7 +31,8 @@ export async function setTransparentStatusBar(headerColor: string): Promise<void
     return;
   }
   await bars.setOverlaysWebView({ overlay: true });
-  if (currentPlatform() === "android") await bars.setBackgroundColor({ color: "#00000000" });
+  if (currentPlatform() === "android")
+    await bars.setBackgroundColor({ color: theme.colors.statusBarGround });
 }
 
 /** Android only: full screen without the status bar. */

@@ -64,7 +64,13 @@ export function InkWell(props: InkWellProps): ReactNode {
         <span
           key={s.id}
           className="gl-ink-splash"
-          style={{ left: s.x - s.size / 2, top: s.y - s.size / 2, width: s.size, height: s.size }}
+          style={{
+            // biome-ignore lint/plugin/logical_sides: the ripple spreads from the touch point, measured from the button's left edge
+            left: s.x - s.size / 2,
+            top: s.y - s.size / 2,
+            width: s.size,
+            height: s.size,
+          }}
         />
       ))}
     </button>

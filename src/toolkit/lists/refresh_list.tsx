@@ -110,8 +110,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
 
 const headerStyle: CSSProperties = {
   position: "absolute",
-  left: 0,
-  right: 0,
+  insetInline: 0,
   top: 0,
   height: headerHeight,
   transform: `translate3d(0, ${-headerHeight}px, 0)`,

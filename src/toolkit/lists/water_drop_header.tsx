@@ -75,7 +75,7 @@ function WaterDrop({
     default:
       return (
         <div
-          style={{ position: "absolute", top: 0, left: `calc(50% - ${headRadius}px)` }}
+          style={{ position: "absolute", top: 0, insetInlineStart: `calc(50% - ${headRadius}px)` }}
           data-testid="water-drop"
         >
           {/* The tail is drawn below the box, down to the rows. */}
@@ -91,7 +91,7 @@ function WaterDrop({
             style={{
               position: "absolute",
               top: headY - iconSize / 2,
-              left: headRadius - iconSize / 2,
+              insetInlineStart: headRadius - iconSize / 2,
               width: iconSize,
               height: iconSize,
               color: theme.colors.white,

@@ -12,6 +12,7 @@ const white = "#FFFFFF";
 const brandGreen = "#3A9373";
 const faintShadow = "rgba(0, 0, 0, 0.12)";
 const deepShadow = "rgba(0, 0, 0, 0.45)";
+const darkVeil = "rgba(0, 0, 0, 0.6)";
 const dialogDivider = "rgba(60, 60, 67, 0.29)";
 
 /**
@@ -110,7 +111,21 @@ export const theme = {
     /** Between the rows of a list on a white page, and behind pictures still loading. */
     whitePageDivider: "#F7F8F8",
     /** Behind the running time on a video's still. */
-    videoDurationGround: "rgba(0, 0, 0, 0.6)",
+    videoDurationGround: darkVeil,
+    /** Behind the crop frame on the developer's test screen. */
+    testVeil: darkVeil,
+    /** The soft shadow round the back chevron, so that it shows over a white poster too. */
+    backShadow: deepShadow,
+    /** The top of the shade over a result's photo: the ground below it, nearly clear. */
+    resultPhotoShade: `rgba(239, 239, 244, ${0x15 / 0xff})`,
+    /** What the framing mask darkens around its window. */
+    maskShade: "#000000B2",
+    /** The scanning band: bright at its leading edge, fading to clear behind it. */
+    scanBandEdge: "rgba(255, 255, 255, 0.7)",
+    scanBandGlow: "rgba(255, 255, 255, 0.376)",
+    scanBandFade: "rgba(255, 255, 255, 0)",
+    /** Behind Android's status bar, clear so that the page's own header shows through it. */
+    statusBarGround: "#00000000",
     /** Around the frame on a screen wider than a phone's. */
     stageGround: "#0F1F1B",
     /** Behind the frame on a phone, which it fills. */
@@ -139,6 +154,17 @@ export const theme = {
     dialogDivider,
     ...shadedColors,
   },
+  /** Colours painted on canvases, which read no CSS variables. */
+  paint: {
+    /** Around the crop view's frame: clear, since the dimming on screen is the mask's. */
+    cropBand: "rgba(0, 0, 0, 0)",
+    /** The dots at the crop frame's corners. */
+    cropHandle: "#F44336",
+    /** The crop frame's grid at `strength` (0 to 1): it fades in and out with a finger on the view. */
+    cropGrid: (strength: number) => `rgba(208, 208, 208, ${(0xe5 / 0xff) * strength})`,
+    /** Under a picture encoded as JPEG, which has no transparency: white paper, not black. */
+    jpegPaper: white,
+  },
   /** When the device asks for more contrast, or forces colours of its own. */
   moreContrastQuery: "(prefers-contrast: more), (forced-colors: active)",
   // "SF" first as the root theme asks; the rest cover the platforms that lack it, and every
@@ -153,6 +179,8 @@ export const theme = {
     routeSinkMs: 250,
     /** The tab frame moving to another tab. */
     tabSlideMs: 300,
+    /** The home header's pictures sliding on to the next. */
+    bannerSlideMs: 500,
     /** An ink ripple spreading and fading. */
     rippleMs: 450,
     /** The scanning band crossing the photo one way. */

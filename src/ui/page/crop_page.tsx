@@ -21,7 +21,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           top: 0,
           width: w(375),
           height: h(812),
@@ -32,8 +32,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
           style={{
             position: "absolute",
             top: `calc(${h(100)} + ${w(375)})`,
-            left: 0,
-            right: 0,
+            insetInline: 0,
             margin: 0,
             textAlign: "center",
             color: theme.colors.white,
@@ -47,7 +46,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(375),
           height: h(140),

@@ -29,7 +29,7 @@ export function DescDetailPage({ arg }: { readonly arg: DescDetailPageArg }): Re
 }
 
 /** Both the view and the ground shown while it loads fill this box. */
-const webArea: CSSProperties = { position: "absolute", top: 55, left: 0, right: 0, bottom: 0 };
+const webArea: CSSProperties = { position: "absolute", top: 55, insetInline: 0, bottom: 0 };
 
 function createTopBack(name: string): ReactNode {
   return (

@@ -57,8 +57,7 @@ function EmptyView({ text }: { readonly text: string }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
-          right: 0,
+          insetInline: 0,
           top: 0,
           display: "flex",
           flexDirection: "column",
@@ -85,7 +84,7 @@ function EmptyView({ text }: { readonly text: string }): ReactNode {
 const titleBand: CSSProperties = {
   position: "absolute",
   top: 0,
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(87),
   display: "flex",
@@ -107,7 +106,7 @@ const title: CSSProperties = {
 const listArea: CSSProperties = {
   position: "absolute",
   top: h(87),
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(643),
   boxSizing: "border-box",

@@ -45,7 +45,7 @@ export function HomePage(): ReactNode {
         style={{
           position: "absolute",
           top: 0,
-          left: 0,
+          insetInlineStart: 0,
           width: w(375),
           height: h(250),
           background: `linear-gradient(${colors.brandGreen}, ${colors.darkGreen})`,
@@ -76,7 +76,7 @@ export function HomePage(): ReactNode {
           <Carousel
             autoplay
             loop
-            transitionMs={500}
+            transitionMs={theme.motion.bannerSlideMs}
             pages={carouselPictures.map((path) =>
               ImageHelper.getAssetImg(path, { width: "100%", height: "100%" }),
             )}
@@ -87,7 +87,7 @@ export function HomePage(): ReactNode {
         style={{
           position: "absolute",
           top: h(220),
-          left: 0,
+          insetInlineStart: 0,
           width: w(375),
           height: h(510),
           zIndex: 1,
@@ -155,7 +155,7 @@ function SmallCard(props: {
         style={{
           ...BoxShadowHelper.getBoxShadow(),
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(166),
           height: h(114),
@@ -165,8 +165,7 @@ function SmallCard(props: {
           style={{
             ...titleText,
             position: "absolute",
-            left: 0,
-            right: 0,
+            insetInline: 0,
             bottom: h(16),
             textAlign: "center",
           }}
@@ -178,8 +177,9 @@ function SmallCard(props: {
         style={{
           position: "absolute",
           top: 0,
-          left: "50%",
-          transform: "translateX(-50%)",
+          insetInline: 0,
+          display: "flex",
+          justifyContent: "center",
           pointerEvents: "none",
         }}
       >

@@ -43,7 +43,12 @@ describe("the image detail screen", () => {
   it("lays the picture over the whole design frame, the way back and the download over it", () => {
     renderScreen(() => <ImageDetailPage arg={arg} />);
     const area = screen.getByRole("img", { name: "Red fox" }).parentElement?.parentElement;
-    expect(area?.style).toMatchObject({ top: "0px", left: "0px", width: w(375), height: h(812) });
+    expect(area?.style).toMatchObject({
+      top: "0px",
+      insetInlineStart: "0",
+      width: w(375),
+      height: h(812),
+    });
     expect(screen.getByRole("button", { name: "Back" }).style.color).toBe(theme.colors.white);
     const download = screen.getByRole("button", { name: "Download" });
     expect(download.querySelector("img")?.getAttribute("src")).toBe(

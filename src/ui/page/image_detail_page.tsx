@@ -21,7 +21,9 @@ export function ImageDetailPage({ arg }: { readonly arg: ImageDetailArg }): Reac
 
 function _getImageWidget(arg: ImageDetailArg): ReactNode {
   return (
-    <div style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(812) }}>
+    <div
+      style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: h(812) }}
+    >
       <ZoomablePicture key={arg.url} url={arg.url} label={arg.title ?? ""} />
     </div>
   );

@@ -19,7 +19,7 @@ const { colors } = theme;
 const box = (top: number, height: number): CSSProperties => ({
   position: "absolute",
   top: h(top),
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(height),
 });
@@ -29,7 +29,9 @@ export function ResultPage({ arg }: { readonly arg: ResultPageArg }): ReactNode 
   const [, state] = useScreenState((host) => new ResultPageState(arg, host));
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.scanGround }}>
-      <div style={{ position: "absolute", top: 0, left: 0, width: w(375), height: w(375) }}>
+      <div
+        style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: w(375) }}
+      >
         {arg.imageUrl === undefined
           ? arg.source
             ? ImageHelper.getFileImg(arg.source, "fill", { width: w(375), height: w(375) })
@@ -39,7 +41,7 @@ export function ResultPage({ arg }: { readonly arg: ResultPageArg }): ReactNode 
       <div
         style={{
           ...box(0, 234),
-          background: `linear-gradient(rgba(239, 239, 244, ${0x15 / 0xff}), ${colors.scanGround})`,
+          background: `linear-gradient(${colors.resultPhotoShade}, ${colors.scanGround})`,
         }}
       />
       <div style={{ ...box(233, 812 - 233), background: colors.scanGround }} />
@@ -164,7 +166,7 @@ function _getBottom(state: ResultPageState): ReactNode {
       style={{
         position: "absolute",
         top: h(606),
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         display: "flex",
         justifyContent: "space-evenly",

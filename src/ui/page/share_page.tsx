@@ -14,7 +14,7 @@ export function SharePage(): ReactNode {
       style={{
         position: "absolute",
         top: 0,
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         height: h(812),
         background: theme.colors.white,

@@ -33,7 +33,7 @@ export function SplashPage(): ReactNode {
         style={{
           position: "absolute",
           top: h(splashLayout.columnTop),
-          left: 0,
+          insetInlineStart: 0,
           width: "100%",
           display: "flex",
           flexDirection: "column",

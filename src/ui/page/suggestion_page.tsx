@@ -22,7 +22,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
   const s = S.of();
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.suggestGround }}>
-      <div style={{ position: "absolute", left: 0, top: 0, width: w(375) }}>
+      <div style={{ position: "absolute", insetInlineStart: 0, top: 0, width: w(375) }}>
         {ImageHelper.getFileImg(arg.source, "fitWidth", { width: w(375), height: "auto" })}
       </div>
       {/* First, where a keyboard starts, and above the sheet however high it rises. */}
@@ -31,7 +31,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
           style={{
             position: "absolute",
             top: "env(safe-area-inset-top)",
-            left: 0,
+            insetInlineStart: 0,
             width: w(375),
             height: w(60),
             display: "flex",
@@ -48,15 +48,15 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
         data-testid="suggestion-sheet"
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           top: h(view.sheetTop),
           bottom: 0,
           width: w(375),
           boxSizing: "border-box",
           padding: `${h(20)} ${w(18)}`,
           background: colors.white,
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
+          borderStartStartRadius: 20,
+          borderStartEndRadius: 20,
         }}
       >
         <div style={{ display: "flex", alignItems: "flex-start" }}>

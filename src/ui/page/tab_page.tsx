@@ -58,7 +58,7 @@ export function TabPage(): ReactNode {
           position: "absolute",
           top: 0,
           bottom: 0,
-          left: 0,
+          insetInlineStart: 0,
           width: `${tabs.length * 100}%`,
           display: "flex",
           // The strip slides the same way in every locale; a right-to-left
@@ -85,7 +85,7 @@ export function TabPage(): ReactNode {
         role="tablist"
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(375),
           height: h(82),

@@ -87,8 +87,7 @@ export function MoreList<R>({ list, ...rows }: MoreListProps<R>): ReactNode {
 const titleStyle: CSSProperties = {
   position: "absolute",
   top: titleTop,
-  left: 0,
-  right: 0,
+  insetInline: 0,
   margin: 0,
   // Clear of the back arrow on both sides, so the title stays centred.
   padding: "0 56px",
@@ -106,8 +105,7 @@ const titleStyle: CSSProperties = {
 const listArea: CSSProperties = {
   position: "absolute",
   top: listTop,
-  left: 0,
-  right: 0,
+  insetInline: 0,
   bottom: 0,
   background: colors.white,
 };

@@ -51,7 +51,7 @@ export function NoResultPage(props: {
       style={{
         position: "absolute",
         top: h(290),
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         display: "flex",
         flexDirection: "column",
