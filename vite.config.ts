@@ -5,8 +5,10 @@ import { launchScreenPlugin } from "./scripts/launch_screen_plugin.js";
 import { offlineShellPlugin } from "./scripts/offline_shell_plugin.js";
 import { pluginWebSidesPreload } from "./scripts/plugin_web_sides_preload.js";
 import { webManifestPlugin } from "./scripts/web_manifest.js";
-import navigationHeader from "./src/platform/frame_navigation_header.json" with { type: "json" };
-import { theme } from "./src/toolkit/theme.js";
+import navigationHeader from "./src/platform/web_view/frame_navigation_header.json" with {
+  type: "json",
+};
+import { theme } from "./src/toolkit/theme/theme.js";
 
 // The web view sees its frame's pages begin only on a page served with this header.
 const appPageHeaders = { [navigationHeader.name]: navigationHeader.value };

@@ -12,9 +12,9 @@ import {
   viewInBoundaries,
   zoomedView,
 } from "../src/crop/crop_geometry";
+import { clampArea, pixelRect } from "../src/crop/cut_area";
+import { fitWithin } from "../src/crop/picture_size";
 import type { Rect } from "../src/crop/rect";
-import { clampArea, pixelRect } from "../src/platform/crop_web";
-import { fitWithin } from "../src/platform/picture_size";
 import { cropMaximumScale, sampleLimitsFor } from "../src/ui/page/crop_page_state";
 import { maskWindowOn } from "../src/ui/widget/mask_window";
 

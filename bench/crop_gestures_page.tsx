@@ -3,8 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { Crop } from "../src/crop/crop";
 import { CropState } from "../src/crop/crop_state";
-import { AppFile } from "../src/platform/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { AppFile } from "../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
 import { maskWindowOn } from "../src/ui/widget/mask_window";
 import { FrameLog } from "./frame_log";
 

@@ -1,7 +1,7 @@
 // Runs in Chromium for bench/crop_pipeline.mjs: the crop screen's two channel calls on one
 // photo, against a plain decode of the same photo.
-import { CropWeb } from "../src/platform/crop_web";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { CropWeb } from "../src/platform/crop/crop_web";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
 import { ImageUtils } from "../src/utils/image_utils";
 
 const web = new CropWeb();

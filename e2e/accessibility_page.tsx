@@ -15,17 +15,17 @@ import {
   ResultSchema,
 } from "../src/generated/scan_pb";
 import { _configLocale } from "../src/locale_resolution";
-import { AppFile } from "../src/platform/app_file";
-import { connectivityEdge } from "../src/platform/connectivity";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
-import { paintRegion } from "../src/platform/region_picture";
-import { initUserAgent } from "../src/platform/user_agent";
-import { clearDialogs } from "../src/toolkit/alert_dialog";
-import { NoAnimRouteBuilder, type RouteSettings } from "../src/toolkit/page_route";
-import { picturesReady } from "../src/toolkit/picture_readiness";
-import type { RouteStack } from "../src/toolkit/route_stack";
-import { theme } from "../src/toolkit/theme";
-import { clearToasts } from "../src/toolkit/toast";
+import { connectivityEdge } from "../src/platform/device/connectivity";
+import { AppFile } from "../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
+import { paintRegion } from "../src/platform/sharing/region_picture";
+import { initUserAgent } from "../src/platform/web_view/user_agent";
+import { NoAnimRouteBuilder, type RouteSettings } from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
+import { clearDialogs } from "../src/toolkit/overlays/alert_dialog";
+import { clearToasts } from "../src/toolkit/overlays/toast";
+import { picturesReady } from "../src/toolkit/pictures/picture_readiness";
+import { theme } from "../src/toolkit/theme/theme";
 import { KindBean } from "../src/ui/argument/kind_bean";
 import * as PageArgs from "../src/ui/argument/page_args";
 import { PageBackground } from "../src/ui/widget/page_background";

@@ -3,7 +3,7 @@
 // the design's own colours, some below 4.5:1, unless the device asks for more contrast: the
 // contrast rule holds only then, every other rule always.
 import { createRequire } from "node:module";
-import { theme } from "../src/toolkit/theme.ts";
+import { theme } from "../src/toolkit/theme/theme.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core");
 const blocking = new Set(["serious", "critical"]);

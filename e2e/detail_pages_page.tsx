@@ -1,13 +1,13 @@
 // Runs in Chromium for e2e/detail_pages.mjs: the detail screens, each opened over a plain
 // screen on a route stack of the app's kind, in the app's locale and design frame.
 import type { ReactNode } from "react";
-import { initUserAgent } from "../src/platform/user_agent";
+import { initUserAgent } from "../src/platform/web_view/user_agent";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/page_route";
-import type { RouteStack } from "../src/toolkit/route_stack";
+} from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
 import { DescDetailPageArg, ImageDetailArg } from "../src/ui/argument/page_args";
 import { DescDetailPage } from "../src/ui/page/desc_detail_page";
 import { ImageDetailPage } from "../src/ui/page/image_detail_page";

@@ -61,9 +61,12 @@ const types = {
 };
 
 // The app's page goes out with the header that lets the web view see its frame's pages
-// begin (src/platform/web_view_frame.ts), as vite's own servers send it.
+// begin (src/platform/web_view/web_view_frame.ts), as vite's own servers send it.
 const navigationHeader = JSON.parse(
-  readFileSync(join(projectDir, "src", "platform", "frame_navigation_header.json"), "utf8"),
+  readFileSync(
+    join(projectDir, "src", "platform", "web_view", "frame_navigation_header.json"),
+    "utf8",
+  ),
 );
 
 /**

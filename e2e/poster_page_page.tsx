@@ -4,8 +4,8 @@ import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
 import { Router } from "../src/config/router_config";
 import { BingInfoSchema, ResultSchema } from "../src/generated/scan_pb";
-import { DesignFrame } from "../src/toolkit/design_frame";
-import { Navigator } from "../src/toolkit/navigator";
+import { DesignFrame } from "../src/toolkit/frame/design_frame";
+import { Navigator } from "../src/toolkit/navigation/navigator";
 import { PosterPageArg } from "../src/ui/argument/page_args";
 
 let root: Root | undefined;

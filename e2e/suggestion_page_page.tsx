@@ -3,14 +3,14 @@
 // keeps the log lines, so the check can tell a change the keyboard wrapper reported from one
 // it did not.
 import { S } from "../src/generated/i18n";
-import { AppFile } from "../src/platform/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files";
+import { AppFile } from "../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../src/platform/files/files";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/page_route";
-import type { RouteStack } from "../src/toolkit/route_stack";
+} from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
 import { KindBean } from "../src/ui/argument/kind_bean";
 import { SuggestPageArg } from "../src/ui/argument/page_args";
 import { SuggestionPage } from "../src/ui/page/suggestion_page";

@@ -10,7 +10,7 @@ import { writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { serveSearch } from "../service/http/search_page.ts";
-import { frameNavigationReportHeader } from "../src/platform/web_view_frame.ts";
+import { frameNavigationReportHeader } from "../src/platform/web_view/web_view_frame.ts";
 import { Checks } from "./checks.mjs";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";

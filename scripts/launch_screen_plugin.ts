@@ -4,9 +4,9 @@ import {
   designWidth,
   desktopMargin,
   phoneMaxWidth,
-} from "../src/toolkit/design_units.js";
-import { launchScreenId } from "../src/toolkit/launch_screen.js";
-import { theme } from "../src/toolkit/theme.js";
+} from "../src/toolkit/frame/design_units.js";
+import { launchScreenId } from "../src/toolkit/frame/launch_screen.js";
+import { theme, themeVariables } from "../src/toolkit/theme/theme.js";
 import { splashLayout } from "../src/ui/page/splash_layout.js";
 
 // Design units as lengths of the launch frame, which is a size container.
@@ -20,8 +20,14 @@ const desktopFrameHeight =
 
 const { background, name, slogan, columnTop, columnGap } = splashLayout;
 
+// The stage reads its colours from the theme's variables, which the design frame sets on its
+// own stage once the app runs; before that, the launch screen's stage carries them itself.
+const stageVariables = Object.entries(themeVariables(false))
+  .map(([name, value]) => `${name}: ${value};`)
+  .join(" ");
+
 const style = `
-#${launchScreenId} { z-index: 1; }
+#${launchScreenId} { z-index: 1; ${stageVariables} }
 #${launchScreenId} .launch-frame {
   position: relative; width: 100%; height: 100%; overflow: hidden;
   container-type: size; background: ${theme.colors.darkGreen};
@@ -56,7 +62,7 @@ const markup = `
 /**
  * The page's launch screen: the splash's pictures in the built page itself, painted before
  * any script has arrived, as a phone shows its native launch screen while the app loads. The
- * splash screen removes it once it has drawn the same pictures. The stage's colours come from
+ * splash screen removes it once it has drawn the same pictures. The stage's look comes from
  * the app's stylesheet, which the built page loads before its first paint.
  */
 export function launchScreenPlugin(): Plugin {

@@ -20,7 +20,7 @@ beforeEach(async () => {
   document.title = "";
   // The edges of the fresh module graph that `main` is about to load.
   const { installMemoryStores } = await import("../test/memory_store");
-  const { orientationEdge } = await import("./platform/orientation");
+  const { orientationEdge } = await import("./platform/system/orientation");
   orientationEdge.replace({
     lock: (options) => {
       orientation.requested.push(options);

@@ -1,11 +1,11 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
-import { catchUncaughtErrors, crashReporter } from "./platform/crash_reporter";
-import { registerOfflineShell } from "./platform/offline_shell";
-import { lockPortrait } from "./platform/orientation";
-import { hideSystemOverlays, setTransparentStatusBar } from "./platform/status_bar";
+import { catchUncaughtErrors, crashReporter } from "./platform/system/crash_reporter";
+import { registerOfflineShell } from "./platform/system/offline_shell";
+import { lockPortrait } from "./platform/system/orientation";
+import { hideSystemOverlays, setTransparentStatusBar } from "./platform/system/status_bar";
 import { StartUp } from "./start_up";
-import { theme } from "./toolkit/theme";
+import { theme } from "./toolkit/theme/theme";
 import { SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 /** The page's mount point; the platform bindings are ready once it exists. */

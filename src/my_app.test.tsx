@@ -7,7 +7,7 @@ import {
   ConsoleCrashReporter,
   catchUncaughtErrors,
   crashReporterEdge,
-} from "./platform/crash_reporter";
+} from "./platform/system/crash_reporter";
 import { Locale } from "./utils/locale";
 import { kToken, SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 

@@ -2,8 +2,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalyticsPlugin } from "./analytics/analytics_plugin";
 import { buildSettings } from "./config/build_settings";
-import { type AnalyticsInitArgs, analyticsChannelEdge } from "./platform/analytics_channel";
-import { webViewUserAgent } from "./platform/user_agent";
+import {
+  type AnalyticsInitArgs,
+  analyticsChannelEdge,
+} from "./platform/analytics/analytics_channel";
+import { webViewUserAgent } from "./platform/web_view/user_agent";
 import { StartUp } from "./start_up";
 import { logEdge } from "./utils/print_util";
 

@@ -1,8 +1,8 @@
 import { AnalyticsPlugin } from "./analytics/analytics_plugin";
 import { buildSettings } from "./config/build_settings";
 import { NetCommonHead, NetManger } from "./config/net_manger";
-import { currentPlatform } from "./platform/device_info";
-import { initUserAgent } from "./platform/user_agent";
+import { currentPlatform } from "./platform/device/device_info";
+import { initUserAgent } from "./platform/web_view/user_agent";
 import { PrintUtils } from "./utils/print_util";
 
 export const StartUp = {

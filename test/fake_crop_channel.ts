@@ -1,13 +1,13 @@
-import { platformError } from "../src/platform/camera_channel";
 import {
   type CropChannel,
   CropErrorCode,
   type CropImageOptions,
   type CropResult,
   type SampleImageOptions,
-} from "../src/platform/crop_channel";
-import { cropChannelEdge } from "../src/platform/crop_plugin";
-import { documentsDirectory, readBytes, writeBytes } from "../src/platform/files";
+} from "../src/platform/crop/crop_channel";
+import { cropChannelEdge } from "../src/platform/crop/crop_plugin";
+import { documentsDirectory, readBytes, writeBytes } from "../src/platform/files/files";
+import { platformError } from "../src/platform/native_channel/channel_error";
 import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "sampleImage" | "cropImage";

@@ -5,17 +5,17 @@ import { LocaleContext } from "../src/config/locale_context";
 import { LocalizationProvider } from "../src/config/localization";
 import { Router } from "../src/config/router_config";
 import type { S } from "../src/generated/i18n";
-import { clearDialogs } from "../src/toolkit/alert_dialog";
-import { DesignFrame } from "../src/toolkit/design_frame";
-import { Navigator } from "../src/toolkit/navigator";
+import { DesignFrame } from "../src/toolkit/frame/design_frame";
+import { Navigator } from "../src/toolkit/navigation/navigator";
 import {
   NoAnimRouteBuilder,
   type PageRoute,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/page_route";
-import type { RouteStack } from "../src/toolkit/route_stack";
-import { clearToasts } from "../src/toolkit/toast";
+} from "../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../src/toolkit/navigation/route_stack";
+import { clearDialogs } from "../src/toolkit/overlays/alert_dialog";
+import { clearToasts } from "../src/toolkit/overlays/toast";
 
 export interface RenderRouteOptions {
   readonly arg?: unknown;

@@ -15,7 +15,7 @@ import {
 import { origin, scanPort, shoot, test } from "./phone.mjs";
 import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
 
-// As src/toolkit/picture_wait.ts has it.
+// As src/toolkit/pictures/picture_wait.ts has it.
 const pictureWaitMs = 15_000;
 
 /** One well-framed gRPC-web message of 10 MB, which no reply of this app comes near. */

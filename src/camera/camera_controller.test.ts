@@ -4,7 +4,7 @@ import {
   FakeCameraChannel,
   uninstallFakeCameraChannel,
 } from "../../test/fake_camera_channel";
-import { type DeviceInfoSource, deviceInfoEdge } from "../platform/device_info";
+import { type DeviceInfoSource, deviceInfoEdge } from "../platform/device/device_info";
 import { _parseCameraLensDirection, availableCameras } from "./available_cameras";
 import { CameraController } from "./camera_controller";
 import { CameraDescription, CameraLensDirection } from "./camera_description";

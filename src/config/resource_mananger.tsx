@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import type { AppFile } from "../platform/app_file";
-import { sp } from "../toolkit/design_units";
-import { arrivingPicture } from "../toolkit/picture_readiness";
-import { usePictureWait } from "../toolkit/picture_wait";
-import { theme } from "../toolkit/theme";
+import type { AppFile } from "../platform/files/app_file";
+import { sp } from "../toolkit/frame/design_units";
+import { arrivingPicture } from "../toolkit/pictures/picture_readiness";
+import { usePictureWait } from "../toolkit/pictures/picture_wait";
+import { theme } from "../toolkit/theme/theme";
 
 /** How a picture is scaled into its box. */
 export type BoxFit = "fill" | "cover" | "contain" | "fitWidth";
@@ -22,7 +22,7 @@ const defaultSide = 200;
 
 // File pictures are shown from the camera on; the first screen should not wait for the file
 // store's code, which is fetched with the first of them.
-const files = () => import("../platform/files");
+const files = () => import("../platform/files/files");
 
 export const ImageHelper = {
   /** A picture shipped with the app, laid out at width × height. */

@@ -4,8 +4,8 @@ import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../test/fake_c
 import { renderRoute } from "../../test/render";
 import { CameraDescription, CameraLensDirection } from "../camera/camera_description";
 import { S } from "../generated/i18n";
-import { screenNavigator } from "../toolkit/navigator";
-import { theme } from "../toolkit/theme";
+import { screenNavigator } from "../toolkit/navigation/navigator";
+import { theme } from "../toolkit/theme/theme";
 import { KindBean } from "../ui/argument/kind_bean";
 import { CameraPageArg, CropPageArg, MoreDescPageArg } from "../ui/argument/page_args";
 import { logEdge } from "../utils/print_util";

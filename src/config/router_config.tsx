@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from "react";
-import { LazyScreen } from "../toolkit/lazy_screen";
+import { LazyScreen } from "../toolkit/navigation/lazy_screen";
 import {
   NoAnimRouteBuilder,
   type PageRoute,
   PlatformPageRoute,
   type RouteSettings,
-} from "../toolkit/page_route";
+} from "../toolkit/navigation/page_route";
 import {
   CameraPageArg,
   CropPageArg,
@@ -187,7 +187,7 @@ export type AppRoutes = {
   readonly [Name in keyof typeof routes]: (typeof routes)[Name]["argument"];
 };
 
-declare module "../toolkit/navigator" {
+declare module "../toolkit/navigation/navigator" {
   interface RouteRegistry {
     readonly routes: AppRoutes;
   }

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import type { AppFile } from "../platform/app_file";
-import { canvasSurface, watchSize } from "../toolkit/canvas_surface";
+import type { AppFile } from "../platform/files/app_file";
+import { canvasSurface, watchSize } from "../toolkit/pictures/canvas_surface";
 import { PrintUtils } from "../utils/print_util";
 import { decodeCropImage } from "./crop_image";
 import { CropRenderer } from "./crop_renderer";

@@ -1,4 +1,4 @@
-import { readBytes } from "../platform/files";
+import { readBytes } from "../platform/files/files";
 import type { Size } from "./crop_geometry";
 import type { CropImage } from "./crop_state";
 

@@ -1,3 +1,4 @@
+import { theme } from "../toolkit/theme/theme";
 import type { Size } from "./crop_geometry";
 import type { CropImage } from "./crop_state";
 import { Rect } from "./rect";
@@ -44,11 +45,7 @@ export interface CropPaintInput {
   readonly activationLevel: number;
 }
 
-// The bands around the frame are see-through: the dimming on screen is the mask's.
-const bandColor = "rgba(0, 0, 0, 0)";
-const gridRgb = "208, 208, 208";
-const gridAlpha = 0xe5 / 0xff;
-const handleColor = "#F44336";
+const { paint } = theme;
 const gridDivisions = 3;
 /** The corner handles' size: dots of one logical pixel. */
 const handleSize = 1;
@@ -65,7 +62,7 @@ export class _CropPainter {
     const { image, frame } = this.input;
     const drawing = new Rect(0, 0, size.width, size.height);
     if (image) this.drawClipped(canvas, image, drawing);
-    canvas.fillStyle = bandColor;
+    canvas.fillStyle = paint.cropBand;
     const f = Rect.fromLTWH(
       drawing.width * frame.left,
       drawing.height * frame.top,
@@ -131,7 +128,7 @@ export class _CropPainter {
   private _drawGrid(canvas: CropCanvas, f: Rect): void {
     const level = this.input.activationLevel;
     if (level === 0) return;
-    canvas.strokeStyle = `rgba(${gridRgb}, ${gridAlpha * level})`;
+    canvas.strokeStyle = paint.cropGrid(level);
     canvas.lineWidth = 1;
     canvas.beginPath();
     canvas.moveTo(f.left, f.top);
@@ -153,7 +150,7 @@ export class _CropPainter {
   }
 
   private _drawHandles(canvas: CropCanvas, f: Rect): void {
-    canvas.fillStyle = handleColor;
+    canvas.fillStyle = paint.cropHandle;
     const corners = [
       [f.left, f.top],
       [f.right, f.top],

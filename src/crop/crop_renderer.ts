@@ -1,4 +1,4 @@
-import { animationFrames, type FrameClock } from "../toolkit/frame_clock";
+import { animationFrames, type FrameClock } from "../toolkit/animation/frame_clock";
 import type { Size } from "./crop_geometry";
 import { _CropPainter, type CropCanvas } from "./crop_painter";
 import type { CropState } from "./crop_state";

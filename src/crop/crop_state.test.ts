@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualFrameClock } from "../../test/manual_frame_clock";
-import { fastOutSlowIn } from "../toolkit/frame_clock";
+import { fastOutSlowIn } from "../toolkit/animation/frame_clock";
 import { CropHandleSide, type Size } from "./crop_geometry";
 import { CropAction, type CropImage, CropState } from "./crop_state";
 import { Rect } from "./rect";

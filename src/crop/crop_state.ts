@@ -1,4 +1,9 @@
-import { animationFrames, type FrameClock, fastOutSlowIn, Tween } from "../toolkit/frame_clock";
+import {
+  animationFrames,
+  type FrameClock,
+  fastOutSlowIn,
+  Tween,
+} from "../toolkit/animation/frame_clock";
 import {
   areaOf,
   CropHandleSide,

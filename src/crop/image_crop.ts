@@ -1,6 +1,6 @@
-import { AppFile } from "../platform/app_file";
-import type { CropResult } from "../platform/crop_channel";
-import { cropChannel } from "../platform/crop_plugin";
+import type { CropResult } from "../platform/crop/crop_channel";
+import { cropChannel } from "../platform/crop/crop_plugin";
+import { AppFile } from "../platform/files/app_file";
 import type { Rect } from "./rect";
 
 export interface SampleImageRequest {
@@ -49,6 +49,7 @@ export const ImageCrop = {
 
   /** Exactly `area` of the picture, in a new file. */
   async cropImage({ file, area }: CropImageRequest): Promise<AppFile> {
+    // biome-ignore-start lint/plugin/logical_sides: a picture's own edges, which never mirror
     const reply = await cropChannel().cropImage({
       path: file.path,
       left: area.left,
@@ -57,6 +58,7 @@ export const ImageCrop = {
       bottom: area.bottom,
       scale: 1.0,
     });
+    // biome-ignore-end lint/plugin/logical_sides: the picture's edges end here
     return answeredFile("cropImage", reply);
   },
 };

@@ -1,7 +1,7 @@
 /**
  * The platform's side of one facility: a plugin, a browser API, the console. Each wrapper
- * in this folder keeps its edge in one of these and reaches the platform only through
- * `current`, so a test can put a fake in the platform's place and still run the wrapper's
+ * in the folders beside this file, a folder to a concern, keeps its edge in one of these
+ * and reaches the platform only through `current`, so a test can put a fake in the platform's place and still run the wrapper's
  * own logic. The platform side is connected on first use, so importing a wrapper costs
  * nothing and a fake installed first means the plugin is never touched.
  */

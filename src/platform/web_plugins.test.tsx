@@ -4,8 +4,8 @@ import { startGrpcServer } from "../../test/grpc_server.js";
 import { NetManger } from "../config/net_manger.js";
 import { UserSchema } from "../generated/user_pb.js";
 import { kFlash, kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { connectionStatus, onConnectivityChange } from "./connectivity.js";
-import { currentPlatform } from "./device_info.js";
+import { connectionStatus, onConnectivityChange } from "./device/connectivity.js";
+import { currentPlatform } from "./device/device_info.js";
 
 // What the browser build really runs on: the plugins' web sides, under a DOM.
 describe("on the web", () => {

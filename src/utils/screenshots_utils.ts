@@ -1,7 +1,7 @@
-import { documentsDirectory, makeDirectories, pathExists } from "../platform/files";
-import { paintRegion } from "../platform/region_picture";
-import { picturesReady } from "../toolkit/picture_readiness";
-import { type CaptureKey, isRepaintBoundary } from "../toolkit/repaint_boundary";
+import { documentsDirectory, makeDirectories, pathExists } from "../platform/files/files";
+import { paintRegion } from "../platform/sharing/region_picture";
+import { picturesReady } from "../toolkit/pictures/picture_readiness";
+import { type CaptureKey, isRepaintBoundary } from "../toolkit/pictures/repaint_boundary";
 import { logLine } from "./print_util";
 
 // The last millisecond a name was handed out for, so two calls within one millisecond

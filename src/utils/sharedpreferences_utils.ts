@@ -1,6 +1,6 @@
-import { preferenceStore } from "../platform/preferences.js";
-import { secureStore } from "../platform/secure_store.js";
-import type { TypedStore } from "../platform/typed_store.js";
+import { preferenceStore } from "../platform/storage/preferences.js";
+import { secureStore } from "../platform/storage/secure_store.js";
+import type { TypedStore } from "../platform/storage/typed_store.js";
 import { registerSecret } from "./print_util.js";
 
 export const kLocal = "kLocal";

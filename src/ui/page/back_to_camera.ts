@@ -1,5 +1,5 @@
 import { availableCameras } from "../../camera/available_cameras";
-import type { NavigatorApi } from "../../toolkit/navigator";
+import type { NavigatorApi } from "../../toolkit/navigation/navigator";
 import type { KindBean } from "../argument/kind_bean";
 import { CameraPageArg } from "../argument/page_args";
 

@@ -6,7 +6,7 @@ import { installMemoryStores } from "../../../test/memory_store";
 import { renderRoute } from "../../../test/render";
 import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
 import { ScanType } from "../../generated/scan_pb";
-import { DesignScale } from "../../toolkit/design_units";
+import { DesignScale } from "../../toolkit/frame/design_units";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { maskWindow } from "../widget/mask_window";

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { CameraPreview } from "../../camera/camera_preview";
-import { h, w } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { CameraPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";
@@ -26,7 +26,9 @@ export function CameraPage({ arg }: { readonly arg: CameraPageArg }): ReactNode 
 
 function _getCameraView(state: CameraPageState, view: CameraView): ReactNode {
   return (
-    <div style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(812) }}>
+    <div
+      style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: h(812) }}
+    >
       {view.cameraOpen ? <CameraPreview controller={state.controller} /> : null}
     </div>
   );
@@ -34,7 +36,8 @@ function _getCameraView(state: CameraPageState, view: CameraView): ReactNode {
 
 function _getBottom(state: CameraPageState, view: CameraView): ReactNode {
   return (
-    <div style={{ position: "absolute", left: 0, bottom: 0, width: w(375), height: h(140) }}>
+    <div style={{ position: "absolute", insetInline: 0, bottom: 0, width: w(375), height: h(140) }}>
+      {/* biome-ignore-start lint/plugin/logical_sides: the camera never mirrors: its buttons keep their sides in every language */}
       <div style={{ position: "absolute", top: h(20), left: "50%", transform: "translateX(-50%)" }}>
         {_bottomSmartWidget(() => void state._takePhoto(), "Take photo", {
           size: w(58),
@@ -52,6 +55,7 @@ function _getBottom(state: CameraPageState, view: CameraView): ReactNode {
           size: w(40),
         })}
       </div>
+      {/* biome-ignore-end lint/plugin/logical_sides: the camera's buttons end here */}
     </div>
   );
 }

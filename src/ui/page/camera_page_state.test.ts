@@ -6,7 +6,11 @@ import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
 import { ScanType } from "../../generated/scan_pb";
-import { type PhotoLibrary, type PickLimits, photoLibraryEdge } from "../../platform/photo_picker";
+import {
+  type PhotoLibrary,
+  type PickLimits,
+  photoLibraryEdge,
+} from "../../platform/files/photo_picker";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { CameraPageState } from "./camera_page_state";

@@ -1,11 +1,11 @@
 import { CameraController } from "../../camera/camera_controller";
 import { CameraException } from "../../camera/camera_exception";
 import { FlashMode, ResolutionPreset } from "../../camera/flash_mode";
-import { AppFile } from "../../platform/app_file";
-import { documentsDirectory, makeDirectories } from "../../platform/files";
-import { pickImage } from "../../platform/photo_picker";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { AppFile } from "../../platform/files/app_file";
+import { documentsDirectory, makeDirectories } from "../../platform/files/files";
+import { pickImage } from "../../platform/files/photo_picker";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { kFlash, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 

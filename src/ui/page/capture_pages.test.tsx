@@ -9,10 +9,10 @@ import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { installMemoryStores } from "../../../test/memory_store";
 import { renderRoute } from "../../../test/render";
 import { ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/app_file";
-import { writeBytes } from "../../platform/files";
-import type { Segment } from "../../toolkit/vector_animation";
-import { vectorAnimationEdge } from "../../toolkit/vector_animation";
+import { AppFile } from "../../platform/files/app_file";
+import { writeBytes } from "../../platform/files/files";
+import type { Segment } from "../../toolkit/animation/vector_animation";
+import { vectorAnimationEdge } from "../../toolkit/animation/vector_animation";
 import { KindBean } from "../argument/kind_bean";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Crop } from "../../crop/crop";
 import { S } from "../../generated/i18n";
-import { h, sp, w } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { CropPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";
@@ -21,7 +21,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           top: 0,
           width: w(375),
           height: h(812),
@@ -32,8 +32,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
           style={{
             position: "absolute",
             top: `calc(${h(100)} + ${w(375)})`,
-            left: 0,
-            right: 0,
+            insetInline: 0,
             margin: 0,
             textAlign: "center",
             color: theme.colors.white,
@@ -47,7 +46,7 @@ export function CropPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(375),
           height: h(140),

@@ -1,9 +1,9 @@
 import type { Size } from "../../crop/crop_geometry";
 import { CropState } from "../../crop/crop_state";
 import { ImageCrop } from "../../crop/image_crop";
-import type { FrameClock } from "../../toolkit/frame_clock";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import type { FrameClock } from "../../toolkit/animation/frame_clock";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { CropPageArg } from "../argument/page_args";
 import { maskWindowOn } from "../widget/mask_window";
 import { backToCamera } from "./back_to_camera";

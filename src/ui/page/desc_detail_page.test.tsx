@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebViews } from "../../../test/fake_web_view";
 import { renderScreen } from "../../../test/render";
-import { initUserAgent } from "../../platform/user_agent";
-import { theme } from "../../toolkit/theme";
+import { initUserAgent } from "../../platform/web_view/user_agent";
+import { theme } from "../../toolkit/theme/theme";
 import { DescDetailPageArg } from "../argument/page_args";
 import { DescDetailPage } from "./desc_detail_page";
 

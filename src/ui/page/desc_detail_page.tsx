@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { ActivityIndicator } from "../../toolkit/activity_indicator";
-import { w } from "../../toolkit/design_units";
-import { centredCover } from "../../toolkit/layout";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
+import { w } from "../../toolkit/frame/design_units";
+import { centredCover } from "../../toolkit/layout/layout";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { DescDetailPageArg } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { SafeAreaPage } from "../widget/safe_area_page";
@@ -29,7 +29,7 @@ export function DescDetailPage({ arg }: { readonly arg: DescDetailPageArg }): Re
 }
 
 /** Both the view and the ground shown while it loads fill this box. */
-const webArea: CSSProperties = { position: "absolute", top: 55, left: 0, right: 0, bottom: 0 };
+const webArea: CSSProperties = { position: "absolute", top: 55, insetInline: 0, bottom: 0 };
 
 function createTopBack(name: string): ReactNode {
   return (

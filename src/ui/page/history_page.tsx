@@ -2,12 +2,12 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
-import { h, sp, w } from "../../toolkit/design_units";
-import { LoadStatus } from "../../toolkit/refresh_controller";
-import { classicFooter } from "../../toolkit/refresh_footer";
-import { RefreshList } from "../../toolkit/refresh_list";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { LoadStatus } from "../../toolkit/lists/refresh_controller";
+import { classicFooter } from "../../toolkit/lists/refresh_footer";
+import { RefreshList } from "../../toolkit/lists/refresh_list";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { ScanningHistory } from "../widget/scanning_history";
 import { HistoryPageState } from "./history_page_state";
 
@@ -57,8 +57,7 @@ function EmptyView({ text }: { readonly text: string }): ReactNode {
       <div
         style={{
           position: "absolute",
-          left: 0,
-          right: 0,
+          insetInline: 0,
           top: 0,
           display: "flex",
           flexDirection: "column",
@@ -85,7 +84,7 @@ function EmptyView({ text }: { readonly text: string }): ReactNode {
 const titleBand: CSSProperties = {
   position: "absolute",
   top: 0,
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(87),
   display: "flex",
@@ -107,7 +106,7 @@ const title: CSSProperties = {
 const listArea: CSSProperties = {
   position: "absolute",
   top: h(87),
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(643),
   boxSizing: "border-box",

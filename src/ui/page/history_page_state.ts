@@ -1,9 +1,9 @@
 import { NetManger } from "../../config/net_manger";
 import type { DetectListReply, Result } from "../../generated/scan_pb";
-import { animationFrames, type FrameClock } from "../../toolkit/frame_clock";
-import { RefreshController } from "../../toolkit/refresh_controller";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
+import { RefreshController } from "../../toolkit/lists/refresh_controller";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { logLine } from "../../utils/print_util";
 
 export interface HistoryView {

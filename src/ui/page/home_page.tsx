@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
 import { BoxShadowHelper, FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
-import { Carousel } from "../../toolkit/carousel";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { Carousel } from "../../toolkit/lists/carousel";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { type KindRow, kindTable } from "../argument/kind_bean";
 import { HomePageState } from "./home_page_state";
 
@@ -45,7 +45,7 @@ export function HomePage(): ReactNode {
         style={{
           position: "absolute",
           top: 0,
-          left: 0,
+          insetInlineStart: 0,
           width: w(375),
           height: h(250),
           background: `linear-gradient(${colors.brandGreen}, ${colors.darkGreen})`,
@@ -76,7 +76,7 @@ export function HomePage(): ReactNode {
           <Carousel
             autoplay
             loop
-            transitionMs={500}
+            transitionMs={theme.motion.bannerSlideMs}
             pages={carouselPictures.map((path) =>
               ImageHelper.getAssetImg(path, { width: "100%", height: "100%" }),
             )}
@@ -87,7 +87,7 @@ export function HomePage(): ReactNode {
         style={{
           position: "absolute",
           top: h(220),
-          left: 0,
+          insetInlineStart: 0,
           width: w(375),
           height: h(510),
           zIndex: 1,
@@ -155,7 +155,7 @@ function SmallCard(props: {
         style={{
           ...BoxShadowHelper.getBoxShadow(),
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(166),
           height: h(114),
@@ -165,8 +165,7 @@ function SmallCard(props: {
           style={{
             ...titleText,
             position: "absolute",
-            left: 0,
-            right: 0,
+            insetInline: 0,
             bottom: h(16),
             textAlign: "center",
           }}
@@ -178,8 +177,9 @@ function SmallCard(props: {
         style={{
           position: "absolute",
           top: 0,
-          left: "50%",
-          transform: "translateX(-50%)",
+          insetInline: 0,
+          display: "flex",
+          justifyContent: "center",
           pointerEvents: "none",
         }}
       >

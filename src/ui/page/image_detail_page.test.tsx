@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/render";
-import { type DecodedPicture, pictureDecoderEdge } from "../../platform/picture_decoder";
-import { h, w } from "../../toolkit/design_units";
-import { pictureWaitMs } from "../../toolkit/picture_wait";
-import { theme } from "../../toolkit/theme";
+import { type DecodedPicture, pictureDecoderEdge } from "../../platform/media/picture_decoder";
+import { h, w } from "../../toolkit/frame/design_units";
+import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";
+import { theme } from "../../toolkit/theme/theme";
 import { logEdge } from "../../utils/print_util";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPage } from "./image_detail_page";
@@ -43,7 +43,12 @@ describe("the image detail screen", () => {
   it("lays the picture over the whole design frame, the way back and the download over it", () => {
     renderScreen(() => <ImageDetailPage arg={arg} />);
     const area = screen.getByRole("img", { name: "Red fox" }).parentElement?.parentElement;
-    expect(area?.style).toMatchObject({ top: "0px", left: "0px", width: w(375), height: h(812) });
+    expect(area?.style).toMatchObject({
+      top: "0px",
+      insetInlineStart: "0",
+      width: w(375),
+      height: h(812),
+    });
     expect(screen.getByRole("button", { name: "Back" }).style.color).toBe(theme.colors.white);
     const download = screen.getByRole("button", { name: "Download" });
     expect(download.querySelector("img")?.getAttribute("src")).toBe(

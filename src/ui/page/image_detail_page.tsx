@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { h, w } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { ImageDetailArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { PhotoCornerButton } from "../widget/round_image_button";
@@ -21,7 +21,9 @@ export function ImageDetailPage({ arg }: { readonly arg: ImageDetailArg }): Reac
 
 function _getImageWidget(arg: ImageDetailArg): ReactNode {
   return (
-    <div style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(812) }}>
+    <div
+      style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: h(812) }}
+    >
       <ZoomablePicture key={arg.url} url={arg.url} label={arg.title ?? ""} />
     </div>
   );

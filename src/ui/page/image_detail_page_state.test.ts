@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { S } from "../../generated/i18n";
-import { readBytes } from "../../platform/files";
-import { gallerySaverEdge } from "../../platform/gallery_saver";
+import { readBytes } from "../../platform/files/files";
+import { gallerySaverEdge } from "../../platform/sharing/gallery_saver";
 import { logEdge } from "../../utils/print_util";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPageState } from "./image_detail_page_state";

@@ -1,7 +1,7 @@
-import { documentsDirectory, writeBytes } from "../../platform/files";
-import { saveImageToGallery } from "../../platform/gallery_saver";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { documentsDirectory, writeBytes } from "../../platform/files/files";
+import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { ImageUtils } from "../../utils/image_utils";
 import { logLine } from "../../utils/print_util";
 import type { ImageDetailArg } from "../argument/page_args";

@@ -1,6 +1,6 @@
 import type { BingImage } from "../../config/more_list_items";
-import type { FrameClock } from "../../toolkit/frame_clock";
-import type { ScreenHost } from "../../toolkit/screen_state";
+import type { FrameClock } from "../../toolkit/animation/frame_clock";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import type { MoreImagePageArg } from "../argument/page_args";
 import { MoreListState } from "./more_list_state";
 

@@ -5,10 +5,10 @@ import {
   moreListSources,
   morePagesFollow,
 } from "../../config/more_list_source";
-import { animationFrames, type FrameClock } from "../../toolkit/frame_clock";
-import { RefreshController } from "../../toolkit/refresh_controller";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
+import { RefreshController } from "../../toolkit/lists/refresh_controller";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 
 export interface MoreListView<T> {
   /** The items of the pages loaded so far, in page order. */

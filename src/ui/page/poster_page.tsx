@@ -1,14 +1,14 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import type { Result } from "../../generated/scan_pb";
-import { ActivityIndicator } from "../../toolkit/activity_indicator";
-import { ClampedText } from "../../toolkit/clamped_text";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { fingerSized } from "../../toolkit/layout";
-import { RepaintBoundary } from "../../toolkit/repaint_boundary";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { ClampedText } from "../../toolkit/layout/clamped_text";
+import { fingerSized } from "../../toolkit/layout/layout";
+import { RepaintBoundary } from "../../toolkit/pictures/repaint_boundary";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { PosterPageArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { type PosterAction, PosterPageState, posterDesignCount } from "./poster_page_state";
@@ -41,7 +41,7 @@ export function PosterPage({ arg }: { readonly arg: PosterPageArg }): ReactNode 
       {createTopBack()}
       <RepaintBoundary
         captureKey={state.captureKey}
-        style={{ position: "absolute", top: 0, left: 0, width: w(375), height: h(570) }}
+        style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: h(570) }}
       >
         {(designs[view.selected] ?? buildPoster4)(arg.data)}
       </RepaintBoundary>
@@ -66,8 +66,7 @@ const fill = (extra: CSSProperties): CSSProperties => ({
 
 const pad = (top: number, side: number, bottom: number) => ({
   paddingTop: h(top),
-  paddingLeft: w(side),
-  paddingRight: w(side),
+  paddingInline: w(side),
   paddingBottom: h(bottom),
 });
 
@@ -132,7 +131,7 @@ export function buildPoster3(data: Result): ReactNode {
     <div data-design="3" style={fill({ justifyContent: "flex-start" })}>
       <div style={{ position: "relative", width: w(375), height: h(371), flexShrink: 0 }}>
         {picture(data, w(375), h(371), "fitWidth")}
-        <div style={{ position: "absolute", left: 0, bottom: 0 }}>
+        <div style={{ position: "absolute", insetInlineStart: 0, bottom: 0 }}>
           {ImageHelper.getAssetImg(`${images}/poster_mask.png`, { width: w(375), height: 200 })}
         </div>
       </div>
@@ -162,7 +161,7 @@ export function buildPoster4(data: Result): ReactNode {
         <div
           style={{
             position: "absolute",
-            left: w(69.5),
+            insetInlineStart: w(69.5),
             top: h(152),
             width: w(236),
             height: h(246),
@@ -257,8 +256,7 @@ function buildPattern(state: PosterPageState, selected: number): ReactNode {
         position: "absolute",
         top: h(570),
         bottom: h(88),
-        left: 0,
-        right: 0,
+        insetInline: 0,
         padding: 10,
         boxSizing: "border-box",
         background: colors.scanGround,
@@ -284,8 +282,7 @@ function buildShare(state: PosterPageState, working: PosterAction | undefined): 
         position: "absolute",
         top: h(724),
         bottom: 0,
-        left: 0,
-        right: 0,
+        insetInline: 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
@@ -342,7 +339,7 @@ function createTopBack(): ReactNode {
       style={{
         position: "relative",
         zIndex: 1,
-        filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.45))",
+        filter: `drop-shadow(0 0 1.5px ${colors.backShadow})`,
       }}
     >
       <TopBack />

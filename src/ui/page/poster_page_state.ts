@@ -1,10 +1,10 @@
-import { writeBytes } from "../../platform/files";
-import { saveImageToGallery } from "../../platform/gallery_saver";
-import { shareFile } from "../../platform/share_sheet";
-import { CaptureKey } from "../../toolkit/repaint_boundary";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
-import { theme } from "../../toolkit/theme";
+import { writeBytes } from "../../platform/files/files";
+import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
+import { shareFile } from "../../platform/sharing/share_sheet";
+import { CaptureKey } from "../../toolkit/pictures/repaint_boundary";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { logLine } from "../../utils/print_util";
 import { ScreenShot } from "../../utils/screenshots_utils";
 

@@ -6,8 +6,8 @@ import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { renderRoute } from "../../../test/render";
 import { $de } from "../../generated/catalogues";
 import { ResultSchema, ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/app_file";
-import { writeBytes } from "../../platform/files";
+import { AppFile } from "../../platform/files/app_file";
+import { writeBytes } from "../../platform/files/files";
 import { KindBean } from "../argument/kind_bean";
 import { ResultPageArg, SuggestPageArg } from "../argument/page_args";
 

@@ -2,13 +2,13 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
-import type { AppFile } from "../../platform/app_file";
-import { CardRow } from "../../toolkit/card_row";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { clampedLines } from "../../toolkit/layout";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import type { AppFile } from "../../platform/files/app_file";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { clampedLines } from "../../toolkit/layout/layout";
+import { CardRow } from "../../toolkit/lists/card_row";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { ResultPageArg } from "../argument/page_args";
 import { NoResultPage } from "../widget/no_result_widget";
 import { TopBack } from "../widget/page_back";
@@ -19,7 +19,7 @@ const { colors } = theme;
 const box = (top: number, height: number): CSSProperties => ({
   position: "absolute",
   top: h(top),
-  left: 0,
+  insetInlineStart: 0,
   width: w(375),
   height: h(height),
 });
@@ -29,7 +29,9 @@ export function ResultPage({ arg }: { readonly arg: ResultPageArg }): ReactNode 
   const [, state] = useScreenState((host) => new ResultPageState(arg, host));
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.scanGround }}>
-      <div style={{ position: "absolute", top: 0, left: 0, width: w(375), height: w(375) }}>
+      <div
+        style={{ position: "absolute", top: 0, insetInlineStart: 0, width: w(375), height: w(375) }}
+      >
         {arg.imageUrl === undefined
           ? arg.source
             ? ImageHelper.getFileImg(arg.source, "fill", { width: w(375), height: w(375) })
@@ -39,7 +41,7 @@ export function ResultPage({ arg }: { readonly arg: ResultPageArg }): ReactNode 
       <div
         style={{
           ...box(0, 234),
-          background: `linear-gradient(rgba(239, 239, 244, ${0x15 / 0xff}), ${colors.scanGround})`,
+          background: `linear-gradient(${colors.resultPhotoShade}, ${colors.scanGround})`,
         }}
       />
       <div style={{ ...box(233, 812 - 233), background: colors.scanGround }} />
@@ -164,7 +166,7 @@ function _getBottom(state: ResultPageState): ReactNode {
       style={{
         position: "absolute",
         top: h(606),
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         display: "flex",
         justifyContent: "space-evenly",

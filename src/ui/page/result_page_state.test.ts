@@ -7,7 +7,7 @@ import {
 } from "../../../test/fake_camera_channel";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/app_file";
+import { AppFile } from "../../platform/files/app_file";
 import { logEdge } from "../../utils/print_util";
 import { KindBean } from "../argument/kind_bean";
 import {

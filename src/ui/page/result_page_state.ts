@@ -2,8 +2,8 @@ import { availableCameras } from "../../camera/available_cameras";
 import type { CameraDescription } from "../../camera/camera_description";
 import { buildSettings } from "../../config/build_settings";
 import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { messageText } from "../../utils/message_text";
 import { logLine } from "../../utils/print_util";
 import {

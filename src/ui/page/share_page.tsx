@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { h, w } from "../../toolkit/design_units";
-import { RepaintBoundary } from "../../toolkit/repaint_boundary";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, w } from "../../toolkit/frame/design_units";
+import { RepaintBoundary } from "../../toolkit/pictures/repaint_boundary";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { SharePageState } from "./share_page_state";
 
 /** A target of the route table only: sharing happens on the poster screen, so it is empty. */
@@ -14,7 +14,7 @@ export function SharePage(): ReactNode {
       style={{
         position: "absolute",
         top: 0,
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         height: h(812),
         background: theme.colors.white,

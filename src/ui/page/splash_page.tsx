@@ -1,11 +1,11 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
-import { h, w } from "../../toolkit/design_units";
-import { hideLaunchScreen } from "../../toolkit/launch_screen";
-import { picturesReady } from "../../toolkit/picture_readiness";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { h, w } from "../../toolkit/frame/design_units";
+import { hideLaunchScreen } from "../../toolkit/frame/launch_screen";
+import { picturesReady } from "../../toolkit/pictures/picture_readiness";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { splashLayout } from "./splash_layout";
 import { SplashPageState } from "./splash_page_state";
 
@@ -33,7 +33,7 @@ export function SplashPage(): ReactNode {
         style={{
           position: "absolute",
           top: h(splashLayout.columnTop),
-          left: 0,
+          insetInlineStart: 0,
           width: "100%",
           display: "flex",
           flexDirection: "column",

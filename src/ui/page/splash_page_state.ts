@@ -1,9 +1,9 @@
 import { NetManger } from "../../config/net_manger";
 import type { User } from "../../generated/user_pb";
-import { openWifiSettings } from "../../platform/wifi_settings";
-import type { NavigatorApi } from "../../toolkit/navigator";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { openWifiSettings } from "../../platform/device/wifi_settings";
+import type { NavigatorApi } from "../../toolkit/navigation/navigator";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { PrintUtils } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 

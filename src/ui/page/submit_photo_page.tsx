@@ -1,16 +1,22 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
-import { h, sp, w } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
-import { VectorAnimation } from "../../toolkit/vector_animation";
+import { VectorAnimation } from "../../toolkit/animation/vector_animation";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { CropPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";
 import { SubmitPhotoPageState } from "./submit_photo_page_state";
 
-const fill = { position: "absolute", left: 0, top: 0, width: w(375), height: h(812) } as const;
+const fill: CSSProperties = {
+  position: "absolute",
+  insetInlineStart: 0,
+  top: 0,
+  width: w(375),
+  height: h(812),
+};
 
 /** The cut-out under the sweeping scan band while it is being identified. */
 export function SubmitPhotoPage({ arg }: { readonly arg: CropPageArg }): ReactNode {
@@ -32,8 +38,7 @@ export function SubmitPhotoPage({ arg }: { readonly arg: CropPageArg }): ReactNo
           style={{
             position: "absolute",
             top: `calc(${h(30)} + ${w(375)})`,
-            left: 0,
-            right: 0,
+            insetInline: 0,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",

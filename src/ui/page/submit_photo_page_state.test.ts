@@ -13,9 +13,9 @@ import {
   ResultSchema,
   ScanType,
 } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/app_file";
-import { connectivityEdge } from "../../platform/connectivity";
-import { writeBytes } from "../../platform/files";
+import { connectivityEdge } from "../../platform/device/connectivity";
+import { AppFile } from "../../platform/files/app_file";
+import { writeBytes } from "../../platform/files/files";
 import { logEdge } from "../../utils/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { CropPageArg, ResultPageArg } from "../argument/page_args";

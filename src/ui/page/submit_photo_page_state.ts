@@ -1,7 +1,7 @@
 import { NetManger } from "../../config/net_manger";
 import { type DetectResult, DetectResultSchema } from "../../generated/scan_pb";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { ImageUtils } from "../../utils/image_utils";
 import { messageText } from "../../utils/message_text";
 import { logLine, PrintUtils } from "../../utils/print_util";

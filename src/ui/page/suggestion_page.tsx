@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { fingerTarget } from "../../toolkit/layout";
-import { TextField } from "../../toolkit/text_field";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { TextField } from "../../toolkit/controls/text_field";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { fingerTarget } from "../../toolkit/layout/layout";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { SuggestPageArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { SuggestionPageState } from "./suggestion_page_state";
@@ -22,7 +22,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
   const s = S.of();
   return (
     <div style={{ position: "absolute", inset: 0, background: colors.suggestGround }}>
-      <div style={{ position: "absolute", left: 0, top: 0, width: w(375) }}>
+      <div style={{ position: "absolute", insetInlineStart: 0, top: 0, width: w(375) }}>
         {ImageHelper.getFileImg(arg.source, "fitWidth", { width: w(375), height: "auto" })}
       </div>
       {/* First, where a keyboard starts, and above the sheet however high it rises. */}
@@ -31,7 +31,7 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
           style={{
             position: "absolute",
             top: "env(safe-area-inset-top)",
-            left: 0,
+            insetInlineStart: 0,
             width: w(375),
             height: w(60),
             display: "flex",
@@ -48,15 +48,15 @@ export function SuggestionPage({ arg }: { readonly arg: SuggestPageArg }): React
         data-testid="suggestion-sheet"
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           top: h(view.sheetTop),
           bottom: 0,
           width: w(375),
           boxSizing: "border-box",
           padding: `${h(20)} ${w(18)}`,
           background: colors.white,
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
+          borderStartStartRadius: 20,
+          borderStartEndRadius: 20,
         }}
       >
         <div style={{ display: "flex", alignItems: "flex-start" }}>

@@ -1,7 +1,7 @@
-import { onKeyboardVisibilityChange } from "../../platform/keyboard";
-import { FocusHandle } from "../../toolkit/focus_handle";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { onKeyboardVisibilityChange } from "../../platform/device/keyboard";
+import { FocusHandle } from "../../toolkit/controls/focus_handle";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { logLine } from "../../utils/print_util";
 
 /** The input sheet's top edge in design height units: clear of the keyboard, and without one. */

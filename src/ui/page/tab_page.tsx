@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import { HistoryPage } from "./history_page";
 import { HomePage } from "./home_page";
 import { TabPageState } from "./tab_page_state";
@@ -58,7 +58,7 @@ export function TabPage(): ReactNode {
           position: "absolute",
           top: 0,
           bottom: 0,
-          left: 0,
+          insetInlineStart: 0,
           width: `${tabs.length * 100}%`,
           display: "flex",
           // The strip slides the same way in every locale; a right-to-left
@@ -85,7 +85,7 @@ export function TabPage(): ReactNode {
         role="tablist"
         style={{
           position: "absolute",
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: w(375),
           height: h(82),

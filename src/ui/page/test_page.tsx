@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
-import { w } from "../../toolkit/design_units";
-import { centredCover } from "../../toolkit/layout";
+import { w } from "../../toolkit/frame/design_units";
+import { centredCover } from "../../toolkit/layout/layout";
+import { theme } from "../../toolkit/theme/theme";
 
 /** A developer screen: the plant crop frame over a dark veil. */
 export function TestPage(): ReactNode {
   return (
-    <div style={{ ...centredCover, background: "rgba(0, 0, 0, 0.6)" }}>
+    <div style={{ ...centredCover, background: theme.colors.testVeil }}>
       {ImageHelper.getAssetImg("assets/images/crop_plant.png", { width: w(300), height: w(300) })}
     </div>
   );

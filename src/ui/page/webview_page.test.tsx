@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebViews } from "../../../test/fake_web_view";
 import "../../../test/render"; // unmounts each test's page
 import { LocalizationProvider } from "../../config/localization";
-import { systemBrowserEdge } from "../../platform/system_browser";
-import { DesignFrame } from "../../toolkit/design_frame";
-import { Navigator } from "../../toolkit/navigator";
+import { systemBrowserEdge } from "../../platform/web_view/system_browser";
+import { DesignFrame } from "../../toolkit/frame/design_frame";
+import { Navigator } from "../../toolkit/navigation/navigator";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../toolkit/page_route";
-import type { RouteStack } from "../../toolkit/route_stack";
-import { theme } from "../../toolkit/theme";
+} from "../../toolkit/navigation/page_route";
+import type { RouteStack } from "../../toolkit/navigation/route_stack";
+import { theme } from "../../toolkit/theme/theme";
 import { logEdge } from "../../utils/print_util";
 import { WebviewPageArguments } from "../argument/page_args";
 import { WebviewPage } from "./webview_page";

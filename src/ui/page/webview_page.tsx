@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { ActivityIndicator } from "../../toolkit/activity_indicator";
-import { h, sp, w } from "../../toolkit/design_units";
-import { Icons } from "../../toolkit/icons";
-import { InkWell } from "../../toolkit/ink_well";
-import { centredCover } from "../../toolkit/layout";
-import { theme } from "../../toolkit/theme";
-import { useScreenState } from "../../toolkit/use_screen_state";
+import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
+import { Icons } from "../../toolkit/controls/icons";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { centredCover } from "../../toolkit/layout/layout";
+import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "../../toolkit/theme/theme";
 import type { WebviewPageArguments } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
@@ -33,8 +33,7 @@ export function WebviewPage({ arg }: { readonly arg: WebviewPageArguments }): Re
         style={{
           position: "absolute",
           top: 0,
-          left: 0,
-          right: 0,
+          insetInline: 0,
           paddingInline: ssIconButtonWidth,
         }}
       >
@@ -44,7 +43,7 @@ export function WebviewPage({ arg }: { readonly arg: WebviewPageArguments }): Re
       <div
         ref={place}
         data-testid="web-view"
-        style={{ position: "absolute", top: h(60), left: 0, right: 0, bottom: 0 }}
+        style={{ position: "absolute", top: h(60), insetInline: 0, bottom: 0 }}
       />
       {refused ? <RefusedNotice onOpen={() => state.openInBrowser()} /> : null}
       {arg.showNavigatorArrows ? (
@@ -63,7 +62,7 @@ function _NavigatorArrows(props: {
     <div
       style={{
         position: "absolute",
-        left: 0,
+        insetInlineStart: 0,
         bottom: 0,
         width: w(375),
         height: h(70),
@@ -105,8 +104,7 @@ function RefusedNotice({ onOpen }: { readonly onOpen: () => void }): ReactNode {
       style={{
         position: "absolute",
         top: h(60),
-        left: 0,
-        right: 0,
+        insetInline: 0,
         bottom: 0,
         background: colors.white,
         display: "flex",

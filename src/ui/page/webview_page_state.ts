@@ -1,8 +1,8 @@
-import { openInSystemBrowser } from "../../platform/system_browser";
-import { createWebView } from "../../platform/web_view";
-import type { WebViewController } from "../../platform/web_view_platform";
-import type { ScreenHost } from "../../toolkit/screen_state";
-import { ScreenState } from "../../toolkit/screen_state";
+import { openInSystemBrowser } from "../../platform/web_view/system_browser";
+import { createWebView } from "../../platform/web_view/web_view";
+import type { WebViewController } from "../../platform/web_view/web_view_platform";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import { logLine } from "../../utils/print_util";
 import type { WebviewPageArguments } from "../argument/page_args";
 

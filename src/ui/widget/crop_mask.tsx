@@ -1,8 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { useDesignScale } from "../../toolkit/design_frame";
-import type { DesignScale } from "../../toolkit/design_units";
-import { theme } from "../../toolkit/theme";
+import { useDesignScale } from "../../toolkit/frame/design_frame";
+import type { DesignScale } from "../../toolkit/frame/design_units";
+import { theme } from "../../toolkit/theme/theme";
 import { maskWindow } from "./mask_window";
+
+const { colors } = theme;
 
 /** The category's outline drawn in the window, by kind number. */
 export const cropFrames: Readonly<Record<number, string>> = {
@@ -12,8 +14,6 @@ export const cropFrames: Readonly<Record<number, string>> = {
   4: "assets/images/crop_land.png",
   5: "assets/images/crop_dishes.png",
 };
-
-const shade = "#000000B2";
 
 /**
  * Darkens everything but a square window below the top band and lays the category's
@@ -37,7 +37,11 @@ export function CropMask({
 
 function Frame({ type, scale }: { readonly type: number; readonly scale: DesignScale }) {
   const window = maskWindow(scale);
-  const band: CSSProperties = { position: "absolute", left: 0, right: 0, background: shade };
+  const band: CSSProperties = {
+    position: "absolute",
+    insetInline: 0,
+    background: colors.maskShade,
+  };
   return (
     <>
       <div style={{ ...band, top: 0, height: window.top }} />
@@ -47,6 +51,7 @@ function Frame({ type, scale }: { readonly type: number; readonly scale: DesignS
         draggable={false}
         style={{
           position: "absolute",
+          // biome-ignore lint/plugin/logical_sides: the window is where the crop view frames, in the screen's own coordinates
           left: window.left,
           top: window.top,
           width: window.width,
@@ -90,12 +95,14 @@ function SubmitAnimate({ scale }: { readonly scale: DesignScale }) {
       data-testid="scan-band"
       style={{
         position: "absolute",
+        // biome-ignore-start lint/plugin/logical_sides: the band sweeps the photo from its left edge in every language, as the photo never mirrors
         left: 0,
         top: 0,
         width: a * bandShare,
         height: a,
-        background: "linear-gradient(to right, rgba(255, 255, 255, 0.376), rgba(255, 255, 255, 0))",
-        borderLeft: "3px solid rgba(255, 255, 255, 0.7)",
+        background: `linear-gradient(to right, ${colors.scanBandGlow}, ${colors.scanBandFade})`,
+        borderLeft: `3px solid ${colors.scanBandEdge}`,
+        // biome-ignore-end lint/plugin/logical_sides: the band's sides end here
         boxSizing: "border-box",
         willChange: "transform",
       }}

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
-import { LoadStatus, type RefreshController } from "../../toolkit/refresh_controller";
-import type { FooterLook } from "../../toolkit/refresh_footer";
-import { RefreshList, type RowGap } from "../../toolkit/refresh_list";
-import { theme } from "../../toolkit/theme";
-import { waterDropHeader } from "../../toolkit/water_drop_header";
+import { LoadStatus, type RefreshController } from "../../toolkit/lists/refresh_controller";
+import type { FooterLook } from "../../toolkit/lists/refresh_footer";
+import { RefreshList, type RowGap } from "../../toolkit/lists/refresh_list";
+import { waterDropHeader } from "../../toolkit/lists/water_drop_header";
+import { theme } from "../../toolkit/theme/theme";
 import { PageBack } from "./page_back";
 
 const { colors } = theme;
@@ -87,8 +87,7 @@ export function MoreList<R>({ list, ...rows }: MoreListProps<R>): ReactNode {
 const titleStyle: CSSProperties = {
   position: "absolute",
   top: titleTop,
-  left: 0,
-  right: 0,
+  insetInline: 0,
   margin: 0,
   // Clear of the back arrow on both sides, so the title stays centred.
   padding: "0 56px",
@@ -106,8 +105,7 @@ const titleStyle: CSSProperties = {
 const listArea: CSSProperties = {
   position: "absolute",
   top: listTop,
-  left: 0,
-  right: 0,
+  insetInline: 0,
   bottom: 0,
   background: colors.white,
 };

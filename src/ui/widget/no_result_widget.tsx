@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { S } from "../../generated/i18n";
-import type { AppFile } from "../../platform/app_file";
-import { h, sp, w } from "../../toolkit/design_units";
-import { InkWell } from "../../toolkit/ink_well";
-import { fingerSized } from "../../toolkit/layout";
-import { useNavigator } from "../../toolkit/navigator";
-import { theme } from "../../toolkit/theme";
+import type { AppFile } from "../../platform/files/app_file";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { fingerSized } from "../../toolkit/layout/layout";
+import { useNavigator } from "../../toolkit/navigation/navigator";
+import { theme } from "../../toolkit/theme/theme";
 import type { KindBean } from "../argument/kind_bean";
 import { SuggestPageArg } from "../argument/page_args";
 
@@ -51,7 +51,7 @@ export function NoResultPage(props: {
       style={{
         position: "absolute",
         top: h(290),
-        left: 0,
+        insetInlineStart: 0,
         width: w(375),
         display: "flex",
         flexDirection: "column",

@@ -1,8 +1,13 @@
 import type { Point, Size } from "../../crop/crop_geometry";
 import type { ScaleStartDetails, ScaleUpdateDetails } from "../../crop/crop_state";
 import type { ScaleGestureTarget } from "../../crop/scale_gesture";
-import { animationFrames, type FrameClock, fastOutSlowIn, Tween } from "../../toolkit/frame_clock";
-import { theme } from "../../toolkit/theme";
+import {
+  animationFrames,
+  type FrameClock,
+  fastOutSlowIn,
+  Tween,
+} from "../../toolkit/animation/frame_clock";
+import { theme } from "../../toolkit/theme/theme";
 import {
   clampView,
   doubleTapView,

@@ -1,6 +1,6 @@
 import type { Size } from "../../crop/crop_geometry";
 import type { CropSurface } from "../../crop/crop_renderer";
-import { animationFrames, type FrameClock } from "../../toolkit/frame_clock";
+import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
 import type { PictureZoom } from "./picture_zoom";
 import { visiblePart } from "./picture_zoom_geometry";
 

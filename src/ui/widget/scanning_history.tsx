@@ -1,11 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
-import { h, sp, w } from "../../toolkit/design_units";
-import { clampedLines } from "../../toolkit/layout";
-import { useNavigator } from "../../toolkit/navigator";
-import { usePictureWait } from "../../toolkit/picture_wait";
-import { theme } from "../../toolkit/theme";
+import { h, sp, w } from "../../toolkit/frame/design_units";
+import { clampedLines } from "../../toolkit/layout/layout";
+import { useNavigator } from "../../toolkit/navigation/navigator";
+import { usePictureWait } from "../../toolkit/pictures/picture_wait";
+import { theme } from "../../toolkit/theme/theme";
 import { _formatTime, openScan } from "./scanning_history_entry";
 
 export const placeholderPicture = "assets/images/placeholder_small.png";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { w } from "../../toolkit/design_units";
-import type { IconGlyph } from "../../toolkit/icons";
-import { InkWell } from "../../toolkit/ink_well";
+import type { IconGlyph } from "../../toolkit/controls/icons";
+import { InkWell } from "../../toolkit/controls/ink_well";
+import { w } from "../../toolkit/frame/design_units";
 
 interface SSIconButtonProps {
   readonly icon: IconGlyph;

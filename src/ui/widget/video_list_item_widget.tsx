@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import type { BingVideo } from "../../config/more_list_items";
-import { theme } from "../../toolkit/theme";
+import { theme } from "../../toolkit/theme/theme";
 import { CoverPicture } from "./cover_picture";
 
 /** Every video row is this many logical pixels high. */
@@ -39,6 +39,7 @@ const still: CSSProperties = { width: 120, height: 68, borderRadius: 4 };
 
 const duration: CSSProperties = {
   position: "absolute",
+  // biome-ignore lint/plugin/logical_sides: the running time sits in a corner of the still, a picture, which never mirrors
   right: 4,
   bottom: 4,
   padding: "1px 4px",
