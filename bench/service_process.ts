@@ -1,13 +1,7 @@
-// The service as `npm run service` starts it, in a process of its own, on ports the system
-// picks; its resident memory read from the kernel, all of its threads included. Started
-// through node itself rather than the tsx command, whose process would be a wrapper.
-import { spawn } from "node:child_process";
-import { once } from "node:events";
+// The service as `npm run service` starts it, on ports the system picks, with its resident
+// memory read from the kernel, all of its threads included.
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { serviceReady } from "../scripts/service_ready.mjs";
-
-const projectDir = fileURLToPath(new URL("..", import.meta.url));
+import { ServiceProcess as Process } from "../common/service_process";
 
 export interface ServiceProcess {
   userPort: number;
@@ -22,34 +16,21 @@ export async function startServiceProcess(
   dataDir: string,
   entry = "service/main.ts",
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", entry], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      GLIMMORA_DATA_DIR: dataDir,
-      GLIMMORA_USER_PORT: "0",
-      GLIMMORA_SCAN_PORT: "0",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+  const service = new Process({
+    entry,
+    env: { GLIMMORA_DATA_DIR: dataDir, GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0" },
+    log: process.stderr,
   });
-  const exited = once(child, "exit");
-  try {
-    const { user, scan } = await serviceReady(child);
-    child.stdout.resume();
-    return {
-      userPort: user,
-      scanPort: scan,
-      residentMb() {
-        const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
-        return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
-      },
-      async stop() {
-        child.kill("SIGTERM");
-        await exited;
-      },
-    };
-  } catch (error) {
-    child.kill("SIGKILL");
-    throw error;
-  }
+  const { user, scan } = await service.start();
+  return {
+    userPort: user,
+    scanPort: scan,
+    residentMb() {
+      const status = readFileSync(`/proc/${service.pid}/status`, "utf8");
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+    },
+    async stop() {
+      await service.stop();
+    },
+  };
 }

@@ -14,3 +14,12 @@ export const defaultAppKeys = { android: "k7Qm2xVa", other: "p4Rt9zLc" } as cons
 export function hostForUrl(host: string): string {
   return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
 }
+
+/**
+ * Where a client on this machine reaches a server listening on `bind`. Listening on every
+ * address names none a client could use; Node's "::" takes IPv4 too, so loopback's IPv4
+ * address reaches either wildcard, and it is the one the service's default origins name.
+ */
+export function reachableHost(bind: string): string {
+  return bind === "0.0.0.0" || bind === "::" || bind === "" ? "127.0.0.1" : bind;
+}

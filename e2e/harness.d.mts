@@ -1,7 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import type { WriteStream } from "node:fs";
 import type { Server } from "node:http";
-import type { ServicePorts } from "../scripts/service_ready.mjs";
+import type { ServicePorts } from "../common/service_process";
 import type { SessionCertificate } from "../scripts/session_certificate.mjs";
 
 export const projectDir: string;

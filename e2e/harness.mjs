@@ -12,7 +12,7 @@ import {
 import { createServer } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import { delimiter, extname, join, resolve, sep } from "node:path";
-import { serviceReady } from "../scripts/service_ready.mjs";
+import { serviceReady } from "../common/service_process.ts";
 
 export const projectDir = resolve(import.meta.dirname, "..");
 

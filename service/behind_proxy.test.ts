@@ -6,12 +6,14 @@ import { create } from "@bufbuild/protobuf";
 import { type Client, createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { ServiceProcess } from "../common/service_process";
 import {
   makeSessionCertificate,
   type SessionCertificate,
 } from "../scripts/session_certificate.mjs";
 import { DetectListRequestSchema, type Result, ScanService } from "../src/generated/scan_pb";
 import { UserSchema, ZentrelService } from "../src/generated/user_pb";
+import { freePorts } from "../test/free_ports";
 import {
   findNginx,
   type InstancePorts,
@@ -19,7 +21,6 @@ import {
   startNginxFront,
 } from "../test/nginx_front";
 import { runScanLoad } from "../test/scan_load";
-import { freePorts, ServiceProcess } from "../test/service_process";
 import { createTestDatabase, type TestDatabase } from "./store/test_database";
 import { appKey } from "./test_support";
 
@@ -50,12 +51,15 @@ beforeAll(async () => {
   instancePorts = [0, 2].map((i) => ({ user: ports[i] ?? 0, scan: ports[i + 1] ?? 0 }));
   instances = instancePorts.map(
     (own) =>
-      new ServiceProcess("test/pixel_service.ts", {
-        DATABASE_URL: database.url,
-        GLIMMORA_USER_PORT: String(own.user),
-        GLIMMORA_SCAN_PORT: String(own.scan),
-        // Both hand out links to the one address in front of them.
-        GLIMMORA_PUBLIC_URL: `https://127.0.0.1:${frontPorts.scan}`,
+      new ServiceProcess({
+        entry: "test/pixel_service.ts",
+        env: {
+          DATABASE_URL: database.url,
+          GLIMMORA_USER_PORT: String(own.user),
+          GLIMMORA_SCAN_PORT: String(own.scan),
+          // Both hand out links to the one address in front of them.
+          GLIMMORA_PUBLIC_URL: `https://127.0.0.1:${frontPorts.scan}`,
+        },
       }),
   );
   await Promise.all(instances.map((instance) => instance.start()));

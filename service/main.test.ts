@@ -1,65 +1,37 @@
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { ServiceProcess } from "../common/service_process";
 import { type ScratchMount, scratchMount } from "../test/scratch_mount";
-
-const projectDir = fileURLToPath(new URL("..", import.meta.url));
-
-function startMain(dataDir: string): {
-  child: ChildProcessWithoutNullStreams;
-  output: () => string;
-  exited: Promise<number | null>;
-} {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      GLIMMORA_DATA_DIR: dataDir,
-      // Any free ports: the lines say which were taken.
-      GLIMMORA_USER_PORT: "0",
-      GLIMMORA_SCAN_PORT: "0",
-      GLIMMORA_WORKERS: "1",
-    },
-  });
-  let output = "";
-  child.stdout.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    output += chunk;
-  });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-  return { child, output: () => output, exited };
-}
 
 it.each(["SIGINT", "SIGTERM"] as const)(
   "starts as `npm run service` does, says when each port is ready, and stops on %s",
   async (signal) => {
     const dataDir = await mkdtemp(join(tmpdir(), "glimmora-main-"));
-    const { child, output, exited } = startMain(dataDir);
+    // Any free ports: the lines say which were taken.
+    const service = new ServiceProcess({
+      env: {
+        GLIMMORA_DATA_DIR: dataDir,
+        GLIMMORA_USER_PORT: "0",
+        GLIMMORA_SCAN_PORT: "0",
+        GLIMMORA_WORKERS: "1",
+      },
+    });
     try {
-      const lines = await new Promise<string[]>((resolve, reject) => {
-        child.stdout.on("data", () => {
-          const ready = output()
-            .split("\n")
-            .filter((line) => line.includes(" ready on "));
-          if (ready.length === 2) resolve(ready);
-        });
-        exited.then(() => reject(new Error(`exited early:\n${output()}`)));
-      });
-      const [userPort, scanPort] = lines.map((line) => Number(/:(\d+)/.exec(line)?.[1]));
-      expect(lines[0]).toBe(`ZentrelService ready on 127.0.0.1:${userPort}`);
-      expect(lines[1]).toMatch(new RegExp(`^ScanService ready on 127\\.0\\.0\\.1:${scanPort} `));
-      expect(userPort).toBeGreaterThan(0);
-      expect(scanPort).not.toBe(userPort);
-      expect((await fetch(`http://127.0.0.1:${scanPort}/search?q=cat`)).status).toBe(200);
-      child.kill(signal);
-      expect(await exited).toBe(0);
+      const { user, scan } = await service.start();
+      const lines = service
+        .output()
+        .split("\n")
+        .filter((line) => line.includes(" ready on "));
+      expect(lines[0]).toBe(`ZentrelService ready on 127.0.0.1:${user}`);
+      expect(lines[1]).toMatch(new RegExp(`^ScanService ready on 127\\.0\\.0\\.1:${scan} `));
+      expect(user).toBeGreaterThan(0);
+      expect(scan).not.toBe(user);
+      expect((await fetch(`http://127.0.0.1:${scan}/search?q=cat`)).status).toBe(200);
+      expect((await service.stop(signal)).code).toBe(0);
     } finally {
-      child.kill("SIGKILL");
+      await service.kill();
       await rm(dataDir, { recursive: true, force: true });
     }
   },
@@ -119,9 +91,18 @@ describe("a data directory it cannot use", () => {
         return;
       }
       try {
-        const { output, exited } = startMain(prepared.dataDir);
-        expect(await exited).toBe(1);
-        expect(output().trim()).toBe(`The service cannot start: ${message(prepared.dataDir)}`);
+        const service = new ServiceProcess({
+          env: {
+            GLIMMORA_DATA_DIR: prepared.dataDir,
+            GLIMMORA_USER_PORT: "0",
+            GLIMMORA_SCAN_PORT: "0",
+          },
+        });
+        await expect(service.start()).rejects.toThrow("stopped before it was ready (exit 1)");
+        expect((await service.exited).code).toBe(1);
+        expect(service.output().trim()).toBe(
+          `The service cannot start: ${message(prepared.dataDir)}`,
+        );
       } finally {
         await prepared.dispose();
       }

@@ -6,6 +6,7 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { expect, it } from "vitest";
+import { ServiceProcess } from "../common/service_process";
 import {
   CommonImageRequestSchema,
   DetectListRequestSchema,
@@ -13,8 +14,8 @@ import {
   ScanType,
 } from "../src/generated/scan_pb";
 import { UserSchema, ZentrelService } from "../src/generated/user_pb";
+import { freePorts } from "../test/free_ports";
 import { runScanLoad } from "../test/scan_load";
-import { freePorts, ServiceProcess } from "../test/service_process";
 import { startService } from "./server";
 import { readSettings } from "./settings";
 import { appKey, PixelRecogniser, tinyPhoto } from "./test_support";
@@ -72,10 +73,13 @@ it("keeps users, scans and pictures in the data directory across restarts", asyn
 it("keeps every scan it answered, once each, through three SIGKILLs in the middle of a load", async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "glimmora-kill-"));
   const [userPort, scanPort] = await freePorts(2);
-  const service = new ServiceProcess("test/pixel_service.ts", {
-    GLIMMORA_DATA_DIR: dataDir,
-    GLIMMORA_USER_PORT: String(userPort),
-    GLIMMORA_SCAN_PORT: String(scanPort),
+  const service = new ServiceProcess({
+    entry: "test/pixel_service.ts",
+    env: {
+      GLIMMORA_DATA_DIR: dataDir,
+      GLIMMORA_USER_PORT: String(userPort),
+      GLIMMORA_SCAN_PORT: String(scanPort),
+    },
   });
   const base = (port: number | undefined) => `http://127.0.0.1:${port}`;
   // Native gRPC and the browsers' gRPC-web, each with its own way of noticing a dead server.

@@ -1,5 +1,5 @@
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
-import { hostForUrl } from "../common/service_defaults";
+import { hostForUrl, reachableHost } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
 import { CorsPolicy } from "./http/cors";
@@ -63,9 +63,8 @@ function hideInternalErrors(log: ServiceLog): Interceptor {
   };
 }
 
-// Listening everywhere names no address a client could use; loopback is the safe guess.
 function publicHost(bind: string): string {
-  return bind === "0.0.0.0" || bind === "::" || bind === "" ? "127.0.0.1" : hostForUrl(bind);
+  return hostForUrl(reachableHost(bind));
 }
 
 export async function startService(

@@ -7,15 +7,16 @@
 //   npm start -- --host 0.0.0.0       reachable from the LAN (service too)
 //   npm start -- --port 8080
 //   npm start -- --https              page and service over TLS, with a certificate made now
-import { spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { answers, serviceReady } from "./service_ready.mjs";
-import { makeSessionCertificate } from "./session_certificate.mjs";
+import { reachableHost } from "../common/service_defaults";
+import { answers, ServiceProcess } from "../common/service_process";
+import { makeSessionCertificate, type SessionCertificate } from "./session_certificate.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vite = join(root, "node_modules", ".bin", "vite");
@@ -42,9 +43,9 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 const anyAddress = host === "0.0.0.0" || host === "::";
 const lanAddresses = Object.values(networkInterfaces())
   .flat()
-  .filter((a) => a && a.family === "IPv4" && !a.internal)
-  .map((a) => a.address);
-const urlHost = (h) => (h.includes(":") ? `[${h}]` : h);
+  .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
+  .map((a) => a?.address ?? "");
+const urlHost = (h: string) => (h.includes(":") ? `[${h}]` : h);
 const pageHosts = anyAddress ? ["127.0.0.1", "localhost", ...lanAddresses] : [host];
 const scheme = values.https ? "https" : "http";
 const pageUrls = pageHosts.map((h) => `${scheme}://${urlHost(h)}:${port}`);
@@ -53,7 +54,7 @@ const pageUrls = pageHosts.map((h) => `${scheme}://${urlHost(h)}:${port}`);
  * With --https: a certificate for every name the page is served under, in a folder of this
  * start's own that goes when it ends.
  */
-async function sessionCertificate() {
+async function sessionCertificate(): Promise<SessionCertificate | undefined> {
   if (!values.https) return undefined;
   const dir = mkdtempSync(join(tmpdir(), "glimmora-https-"));
   process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
@@ -62,7 +63,7 @@ async function sessionCertificate() {
 }
 
 /** The page's server, and the app's build, over TLS with the session's certificate. */
-function pageEnv(certificate) {
+function pageEnv(certificate: SessionCertificate | undefined): NodeJS.ProcessEnv {
   if (certificate === undefined) return process.env;
   return {
     ...process.env,
@@ -73,8 +74,8 @@ function pageEnv(certificate) {
 }
 
 /** The service must listen where the pages are served from and accept calls from those pages. */
-function serviceEnv(certificate) {
-  const env = { ...process.env };
+function serviceEnv(certificate: SessionCertificate | undefined): Record<string, string> {
+  const env: Record<string, string | undefined> = { ...process.env };
   env.GLIMMORA_BIND ??= host;
   env.GLIMMORA_ALLOWED_ORIGINS ??= [
     ...new Set([...pageUrls, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`]),
@@ -89,11 +90,13 @@ function serviceEnv(certificate) {
     env.GLIMMORA_TLS_CERT = certificate.certFile;
     env.GLIMMORA_TLS_KEY = certificate.keyFile;
   }
-  return env;
+  return Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 }
 
 /** What a phone needs before it opens the page without a warning, and calls the service. */
-function trustAdvice(certificate) {
+function trustAdvice(certificate: SessionCertificate): string {
   return [
     "The page and the service use a certificate made for this start, signed by an authority",
     "made with it, whose key is already gone:",
@@ -107,46 +110,52 @@ function trustAdvice(certificate) {
   ].join("\n");
 }
 
-const children = new Set();
+const children = new Set<ChildProcess>();
+let service: ServiceProcess | undefined;
 let stopping = false;
 let exitCode = 0;
 
 /** Each child gets its own process group, so stopping reaches everything it started. */
-function launch(command, args, options = {}) {
+function launch(command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
   const child = spawn(command, args, { cwd: root, stdio: "inherit", detached: true, ...options });
   children.add(child);
   child.once("exit", () => {
     children.delete(child);
-    if (stopping && children.size === 0) process.exit(exitCode);
+    if (stopping && children.size === 0) void exitOnceServiceStopped();
   });
   return child;
 }
 
 /** From now on, `child` stopping by itself stops the rest. */
-function watch(name, child) {
-  child.once("exit", (code, signal) => {
+function watch(name: string, exited: Promise<{ code: number | null; signal: string | null }>) {
+  exited.then(({ code, signal }) => {
     if (stopping) return;
     stop(code || 1, `${name} stopped (${signal ?? `exit ${code}`}); stopping the rest`);
   });
 }
 
-function stop(code, message) {
+function stop(code: number, message?: string) {
   if (stopping) return;
   stopping = true;
   exitCode = code;
   if (message) console.error(message);
-  if (children.size === 0) process.exit(code);
+  void service?.stop();
+  if (children.size === 0) {
+    void exitOnceServiceStopped();
+    return;
+  }
   for (const child of children) {
     try {
-      process.kill(-child.pid, "SIGTERM");
+      process.kill(-(child.pid ?? 0), "SIGTERM");
     } catch {
       // already gone
     }
   }
   setTimeout(() => {
+    void service?.kill();
     for (const child of children) {
       try {
-        process.kill(-child.pid, "SIGKILL");
+        process.kill(-(child.pid ?? 0), "SIGKILL");
       } catch {
         // already gone
       }
@@ -155,15 +164,25 @@ function stop(code, message) {
   }, 5000).unref();
 }
 
+async function exitOnceServiceStopped() {
+  await service?.exited;
+  process.exit(exitCode);
+}
+
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-const exitOf = (child) =>
-  new Promise((resolve) => child.once("exit", (code, signal) => resolve({ code, signal })));
+const exitOf = (child: ChildProcess) =>
+  new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
 
 /** Whether the page's port answers HTTP before `child`, the web server, exits. */
-async function webServerAnswers(child, certificate) {
-  const probeHost = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
+async function webServerAnswers(
+  child: ChildProcess,
+  certificate: SessionCertificate | undefined,
+): Promise<boolean> {
+  const probeHost = reachableHost(host);
   const exited = exitOf(child).then(({ code, signal }) => signal ?? `exit ${code}`);
   const page = { host: probeHost, port, tls: certificate !== undefined };
   for (;;) {
@@ -182,7 +201,7 @@ async function webServerAnswers(child, certificate) {
 }
 
 /** Whether nothing listens on the page's port yet: the page check must not reach another server. */
-function portFree() {
+function portFree(): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once("error", () => resolve(false));
@@ -197,23 +216,23 @@ async function main() {
   }
   const certificate = await sessionCertificate();
   // The service first: it loads its detector while the app builds.
-  let service;
   let serviceUp = Promise.resolve(true);
   let serviceAnswered = false;
   if (existsSync(join(root, "service", "main.ts"))) {
-    service = launch("npm", ["run", "--silent", "service"], {
+    const started = new ServiceProcess({
       env: serviceEnv(certificate),
-      stdio: ["ignore", "pipe", "inherit"],
+      log: process.stdout,
+      ca: certificate?.authorityPem,
     });
-    service.stdout.pipe(process.stdout, { end: false });
-    serviceUp = serviceReady(service, { ca: certificate?.authorityPem }).then(
+    service = started;
+    serviceUp = started.start().then(
       () => {
-        watch("the service", service);
+        watch("the service", started.exited);
         serviceAnswered = true;
         return true;
       },
-      (error) => {
-        stop(1, `${error.message}; its output is above`);
+      (error: Error) => {
+        stop(1, `${error.message.split("\n")[0]}; its output is above`);
         return false;
       },
     );
@@ -237,7 +256,7 @@ async function main() {
     env: pageEnv(certificate),
   });
   if (!(await webServerAnswers(web, certificate)) || stopping) return;
-  watch("the web server", web);
+  watch("the web server", exitOf(web));
   if (certificate !== undefined) console.log(`\n${trustAdvice(certificate)}`);
   console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)\n`);
 }
