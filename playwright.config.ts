@@ -1,16 +1,15 @@
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { chromiumSandbox, findChromium, projectDir } from "./e2e/harness.mjs";
+import { chromiumSandbox, findChromium, projectDir } from "./e2e/harness/app";
 
 const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
-// The machine a run lands on is often busy: waits are long, and a road that fails once is
-// not tried again, so a flaky step shows instead of hiding behind a retry.
+// Every browser run in one report. The machine a run lands on is often busy: waits are long,
+// and a check that fails once is not tried again, so a flaky step shows instead of hiding
+// behind a retry.
 export default defineConfig({
-  testDir: "e2e/road",
-  outputDir: "test-results/road",
-  globalSetup: "./e2e/road/global_setup.mjs",
-  reporter: "list",
+  globalSetup: "./e2e/road/global_setup.ts",
+  reporter: [["list"], ["html", { open: "never", outputFolder: "test-results/report" }]],
   workers: 2,
   retries: 0,
   timeout: 180_000,
@@ -28,4 +27,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // Code that needs a real browser, served from its sources, each in a page of its own.
+    { name: "modules", testDir: "e2e/modules", outputDir: "test-results/playwright/modules" },
+    // The checks that still run as scripts of their own, one test each.
+    { name: "checks", testDir: "e2e/checks", outputDir: "test-results/playwright/checks" },
+    // The built app walked as users would, against the service.
+    { name: "road", testDir: "e2e/road", outputDir: "test-results/road" },
+  ],
 });

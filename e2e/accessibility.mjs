@@ -16,9 +16,9 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import sharp from "sharp";
 import { startTestService } from "../service/test_support.ts";
-import { seriousViolations } from "./axe.mjs";
 import { Checks } from "./checks.mjs";
-import { controlFaults } from "./control_faults.mjs";
+import { seriousViolations } from "./harness/axe.ts";
+import { controlFaults } from "./harness/control_faults.ts";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
 import { emulatePhone } from "./touch.mjs";
@@ -75,12 +75,16 @@ const deadPort = closed.address().port;
 await new Promise((done) => closed.close(done));
 
 const { page: english, close } = await openModulePage(
-  "e2e/accessibility_page.tsx",
+  "e2e/accessibility/accessibility_page.tsx",
   "accessibilityCheck",
 );
 const origin = new URL(english.url()).origin;
 const arabicContext = await english.context().browser().newContext({ locale: "ar" });
 const arabic = await arabicContext.newPage();
+// As module_page.mjs says: the naming helper of tsx's compiler, which the page lacks.
+await arabic.addInitScript(() => {
+  globalThis.__name = (target) => target;
+});
 await arabic.goto(english.url());
 
 const readers = [

@@ -64,7 +64,7 @@ function assertLooksUnlike(actual, other, what) {
   assert.ok(seen >= clearlyOther, `${what}: differs by only ${seen.toFixed(1)} per sample`);
 }
 
-const { page, close } = await openModulePage("e2e/crop_channel_page.ts", "cropCheck");
+const { page, close } = await openModulePage("e2e/modules/crop_channel_page.ts", "cropCheck");
 /** Where each photo lies in the page's file store, once stored. */
 const paths = {};
 

@@ -47,7 +47,7 @@ const releaseArticle = () => {
   for (const answer of heldArticles.splice(0)) answer();
 };
 
-const { page, close } = await openModulePage("e2e/detail_pages_page.tsx", "detailCheck");
+const { page, close } = await openModulePage("e2e/modules/detail_pages_page.tsx", "detailCheck");
 page.setDefaultTimeout(30_000);
 const cdp = await emulatePhone(page);
 

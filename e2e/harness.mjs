@@ -37,7 +37,9 @@ export const chromiumSandbox = process.getuid?.() !== 0;
 
 export function buildApp(outDir, env) {
   const vite = join(projectDir, "node_modules", ".bin", "vite");
-  const result = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir"], {
+  // Checks running side by side each build into a folder of their own, which Vite's guard
+  // against a project built twice at once cannot tell.
+  const result = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
     cwd: projectDir,
     env: { ...process.env, ...env },
     encoding: "utf8",

@@ -26,7 +26,7 @@ const rowHeight = 100;
 const footerHeight = 60;
 const scans = 60;
 
-const { page, close } = await openModulePage("e2e/history_list_page.tsx", "historyCheck");
+const { page, close } = await openModulePage("e2e/modules/history_list_page.tsx", "historyCheck");
 let service;
 
 /** The pages the screen asked the service for, in order. */

@@ -49,6 +49,11 @@ export async function openModulePage(modulePath, globalName, { headers = {} } = 
     const { port } = server.httpServer.address();
     browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
     const page = await browser.newPage();
+    // These scripts run under tsx, whose compiler wraps the functions of our TypeScript
+    // helpers in a naming helper of its own; a function sent to the page arrives without it.
+    await page.addInitScript(() => {
+      globalThis.__name = (target) => target;
+    });
     const problems = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {

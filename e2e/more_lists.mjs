@@ -14,7 +14,7 @@ import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "more-lists"));
 
-const { page, close } = await openModulePage("e2e/more_lists_page.tsx", "moreLists");
+const { page, close } = await openModulePage("e2e/modules/more_lists_page.tsx", "moreLists");
 const cdp = await emulatePhone(page);
 
 const status = () => page.evaluate(() => globalThis.moreLists.status());

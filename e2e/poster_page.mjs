@@ -8,9 +8,9 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { Checks } from "./checks.mjs";
+import { standInShareSheet } from "./harness/page_probes.ts";
 import { ensureDir, projectDir } from "./harness.mjs";
 import { openModulePage } from "./module_page.mjs";
-import { standInShareSheet } from "./page_probes.mjs";
 import { emulatePhone } from "./touch.mjs";
 
 const shots = ensureDir(join(projectDir, "test-results", "poster"));
@@ -19,7 +19,7 @@ const snippet =
   "largest ruminant. It browses the leaves of acacia trees, which its long neck and prehensile " +
   "tongue reach where no other animal can, and lives in loose herds across the savannah.";
 
-const { page, close } = await openModulePage("e2e/poster_page_page.tsx", "posterCheck");
+const { page, close } = await openModulePage("e2e/modules/poster_page_page.tsx", "posterCheck");
 const errors = [];
 page.on("pageerror", (error) => errors.push(error.message));
 const cdp = await emulatePhone(page, 3);

@@ -21,7 +21,10 @@ const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
   .jpeg({ quality: 90 })
   .toBuffer();
 
-const { page, close } = await openModulePage("e2e/suggestion_page_page.tsx", "suggestionCheck");
+const { page, close } = await openModulePage(
+  "e2e/modules/suggestion_page_page.tsx",
+  "suggestionCheck",
+);
 const errors = [];
 page.on("pageerror", (error) => errors.push(error.message));
 const cdp = await page.context().newCDPSession(page);

@@ -112,7 +112,7 @@ async function release(path) {
   held.delete(path);
 }
 
-const { page, close } = await openModulePage("e2e/web_view_page.tsx", "webViewCheck", {
+const { page, close } = await openModulePage("e2e/modules/web_view_page.tsx", "webViewCheck", {
   headers: { [frameNavigationReportHeader.name]: frameNavigationReportHeader.value },
 });
 page.setDefaultTimeout(30_000);

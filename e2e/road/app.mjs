@@ -1,14 +1,14 @@
 // How the road moves through the app: finds screens by their route, taps as a finger does,
 // and reads what the app sent the service.
 import { expect } from "@playwright/test";
-import { detectImageRequest, pictureDistance } from "../cut_out.mjs";
+import { detectImageRequest, pictureDistance } from "../harness/cut_out.ts";
 import {
   cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
   previewPicture,
   scanBandSweep,
-} from "../page_probes.mjs";
+} from "../harness/page_probes.ts";
 
 /**
  * Holds the device's registration back until `release` is called, so a picture of the

@@ -7,9 +7,9 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { pictureDistance } from "../cut_out.mjs";
+import { pictureDistance } from "../harness/cut_out.ts";
+import { cropViewSettled, groundInCropWindow } from "../harness/page_probes.ts";
 import { ensureDir, projectDir } from "../harness.mjs";
-import { cropViewSettled, groundInCropWindow } from "../page_probes.mjs";
 import { drag, pinch } from "../touch.mjs";
 import {
   chooseFromLibrary,

@@ -4,9 +4,9 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
-import { seriousViolations } from "../axe.mjs";
+import { seriousViolations } from "../harness/axe.ts";
+import { recordCameraStreams, standInShareSheet } from "../harness/page_probes.ts";
 import { ensureDir, projectDir } from "../harness.mjs";
-import { recordCameraStreams, standInShareSheet } from "../page_probes.mjs";
 
 export const origin = process.env.GLIMMORA_ROAD_ORIGIN ?? "";
 export const scanPort = Number(process.env.GLIMMORA_ROAD_SCAN_PORT);

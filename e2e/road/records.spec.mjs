@@ -2,7 +2,7 @@
 // next page when pulled up past the end, and reopens any scan with its cards.
 import { expect } from "@playwright/test";
 import { DetectListRequestSchema } from "../../src/generated/scan_pb.ts";
-import { grpcWebRequest } from "../cut_out.mjs";
+import { grpcWebRequest } from "../harness/cut_out.ts";
 import { phoneDriver } from "../phone_driver.mjs";
 import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
 import { origin, shoot, test } from "./phone.mjs";

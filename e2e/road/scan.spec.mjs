@@ -4,14 +4,14 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { pictureDistance } from "../cut_out.mjs";
-import { projectDir } from "../harness.mjs";
+import { pictureDistance } from "../harness/cut_out.ts";
 import {
   cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
   previewPicture,
-} from "../page_probes.mjs";
+} from "../harness/page_probes.ts";
+import { projectDir } from "../harness.mjs";
 import { drag, pinch } from "../touch.mjs";
 import {
   cardName,

@@ -2,6 +2,8 @@
 // without a name, one too small to hit, one Tab does not reach in the page's order or whose
 // focus does not show. Any browser check can ask it of each screen it shows.
 
+import type { Page } from "@playwright/test";
+
 /** The smallest area a finger can be trusted to hit, in CSS pixels. */
 const minimumTarget = 44;
 
@@ -9,17 +11,32 @@ const minimumTarget = 44;
  * Runs in the page: the controls in use, in the page's order, or what of them holds the focus.
  * One self-contained function, as the page gets it as text.
  */
-function survey(what) {
+interface Control {
+  name: string;
+  what: string;
+  frame: boolean;
+  tabIndex: number;
+  width: number;
+  height: number;
+}
+
+interface FocusStop {
+  index: number;
+  what: string;
+  ring: boolean;
+}
+
+function survey(what: "controls" | "focus"): Control[] | FocusStop | null {
   const selector =
     "button, a[href], input, textarea, select, iframe, [role='tab'], [tabindex]:not([tabindex='-1'])";
   // Drawn and reachable: not hidden, not inert.
-  const inUse = (el) => {
+  const inUse = (el: Element) => {
     if (el.closest("[inert], [aria-hidden='true']")) return false;
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
   };
-  const controls = [...document.querySelectorAll(selector)].filter(inUse);
-  const described = (el) => {
+  const controls = [...document.querySelectorAll<HTMLElement>(selector)].filter(inUse);
+  const described = (el: Element) => {
     const pictured = [...el.querySelectorAll("img[alt]")].map((img) => img.getAttribute("alt"));
     const name = (
       el.getAttribute("aria-label") ??
@@ -45,7 +62,7 @@ function survey(what) {
     });
   }
   const el = document.activeElement;
-  if (!el || el === document.body) return null;
+  if (!(el instanceof HTMLElement) || el === document.body) return null;
   const style = getComputedStyle(el);
   const ring =
     (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0) ||
@@ -58,7 +75,7 @@ function survey(what) {
 }
 
 /** Whether a frame inside the page holds the focus: a frame of another origin tells only itself. */
-async function frameHoldsFocus(page) {
+async function frameHoldsFocus(page: Page): Promise<boolean> {
   const inner = page.frames().filter((frame) => frame !== page.mainFrame());
   const held = await Promise.all(
     inner.map((frame) => frame.evaluate(() => document.hasFocus()).catch(() => false)),
@@ -72,7 +89,7 @@ async function frameHoldsFocus(page) {
  * the page a moment after the key: going in, the page has the focus but shows nothing
  * focused; coming out, it still shows the frame, which no longer holds it.
  */
-async function focusArrived(page) {
+async function focusArrived(page: Page): Promise<void> {
   // A guard, not a pause: each round waits for the page's next frame.
   for (let round = 0; round < 600; round++) {
     const { onFrame, onNothing, pageFocused } = await page.evaluate(() => ({
@@ -90,7 +107,7 @@ async function focusArrived(page) {
  * round: where it went, and whether it showed. Inside a frame the page sees the frame focused
  * for as long as the frame's own links take the focus, so that counts as one stop.
  */
-async function tabWalk(page, count) {
+async function tabWalk(page: Page, count: number): Promise<(FocusStop | null)[]> {
   // Tab goes on from where the focus was last, even after it is lost: start from a mark at
   // the top of the page that Tab itself never stops on.
   await page.evaluate(() => {
@@ -100,11 +117,11 @@ async function tabWalk(page, count) {
     document.body.prepend(mark);
     mark.focus();
   });
-  const stops = [];
+  const stops: (FocusStop | null)[] = [];
   for (let press = 0; stops.length < count && press < count * 3; press++) {
     await page.keyboard.press("Tab");
     await focusArrived(page);
-    const stop = await page.evaluate(survey, "focus");
+    const stop = (await page.evaluate(survey, "focus" as const)) as FocusStop | null;
     if (stop?.index === undefined || stop.index !== stops.at(-1)?.index) stops.push(stop);
   }
   await page.evaluate(() => document.getElementById("tab-walk-start")?.remove());
@@ -112,9 +129,9 @@ async function tabWalk(page, count) {
 }
 
 /** What is wrong with the controls of the screen `page` shows, one line each. */
-export async function controlFaults(page) {
-  const controls = await page.evaluate(survey, "controls");
-  const faults = [];
+export async function controlFaults(page: Page): Promise<string[]> {
+  const controls = (await page.evaluate(survey, "controls" as const)) as Control[];
+  const faults: string[] = [];
   for (const control of controls.filter((c) => !c.frame)) {
     const { what, name, tabIndex, width, height } = control;
     if (name === "") faults.push(`${what} has no name`);
@@ -126,7 +143,7 @@ export async function controlFaults(page) {
   const tabbable = controls.filter((control) => control.tabIndex >= 0);
   // The way back stands at the top, where the eye starts, so a keyboard starts there too.
   const back = tabbable.findIndex((control) => control.name === "Back");
-  if (back > 0) faults.push(`the way back is Tab stop ${back + 1}, after ${tabbable[0].what}`);
+  if (back > 0) faults.push(`the way back is Tab stop ${back + 1}, after ${tabbable[0]?.what}`);
   const stops = await tabWalk(page, tabbable.length);
   tabbable.forEach((control, i) => {
     const stop = stops[i];

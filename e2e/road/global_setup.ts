@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { builtAppBesideService, ensureDir, projectDir } from "../harness.mjs";
+import { builtAppBesideService, resultsDir } from "../harness/app";
 
-export default async function globalSetup() {
+export default async function globalSetup(): Promise<() => Promise<void>> {
   const scratch = mkdtempSync(join(tmpdir(), "glimmora-road-"));
-  const log = join(ensureDir(join(projectDir, "test-results")), "service.log");
+  const log = join(resultsDir(), "service.log");
   // Two roads run side by side, each waiting on recognitions now and then.
   const app = await builtAppBesideService(scratch, log, { detectors: 4 });
   // The workers start after this and inherit these.

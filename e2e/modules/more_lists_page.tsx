@@ -1,17 +1,17 @@
-// Runs in Chromium for e2e/more_lists.mjs: one of the three "more" lists alone on a
+// Runs in Chromium for e2e/modules/more_lists.spec.ts: one of the three "more" lists alone on a
 // phone-sized page, in the app's frame and navigator, over a source of made-up items whose
 // pictures are the service's fixture photos.
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import type { BingImage, BingVideo, Page } from "../src/config/more_list_items";
-import { type MoreListPage, moreListSources } from "../src/config/more_list_source";
-import { DesignFrame } from "../src/toolkit/frame/design_frame";
-import { Navigator } from "../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../src/toolkit/navigation/route_stack";
-import { MoreDescPage } from "../src/ui/page/more_desc_page";
-import { MoreImagePage } from "../src/ui/page/more_image_page";
-import { MoreVideoPage } from "../src/ui/page/more_video_page";
+import type { BingImage, BingVideo, Page } from "../../src/config/more_list_items";
+import { type MoreListPage, moreListSources } from "../../src/config/more_list_source";
+import { DesignFrame } from "../../src/toolkit/frame/design_frame";
+import { Navigator } from "../../src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "../../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
+import { MoreDescPage } from "../../src/ui/page/more_desc_page";
+import { MoreImagePage } from "../../src/ui/page/more_image_page";
+import { MoreVideoPage } from "../../src/ui/page/more_video_page";
 
 const photos = ["dog", "eagle", "giraffe"].map((name) => `/service/fixtures/${name}.jpg`);
 
@@ -120,4 +120,5 @@ const moreLists = {
   },
 };
 
+export type MoreListsApi = typeof moreLists;
 Object.assign(globalThis, { moreLists });

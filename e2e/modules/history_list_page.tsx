@@ -1,19 +1,19 @@
-// Runs in Chromium for e2e/history_list.mjs: the history screen alone on a phone-sized page,
+// Runs in Chromium for e2e/modules/history_list.spec.ts: the history screen alone on a phone-sized page,
 // in the app's frame and navigator, talking to the reference service the check started.
 import { create } from "@bufbuild/protobuf";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { NetManger } from "../src/config/net_manger";
-import { Router } from "../src/config/router_config";
-import { ResultSchema, ScanType } from "../src/generated/scan_pb";
-import { DesignFrame } from "../src/toolkit/frame/design_frame";
-import { Navigator } from "../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../src/toolkit/navigation/route_stack";
-import type { ResultPageArg } from "../src/ui/argument/page_args";
-import { HistoryPage } from "../src/ui/page/history_page";
-import { ScanningHistory } from "../src/ui/widget/scanning_history";
-import { kToken, SharedPreferenceUtils } from "../src/utils/sharedpreferences_utils";
+import { NetManger } from "../../src/config/net_manger";
+import { Router } from "../../src/config/router_config";
+import { ResultSchema, ScanType } from "../../src/generated/scan_pb";
+import { DesignFrame } from "../../src/toolkit/frame/design_frame";
+import { Navigator } from "../../src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "../../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
+import type { ResultPageArg } from "../../src/ui/argument/page_args";
+import { HistoryPage } from "../../src/ui/page/history_page";
+import { ScanningHistory } from "../../src/ui/widget/scanning_history";
+import { kToken, SharedPreferenceUtils } from "../../src/utils/sharedpreferences_utils";
 
 let root: Root | undefined;
 let stack: RouteStack | undefined;
@@ -119,4 +119,5 @@ const historyCheck = {
 };
 
 export type HistoryCheck = typeof historyCheck;
+export type HistoryCheckApi = typeof historyCheck;
 Object.assign(globalThis, { historyCheck });

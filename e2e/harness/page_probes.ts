@@ -1,20 +1,45 @@
 // Functions that run inside the page (Playwright sends their source), so each one is
 // self-contained.
 
+/** What the probes below keep on the page's window. */
+declare global {
+  interface Window {
+    glimmoraStreams: MediaStream[];
+    glimmoraCameraLists: { asked: number; answered: number };
+    glimmoraHoldCameraLists(): void;
+    glimmoraReleaseCameraLists?: () => void;
+    glimmoraShared: SharedFile[];
+  }
+}
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  base64: string;
+}
+
+export interface StoredPicture {
+  path: string;
+  jpeg: boolean;
+  width: number;
+  height: number;
+  corner: number[];
+}
+
 /** Size and brightness spread of the frame the camera preview is showing. */
-export function previewPicture() {
-  const video = document.querySelector("video[data-texture-id]");
+export function previewPicture(): { width: number; height: number; lumaSpread: number } {
+  const video = document.querySelector("video[data-texture-id]") as HTMLVideoElement;
   const canvas = document.createElement("canvas");
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
-  const context = canvas.getContext("2d");
+  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
   context.drawImage(video, 0, 0);
   const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
   let sum = 0;
   let squares = 0;
   const count = data.length / 4;
   for (let i = 0; i < data.length; i += 4) {
-    const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+    const luma = 0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
     sum += luma;
     squares += luma * luma;
   }
@@ -27,31 +52,33 @@ export function previewPicture() {
 }
 
 /** The pictures the web file store holds under a folder, with their decoded sizes. */
-export async function picturesInDocuments(folder) {
+export async function picturesInDocuments(folder: string): Promise<StoredPicture[]> {
   // Opening a database that does not exist would create it empty and break the app's store.
   if (!(await indexedDB.databases()).some((info) => info.name === "Disc")) return [];
-  const db = await new Promise((resolve, reject) => {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open("Disc");
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
   if (!db.objectStoreNames.contains("FileStorage")) return [];
-  const entries = await new Promise((resolve, reject) => {
-    const request = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const entries = await new Promise<{ type: string; path: string; content: unknown }[]>(
+    (resolve, reject) => {
+      const request = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    },
+  );
   db.close();
-  const photos = [];
+  const photos: StoredPicture[] = [];
   for (const entry of entries) {
     if (entry.type !== "file" || !entry.path.startsWith(`${folder}/`)) continue;
     const blob = entry.content instanceof Blob ? entry.content : new Blob([]);
     const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
     const bitmap = await createImageBitmap(blob).catch(() => undefined);
-    let corner = [];
+    let corner: number[] = [];
     if (bitmap) {
       const canvas = new OffscreenCanvas(1, 1);
-      const context = canvas.getContext("2d");
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       context.drawImage(bitmap, 0, 0);
       corner = [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
     }
@@ -72,22 +99,20 @@ export async function picturesInDocuments(folder) {
  * counts the camera lists the page asks for. A run can hold the lists back, as a slow
  * phone would, so that taps arrive before any answer. Runs before the app's own scripts.
  */
-export function recordCameraStreams() {
+export function recordCameraStreams(): void {
   const media = navigator.mediaDevices;
   // A page that is not secure (the browser's own error page in a frame) has no cameras.
   if (media === undefined) return;
   const open = media.getUserMedia.bind(media);
   const list = media.enumerateDevices.bind(media);
-  let held = Promise.resolve();
+  let held: Promise<void> = Promise.resolve();
   const lists = { asked: 0, answered: 0 };
   window.glimmoraStreams = [];
   window.glimmoraCameraLists = lists;
   window.glimmoraHoldCameraLists = () => {
-    let release;
     held = new Promise((resolve) => {
-      release = resolve;
+      window.glimmoraReleaseCameraLists = resolve;
     });
-    window.glimmoraReleaseCameraLists = release;
   };
   media.getUserMedia = async (constraints) => {
     const stream = await open(constraints);
@@ -106,7 +131,7 @@ export function recordCameraStreams() {
 }
 
 /** How many of the camera streams the page opened still deliver a picture. */
-export function liveCameraStreams() {
+export function liveCameraStreams(): number {
   return window.glimmoraStreams.filter((stream) =>
     stream.getVideoTracks().some((track) => track.readyState === "live"),
   ).length;
@@ -116,11 +141,13 @@ export function liveCameraStreams() {
  * Resolves once the crop view's canvas shows a picture and has not changed for a few
  * frames: the photo is laid out and any glide after a gesture is over.
  */
-export async function cropViewSettled() {
-  const canvas = document.querySelector('[data-route="crop"] canvas');
+export async function cropViewSettled(): Promise<void> {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-route="crop"] canvas');
   if (!canvas) throw new Error("no crop view on screen");
   const probe = new OffscreenCanvas(40, 80);
-  const context = probe.getContext("2d", { willReadFrequently: true });
+  const context = probe.getContext("2d", {
+    willReadFrequently: true,
+  }) as OffscreenCanvasRenderingContext2D;
   let last = "";
   let still = 0;
   for (let frame = 0; still < 5; frame++) {
@@ -140,19 +167,26 @@ export async function cropViewSettled() {
  * How many device pixels of the crop view inside the mask's window the photo leaves
  * uncovered, or covers only in part, so that the ground beneath shows through.
  */
-export function groundInCropWindow() {
-  const route = document.querySelector('[data-route="crop"]');
-  const canvas = route.querySelector("canvas");
-  const window = route.querySelector('[data-testid="crop-mask"] img').getBoundingClientRect();
+export function groundInCropWindow(): { open: number; of: number } {
+  const route = document.querySelector('[data-route="crop"]') as HTMLElement;
+  const canvas = route.querySelector("canvas") as HTMLCanvasElement;
+  const window = (
+    route.querySelector('[data-testid="crop-mask"] img') as HTMLImageElement
+  ).getBoundingClientRect();
   const surface = canvas.getBoundingClientRect();
   const perPixel = canvas.width / surface.width;
   const x = Math.round((window.left - surface.left) * perPixel);
   const y = Math.round((window.top - surface.top) * perPixel);
   const width = Math.round(window.width * perPixel);
   const height = Math.round(window.height * perPixel);
-  const { data } = canvas.getContext("2d").getImageData(x, y, width, height);
+  const { data } = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+    x,
+    y,
+    width,
+    height,
+  );
   let open = 0;
-  for (let i = 3; i < data.length; i += 4) if (data[i] < 255) open++;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) < 255) open++;
   return { open, of: width * height };
 }
 
@@ -160,13 +194,14 @@ export function groundInCropWindow() {
 export function scanBandSweep() {
   const band = document.querySelector('[data-testid="scan-band"]');
   return (band?.getAnimations() ?? []).map((animation) => {
-    const timing = animation.effect.getTiming();
+    const effect = animation.effect as KeyframeEffect;
+    const timing = effect.getTiming();
     return {
       duration: timing.duration,
       direction: timing.direction,
       iterations: timing.iterations === Number.POSITIVE_INFINITY ? "forever" : timing.iterations,
-      keyframes: animation.effect.getKeyframes().map((frame) => frame.transform),
-      bandWidth: band.getBoundingClientRect().width,
+      keyframes: effect.getKeyframes().map((frame) => frame.transform),
+      bandWidth: band?.getBoundingClientRect().width ?? 0,
     };
   });
 }
@@ -175,15 +210,15 @@ export function scanBandSweep() {
  * A share sheet where the browser has none (Chromium on Linux): it takes image files and
  * keeps each one handed to it, as base64, for the run to open. Runs before the app's scripts.
  */
-export function standInShareSheet() {
+export function standInShareSheet(): void {
   if (typeof navigator.share === "function") return;
   window.glimmoraShared = [];
-  const images = (data) =>
+  const images = (data?: ShareData): data is ShareData & { files: File[] } =>
     Array.isArray(data?.files) && data.files.every((file) => file.type.startsWith("image/"));
   Object.defineProperty(Navigator.prototype, "canShare", { value: images, configurable: true });
   Object.defineProperty(Navigator.prototype, "share", {
     configurable: true,
-    value: async (data) => {
+    value: async (data?: ShareData) => {
       if (!images(data)) throw new TypeError("the stand-in sheet takes image files only");
       for (const file of data.files) {
         const bytes = new Uint8Array(await file.arrayBuffer());

@@ -1,12 +1,12 @@
-// Runs in Chromium for e2e/poster_page.mjs: the poster screen alone on a phone-sized page, in
+// Runs in Chromium for e2e/modules/poster_page.spec.ts: the poster screen alone on a phone-sized page, in
 // the app's frame and navigator, for a candidate the check describes.
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { Router } from "../src/config/router_config";
-import { BingInfoSchema, ResultSchema } from "../src/generated/scan_pb";
-import { DesignFrame } from "../src/toolkit/frame/design_frame";
-import { Navigator } from "../src/toolkit/navigation/navigator";
-import { PosterPageArg } from "../src/ui/argument/page_args";
+import { Router } from "../../src/config/router_config";
+import { BingInfoSchema, ResultSchema } from "../../src/generated/scan_pb";
+import { DesignFrame } from "../../src/toolkit/frame/design_frame";
+import { Navigator } from "../../src/toolkit/navigation/navigator";
+import { PosterPageArg } from "../../src/ui/argument/page_args";
 
 let root: Root | undefined;
 
@@ -62,4 +62,5 @@ const posterCheck = {
   },
 };
 
+export type PosterCheckApi = typeof posterCheck;
 Object.assign(globalThis, { posterCheck });

@@ -1,37 +1,37 @@
-// Runs in Chromium for e2e/accessibility.mjs: any screen of the route table over a plain
+// Runs in Chromium for e2e/accessibility/accessibility.spec.ts: any screen of the route table over a plain
 // screen, in the locale the browser reports, with the arguments it would get in use: a
 // photo in the browser's own file store, candidates whose pictures and pages come from
 // another origin, as the search's do. Posters of any name, and how the app's fonts draw.
 import { create } from "@bufbuild/protobuf";
-import { CameraDescription, CameraLensDirection } from "../src/camera/camera_description";
-import { moreListSources } from "../src/config/more_list_source";
-import { NetManger } from "../src/config/net_manger";
-import { Router } from "../src/config/router_config";
-import { GeneratedLocalizationsDelegate, supportedLocales } from "../src/generated/i18n";
+import { CameraDescription, CameraLensDirection } from "../../src/camera/camera_description";
+import { moreListSources } from "../../src/config/more_list_source";
+import { NetManger } from "../../src/config/net_manger";
+import { Router } from "../../src/config/router_config";
+import { GeneratedLocalizationsDelegate, supportedLocales } from "../../src/generated/i18n";
 import {
   BaikeInfoSchema,
   BingInfoSchema,
   type Result,
   ResultSchema,
-} from "../src/generated/scan_pb";
-import { _configLocale } from "../src/locale_resolution";
-import { connectivityEdge } from "../src/platform/device/connectivity";
-import { AppFile } from "../src/platform/files/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files/files";
-import { paintRegion } from "../src/platform/sharing/region_picture";
-import { initUserAgent } from "../src/platform/web_view/user_agent";
-import { NoAnimRouteBuilder, type RouteSettings } from "../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../src/toolkit/navigation/route_stack";
-import { clearDialogs } from "../src/toolkit/overlays/alert_dialog";
-import { clearToasts } from "../src/toolkit/overlays/toast";
-import { picturesReady } from "../src/toolkit/pictures/picture_readiness";
-import { theme } from "../src/toolkit/theme/theme";
-import { KindBean } from "../src/ui/argument/kind_bean";
-import * as PageArgs from "../src/ui/argument/page_args";
-import { PageBackground } from "../src/ui/widget/page_background";
-import { Locale } from "../src/utils/locale";
-import { kToken, SharedPreferenceUtils } from "../src/utils/sharedpreferences_utils";
-import { showRouteStack } from "./route_stack_page";
+} from "../../src/generated/scan_pb";
+import { _configLocale } from "../../src/locale_resolution";
+import { connectivityEdge } from "../../src/platform/device/connectivity";
+import { AppFile } from "../../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../../src/platform/files/files";
+import { paintRegion } from "../../src/platform/sharing/region_picture";
+import { initUserAgent } from "../../src/platform/web_view/user_agent";
+import { NoAnimRouteBuilder, type RouteSettings } from "../../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
+import { clearDialogs } from "../../src/toolkit/overlays/alert_dialog";
+import { clearToasts } from "../../src/toolkit/overlays/toast";
+import { picturesReady } from "../../src/toolkit/pictures/picture_readiness";
+import { theme } from "../../src/toolkit/theme/theme";
+import { KindBean } from "../../src/ui/argument/kind_bean";
+import * as PageArgs from "../../src/ui/argument/page_args";
+import { PageBackground } from "../../src/ui/widget/page_background";
+import { Locale } from "../../src/utils/locale";
+import { kToken, SharedPreferenceUtils } from "../../src/utils/sharedpreferences_utils";
+import { showRouteStack } from "../harness/screen_mount";
 
 export interface Surroundings {
   /** The reference service's port (both services on one) and a device it knows. */
@@ -208,4 +208,6 @@ const fontCheck = {
 };
 
 export type AccessibilityCheck = typeof accessibilityCheck;
+export type AccessibilityCheckApi = typeof accessibilityCheck;
+export type FontCheckApi = typeof fontCheck;
 Object.assign(globalThis, { accessibilityCheck, fontCheck });

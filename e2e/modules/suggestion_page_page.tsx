@@ -1,22 +1,22 @@
-// Runs in Chromium for e2e/suggestion_page.mjs: the suggestion screen over a plain screen, in
+// Runs in Chromium for e2e/modules/suggestion_page.spec.ts: the suggestion screen over a plain screen, in
 // the app's locale and design frame, on a photo in the browser's own file store. The page
 // keeps the log lines, so the check can tell a change the keyboard wrapper reported from one
 // it did not.
-import { S } from "../src/generated/i18n";
-import { AppFile } from "../src/platform/files/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files/files";
+import { S } from "../../src/generated/i18n";
+import { AppFile } from "../../src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "../../src/platform/files/files";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../src/toolkit/navigation/route_stack";
-import { KindBean } from "../src/ui/argument/kind_bean";
-import { SuggestPageArg } from "../src/ui/argument/page_args";
-import { SuggestionPage } from "../src/ui/page/suggestion_page";
-import { PageBackground } from "../src/ui/widget/page_background";
-import { logEdge } from "../src/utils/print_util";
-import { showRouteStack } from "./route_stack_page";
+} from "../../src/toolkit/navigation/page_route";
+import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
+import { KindBean } from "../../src/ui/argument/kind_bean";
+import { SuggestPageArg } from "../../src/ui/argument/page_args";
+import { SuggestionPage } from "../../src/ui/page/suggestion_page";
+import { PageBackground } from "../../src/ui/widget/page_background";
+import { logEdge } from "../../src/utils/print_util";
+import { showRouteStack } from "../harness/screen_mount";
 
 const log: string[] = [];
 logEdge.replace((line) => {
@@ -58,4 +58,5 @@ const suggestionCheck = {
   log: (): string[] => [...log],
 };
 
+export type SuggestionCheckApi = typeof suggestionCheck;
 Object.assign(globalThis, { suggestionCheck });

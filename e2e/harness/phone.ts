@@ -1,0 +1,96 @@
+// The phone every browser run is: a screen's size, its device pixels and touch, as context
+// options, so a page is laid out and photographed as that phone shows it.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
+import { resultsDir } from "./app";
+
+export interface PhoneScreen {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** The phone most runs are: the design's own screen, two device pixels a pixel. */
+export const designPhone: PhoneScreen = { width: 375, height: 812, pixelRatio: 2 };
+
+export interface PhoneOptions {
+  screen?: PhoneScreen;
+  /** The browser's language; left out, the browser's own stays. */
+  locale?: string;
+  /**
+   * A mobile page takes its width from its viewport tag. A module page has none, and as a
+   * mobile page Chromium would lay it out 980 pixels wide, so it is a desktop page of the
+   * phone's size that takes touch.
+   */
+  mobile?: boolean;
+}
+
+export function phoneContext({
+  screen = designPhone,
+  locale,
+  mobile = true,
+}: PhoneOptions = {}): BrowserContextOptions {
+  return {
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.pixelRatio,
+    hasTouch: true,
+    isMobile: mobile,
+    ...(locale === undefined ? {} : { locale }),
+  };
+}
+
+/** A page of a new context shaped as `options` says, with `extra` context options on top. */
+export async function newPhonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+  extra: BrowserContextOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ ...phoneContext(options), ...extra });
+  return { page: await context.newPage(), context };
+}
+
+/** What the page shows now, kept as test-results/<folder>/<name>; answers the PNG. */
+export async function shot(page: Page, folder: string, name: string): Promise<Buffer> {
+  const png = await page.screenshot();
+  writeFileSync(join(resultsDir(folder), name), png);
+  return png;
+}
+
+/**
+ * Waits until the screen is still (no route sliding in, every finite animation over,
+ * every picture decoded, fonts loaded), then answers its picture once two in a row agree:
+ * a slide can still show in the pixels after the page has it in place. A screen that never
+ * stands still (a camera's stream, the scanning sweep) answers its last picture.
+ */
+export async function stillPicture(page: Page): Promise<Buffer> {
+  await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    const moving = document
+      .getAnimations()
+      .some(
+        (a) =>
+          a.playState === "running" &&
+          a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+      );
+    return (
+      !moving &&
+      !document.querySelector(".gl-route-entering, .gl-route-leaving") &&
+      [...document.images].every((img) => img.complete)
+    );
+  });
+  let picture = await page.screenshot();
+  for (let tries = 0; tries < 8; tries++) {
+    const next = await page.screenshot();
+    if (next.equals(picture)) break;
+    picture = next;
+  }
+  return picture;
+}
+
+/** `stillPicture`, kept as test-results/<folder>/<name>. */
+export async function stillShot(page: Page, folder: string, name: string): Promise<Buffer> {
+  const png = await stillPicture(page);
+  writeFileSync(join(resultsDir(folder), name), png);
+  return png;
+}
