@@ -115,6 +115,7 @@ test("draws inside its labelled box and moves between two moments", async () => 
 });
 
 test("sits at the bottom of a box taller than the artwork", async () => {
+  await show("no-preference");
   const rows = drawnRows(await shoot("tall", "tall.png"));
   // A box 60 wide and 100 high: the square artwork fills its lowest 60.
   const top = Math.floor(rows.length * 0.4);
@@ -123,6 +124,8 @@ test("sits at the bottom of a box taller than the artwork", async () => {
 });
 
 test("a missing file leaves its box empty and says so once", async () => {
+  logs.length = 0;
+  await show("no-preference");
   await logged("missing.json");
   await page.evaluate(frames, 10);
   assert.equal(logs.filter((line) => line.includes("missing.json")).length, 1);
