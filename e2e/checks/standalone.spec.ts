@@ -8,7 +8,6 @@ const scripts = [
   "crop_channel",
   "suggestion_page",
   "detail_pages",
-  "web_view",
   "history_list",
   "more_lists",
   "poster_page",
