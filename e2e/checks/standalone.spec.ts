@@ -11,7 +11,6 @@ const scripts = [
   "history_list",
   "more_lists",
   "poster_page",
-  "installable",
   "accessibility",
 ];
 
