@@ -30,8 +30,16 @@ export default defineConfig({
   projects: [
     // Code that needs a real browser, served from its sources, each in a page of its own.
     { name: "modules", testDir: "e2e/modules", outputDir: "test-results/playwright/modules" },
-    // The checks that still run as scripts of their own, one test each.
+    // The built app on a build and service of its own: installed, or served as a phone's web
+    // view serves it; and the checks that still run as scripts of their own, one test each.
     { name: "checks", testDir: "e2e/checks", outputDir: "test-results/playwright/checks" },
+    // Every screen of the route table held to axe and the control walk, in two languages and
+    // both colour modes: module pages too, but a walk of the whole app rather than one module.
+    {
+      name: "accessibility",
+      testDir: "e2e/accessibility",
+      outputDir: "test-results/playwright/accessibility",
+    },
     // The built app walked as users would, against the service.
     { name: "road", testDir: "e2e/road", outputDir: "test-results/road" },
   ],

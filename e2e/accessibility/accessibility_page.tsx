@@ -130,6 +130,9 @@ const accessibilityCheck = {
     await NetManger.get().init({ host: "127.0.0.1", userPort: at.deadPort, scanPort: at.scanPort });
     fillMoreLists(at.pictureUrl, at.pageUrl);
     argumentTable = await argumentsFor(at);
+    // Every screen's code here before the first is shown, as the splash has it in the app: a
+    // screen whose code is still on its way stands empty, and axe would find nothing wrong.
+    await Router.preload(Router.lazyRoutes);
     stack = await showRouteStack(routes);
     (globalThis as { surroundings?: Surroundings }).surroundings = at;
   },

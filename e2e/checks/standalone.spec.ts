@@ -11,7 +11,6 @@ const scripts = [
   "history_list",
   "more_lists",
   "poster_page",
-  "accessibility",
 ];
 
 test.describe.configure({ mode: "parallel" });
