@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeSessionHistory } from "../../../test/fake_session_history";
-import { FrameSteps } from "./web_view_frame";
+import { FrameStarts, FrameSteps } from "./web_view_frame";
 
 /**
  * The frame's pages in a session history as Chromium keeps it, with the counter told what
@@ -113,5 +113,20 @@ describe("the frame's step counter", () => {
     // The browser-back guard went below its entry and came back, dropping the frame's steps.
     expect(steps.step(-1, 2)).toBe(false);
     expect([steps.position, steps.last]).toEqual([0, 0]);
+  });
+});
+
+describe("the frame's page starts", () => {
+  it("takes a report as a start until its page finishes, and a report after its load as none", () => {
+    const starts = new FrameStarts();
+    // Reported, then finished: the usual order.
+    expect(starts.reported()).toBe(true);
+    starts.finished();
+    // A quick page finished before its report came, twice over: neither report starts one.
+    starts.finished();
+    starts.finished();
+    expect([starts.reported(), starts.reported()]).toEqual([false, false]);
+    // The next page gone to is a start again.
+    expect(starts.reported()).toBe(true);
   });
 });

@@ -109,6 +109,28 @@ export class FrameSteps {
   }
 }
 
+/**
+ * Tells a report of a page begun from a late one. Each page the frame goes to is reported
+ * once and finishes once, in that order in the frame, but the report reaches the page as a
+ * task of its own and may arrive after the load of a page that came quickly: then it begins
+ * nothing, and taken as a start it would leave the spinner over a page already shown.
+ */
+export class FrameStarts {
+  /** Reports heard less pages finished. */
+  #ahead = 0;
+
+  /** A report has arrived: answers whether it begins a page that has not finished. */
+  reported(): boolean {
+    this.#ahead++;
+    return this.#ahead > 0;
+  }
+
+  /** A page of the frame has finished loading. */
+  finished(): void {
+    this.#ahead--;
+  }
+}
+
 /** How a page fares in a frame of the app's, found out without showing it. */
 export type Framing = "shown" | "refused" | { readonly failed: string };
 
@@ -180,6 +202,7 @@ export function probeFraming(
 class FramedWebView implements WebViewController {
   readonly #frame = document.createElement("iframe");
   readonly #steps = new FrameSteps(history.length);
+  readonly #starts = new FrameStarts();
   readonly #stopProbe: () => void;
   #closed = false;
 
@@ -246,14 +269,14 @@ class FramedWebView implements WebViewController {
   }
 
   readonly #onLoad = () => {
+    this.#starts.finished();
     this.#steps.finished(history.length);
     this.listener.pageFinished();
   };
 
   readonly #onViolation = (event: SecurityPolicyViolationEvent) => {
-    if (event.disposition === "report" && event.effectiveDirective === "frame-src") {
-      this.listener.pageStarted();
-    }
+    if (event.disposition !== "report" || event.effectiveDirective !== "frame-src") return;
+    if (this.#starts.reported()) this.listener.pageStarted();
   };
 
   /**
