@@ -84,11 +84,12 @@ test("take photo writes a full-size JPEG under the documents directory", async (
 
 let firstSweep;
 test("framed by a pinch and a drag, the photo's cut-out is what the window showed", async () => {
-  // The dog sits in the photo's lower half: zoomed out as far as it goes, then up into the
-  // window, whole.
+  // The dog sits in the photo's lower half: zoomed out as far as it goes, then drawn up until
+  // it fills the window from its ears down. Drawn further, the window cuts its head off, and
+  // a dog without a head is rightly named by nothing.
   await pinch(page, { x: 187, y: 380 }, 200, 0.5);
   await page.evaluate(cropViewSettled);
-  await drag(page, { x: 190, y: 420 }, { x: 0, y: -300 });
+  await drag(page, { x: 190, y: 420 }, { x: 0, y: -150 });
   const framed = await framedPicture(page);
   await shoot(page, "en", "crop-framed");
   const { sent, sweep } = await confirmCrop(page);
