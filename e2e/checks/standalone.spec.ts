@@ -10,7 +10,6 @@ const scripts = [
   "detail_pages",
   "web_view",
   "history_list",
-  "poster_page",
   "native_web_view",
   "installable",
   "accessibility",
