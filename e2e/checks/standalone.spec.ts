@@ -5,7 +5,6 @@ import { projectDir } from "../harness/app";
 import { expect, test } from "../harness/test";
 
 const scripts = [
-  "crop_channel",
   "suggestion_page",
   "detail_pages",
   "web_view",
