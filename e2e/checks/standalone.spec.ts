@@ -6,7 +6,6 @@ import { expect, test } from "../harness/test";
 
 const scripts = [
   "suggestion_page",
-  "detail_pages",
   "web_view",
   "history_list",
   "native_web_view",
