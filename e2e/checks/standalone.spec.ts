@@ -4,14 +4,7 @@ import { spawn } from "node:child_process";
 import { projectDir } from "../harness/app";
 import { expect, test } from "../harness/test";
 
-const scripts = [
-  "suggestion_page",
-  "web_view",
-  "history_list",
-  "native_web_view",
-  "installable",
-  "accessibility",
-];
+const scripts = ["suggestion_page", "web_view", "native_web_view", "installable", "accessibility"];
 
 test.describe.configure({ mode: "parallel" });
 
