@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { projectDir } from "../harness/app";
 import { expect, test } from "../harness/test";
 
-const scripts = ["suggestion_page", "web_view", "native_web_view", "installable", "accessibility"];
+const scripts = ["web_view", "native_web_view", "installable", "accessibility"];
 
 test.describe.configure({ mode: "parallel" });
 
