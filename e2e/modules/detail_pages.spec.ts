@@ -11,7 +11,7 @@ import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { listenOnLoopback, projectDir } from "../harness/app";
-import { pinch, touchGesture } from "../harness/fingers";
+import { doubleTap, pinch } from "../harness/fingers";
 import { shot } from "../harness/phone";
 import { sharedModulePage, test } from "../harness/test";
 import type { DetailCheckApi } from "./detail_pages_page";
@@ -192,9 +192,7 @@ test("the image detail screen fits the photo, a pinch zooms it and a double tap 
   await painted();
   const zoomed = await shot(page, folder, "image_zoomed.png");
   assert.notDeepEqual(zoomed, fitted, "the pinch changed nothing");
-  const at = { x: 187, y: 500 };
-  await touchGesture(page, [{ from: at, to: at }], 1);
-  await touchGesture(page, [{ from: at, to: at }], 1);
+  await doubleTap(page, { x: 187, y: 500 });
   // The glide ends on the fitted picture, painted exactly as before.
   let same = false;
   for (let frame = 0; frame < 120 && !same; frame++) {
