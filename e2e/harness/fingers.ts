@@ -58,6 +58,30 @@ export function pinch(
   return touchGesture(page, [finger(-1), finger(1)], steps);
 }
 
+/**
+ * Two quick taps of one finger at `at`. Each event carries the time the finger would make it,
+ * a tenth of a second from one tap to the next: a busy machine delivers events late, and
+ * stamped as they arrive the taps would fall too far apart to make a double tap.
+ */
+export async function doubleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touch = (type: "touchStart" | "touchEnd", seconds: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchStart" ? [at] : [],
+      timestamp: start + seconds,
+    });
+  try {
+    await touch("touchStart", 0);
+    await touch("touchEnd", 0.05);
+    await touch("touchStart", 0.15);
+    await touch("touchEnd", 0.2);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Waits for `count` frames of the page. */
 export async function frames(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {

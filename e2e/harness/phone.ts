@@ -2,7 +2,13 @@
 // options, so a page is laid out and photographed as that phone shows it.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Page,
+} from "@playwright/test";
 import { resultsDir } from "./app";
 
 export interface PhoneScreen {
@@ -53,6 +59,22 @@ export async function newPhonePage(
 /** What the page shows now, kept as test-results/<folder>/<name>; answers the PNG. */
 export async function shot(page: Page, folder: string, name: string): Promise<Buffer> {
   const png = await page.screenshot();
+  writeFileSync(join(resultsDir(folder), name), png);
+  return png;
+}
+
+/**
+ * `shot` through the page's DevTools `session`, for a page whose size that session changed
+ * (a keyboard played by shrinking it): Playwright's own screenshot puts the context's
+ * viewport back after the shot.
+ */
+export async function sessionShot(
+  session: CDPSession,
+  folder: string,
+  name: string,
+): Promise<Buffer> {
+  const { data } = await session.send("Page.captureScreenshot", { format: "png" });
+  const png = Buffer.from(data, "base64");
   writeFileSync(join(resultsDir(folder), name), png);
   return png;
 }

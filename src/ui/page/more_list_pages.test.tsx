@@ -31,7 +31,7 @@ describe.each([
   });
 });
 
-// The rows themselves are laid out only in a real browser (e2e/more_lists.mjs): the list
+// The rows themselves are laid out only in a real browser (e2e/modules/more_lists.spec.ts): the list
 // shows only the rows its box has room for, and here it has no size.
 it("a description shows its name, lines and address, and a tap opens it", () => {
   const page = { name: "Giraffe", url: "https://example.org/giraffe", snippet: "Tall." };

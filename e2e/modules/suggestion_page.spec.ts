@@ -1,51 +1,73 @@
-// Browser check of the suggestion form in Chromium, as a phone (375 × 812, two device pixels
-// per pixel, touch): the layout, the focus on first show, the sheet following the keyboard,
-// typing and sending, cancel and back. Headless Chromium shows no soft keyboard, so the
-// DevTools protocol plays one: the viewport loses a keyboard's height, as in a web view that
-// resizes for it. The screenshots stay in test-results/suggestion/.
+// Browser check of the suggestion form in Chromium, as a phone (two device pixels per pixel,
+// touch): the layout, the focus on first show, the sheet following the keyboard, typing and
+// sending, cancel and back. Headless Chromium shows no soft keyboard, so the DevTools
+// protocol plays one: the viewport loses a keyboard's height, as in a web view that resizes
+// for it. The cases follow one form from its opening on, as a user would: the keyboard's
+// reports add up from one to the next. The screenshots stay in test-results/suggestion/.
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { CDPSession, Page } from "@playwright/test";
 import sharp from "sharp";
-import { Checks } from "./checks.mjs";
-import { ensureDir, projectDir } from "./harness.mjs";
-import { openModulePage } from "./module_page.mjs";
-import { touchGesture } from "./touch.mjs";
+import { projectDir } from "../harness/app";
+import { touchGesture } from "../harness/fingers";
+import { designPhone, sessionShot } from "../harness/phone";
+import { sharedModulePage, test } from "../harness/test";
+import type { SuggestionCheckApi } from "./suggestion_page_page";
 
-const shots = ensureDir(join(projectDir, "test-results", "suggestion"));
-const thanks = "Thanks for your suggestion.";
-
-// A cut-out is square, as the crop frame's window is.
-const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
-  .resize(720, 720)
-  .jpeg({ quality: 90 })
-  .toBuffer();
-
-const { page, close } = await openModulePage(
-  "e2e/modules/suggestion_page_page.tsx",
-  "suggestionCheck",
-);
-const errors = [];
-page.on("pageerror", (error) => errors.push(error.message));
-const cdp = await page.context().newCDPSession(page);
-const phone = { width: 375, height: 812, deviceScaleFactor: 2, mobile: false };
-const keyboardHeight = 300;
-
-// Through the protocol, not Playwright's screenshot, which puts back its own viewport after
-// the shot and so would undo the phone and its keyboard.
-async function shoot(file) {
-  const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
-  writeFileSync(join(shots, file), Buffer.from(data, "base64"));
+declare global {
+  var suggestionCheck: SuggestionCheckApi;
 }
 
-const setTouch = (enabled) =>
+test.describe.configure({ mode: "serial" });
+
+const folder = "suggestion";
+const thanks = "Thanks for your suggestion.";
+const phone = {
+  width: designPhone.width,
+  height: designPhone.height,
+  deviceScaleFactor: designPhone.pixelRatio,
+  mobile: false,
+};
+const keyboardHeight = 300;
+
+const screen = sharedModulePage("e2e/modules/suggestion_page_page.tsx", "suggestionCheck", {
+  phone: {},
+});
+let page: Page;
+// The keyboard is played through this session, so every picture is taken through it too.
+let cdp: CDPSession;
+test.beforeAll(async () => {
+  page = screen.page;
+  cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", phone);
+  await setTouch(true);
+  // A cut-out is square, as the crop frame's window is.
+  const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
+    .resize(720, 720)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  await page.evaluate(
+    (base64) => globalThis.suggestionCheck.open(base64),
+    photo.toString("base64"),
+  );
+});
+test.afterEach(async () => {
+  const info = test.info();
+  if (info.status !== info.expectedStatus) {
+    await sessionShot(cdp, folder, "failure.png").catch(() => undefined);
+  }
+});
+
+const shoot = (name: string) => sessionShot(cdp, folder, name);
+
+const setTouch = (enabled: boolean) =>
   cdp.send("Emulation.setTouchEmulationEnabled", { enabled, maxTouchPoints: enabled ? 5 : 1 });
 /**
  * The viewport becomes `height` tall, and the app's frame, which follows the window, is laid
  * out again for it: until then a field measured would be where it was, not where a finger
  * then lands.
  */
-async function viewportHeight(height) {
+async function viewportHeight(height: number) {
   await cdp.send("Emulation.setDeviceMetricsOverride", { ...phone, height });
   await page.waitForFunction(
     (h) => innerHeight === h && document.querySelector(".gl-frame")?.clientHeight === h,
@@ -59,7 +81,7 @@ const hideKeyboard = () => viewportHeight(phone.height);
 const reports = () =>
   page.evaluate(() => globalThis.suggestionCheck.log().filter((line) => line.startsWith("==>")));
 /** Waits until the screen has logged `count` keyboard changes in all. */
-const reported = (count) =>
+const reported = (count: number) =>
   page.waitForFunction(
     (n) => globalThis.suggestionCheck.log().filter((line) => line.startsWith("==>")).length >= n,
     count,
@@ -68,11 +90,14 @@ const routeNames = () => page.evaluate(() => globalThis.suggestionCheck.routeNam
 
 /** The sheet's top in design height units, whatever size the frame has now. */
 const sheetTop = () =>
-  page.evaluate(() => {
-    const frame = document.querySelector(".gl-frame").getBoundingClientRect();
+  page.evaluate((designHeight) => {
+    const frame = document.querySelector(".gl-frame")?.getBoundingClientRect();
     const sheet = document.querySelector('[data-testid="suggestion-sheet"]');
-    return Math.round(((sheet.getBoundingClientRect().top - frame.top) / frame.height) * 812);
-  });
+    if (!frame || !sheet) throw new Error("no frame or sheet on the page");
+    return Math.round(
+      ((sheet.getBoundingClientRect().top - frame.top) / frame.height) * designHeight,
+    );
+  }, phone.height);
 
 /** Waits until React has painted what the last change asked for. */
 const painted = () =>
@@ -86,11 +111,18 @@ const settled = () =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** Where an element lies, to a hundredth of a pixel. */
-const box = async (selector) => {
+const box = async (selector: string): Promise<Box> => {
   const found = await page.locator(selector).first().boundingBox();
   assert.ok(found, `${selector} is not on the page`);
-  const round = (n) => Math.round(n * 100) / 100;
+  const round = (n: number) => Math.round(n * 100) / 100;
   return {
     x: round(found.x),
     y: round(found.y),
@@ -98,22 +130,23 @@ const box = async (selector) => {
     height: round(found.height),
   };
 };
-const centre = ({ x, y, width, height }) => ({ x: x + width / 2, y: y + height / 2 });
-const tap = async (selector) => {
+const centre = ({ x, y, width, height }: Box) => ({ x: x + width / 2, y: y + height / 2 });
+const tap = async (selector: string) => {
   const at = centre(await box(selector));
   await touchGesture(page, [{ from: at, to: at }], 1);
+};
+const click = async (selector: string) => {
+  const at = centre(await box(selector));
+  await page.mouse.click(at.x, at.y);
 };
 const focusedIsField = () =>
   page.evaluate(() => document.activeElement?.getAttribute("placeholder") === "Name");
 const field = 'section[data-route="suggest"] input';
 const picture = 'section[data-route="suggest"] img';
 
-const checks = new Checks();
-const check = (name, run) => checks.add(name, run);
-
-check("opens on the photo at full width, the focus in the field, the sheet at 400", async () => {
+test("opens on the photo at full width, the focus in the field, the sheet at 400", async () => {
   await page.waitForFunction(
-    (selector) => document.querySelector(selector)?.naturalWidth > 0,
+    (selector) => (document.querySelector<HTMLImageElement>(selector)?.naturalWidth ?? 0) > 0,
     picture,
   );
   await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
@@ -137,7 +170,7 @@ check("opens on the photo at full width, the focus in the field, the sheet at 40
   await shoot("01-open.png");
 });
 
-check("a keyboard coming, going and coming back raises, drops and raises the sheet", async () => {
+test("a keyboard coming, going and coming back raises, drops and raises the sheet", async () => {
   await showKeyboard();
   await reported(1);
   await painted();
@@ -156,22 +189,22 @@ check("a keyboard coming, going and coming back raises, drops and raises the she
   assert.ok(await focusedIsField(), "the field lost the focus");
 });
 
-check("a zoomed page is no keyboard", async () => {
+test("a zoomed page is no keyboard", async () => {
   await hideKeyboard();
   await reported(4);
   const zoomed = page.evaluate(
-    () => new Promise((done) => visualViewport.addEventListener("resize", done, { once: true })),
+    () => new Promise((done) => visualViewport?.addEventListener("resize", done, { once: true })),
   );
   await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 2 });
   await zoomed;
   await painted();
-  assert.equal(await page.evaluate(() => visualViewport.scale), 2);
+  assert.equal(await page.evaluate(() => visualViewport?.scale), 2);
   assert.equal((await reports()).length, 4);
   assert.equal(await sheetTop(), 700);
   await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 1 });
 });
 
-check("the field losing the focus drops the sheet while the keyboard still shows", async () => {
+test("the field losing the focus drops the sheet while the keyboard still shows", async () => {
   await showKeyboard();
   await reported(5);
   await tap(picture);
@@ -186,12 +219,12 @@ check("the field losing the focus drops the sheet while the keyboard still shows
   assert.deepEqual((await reports()).slice(4), ["==>true", "==>false", "==>true"]);
 });
 
-check("without touch, as on a desktop, the focus alone raises the sheet", async () => {
+test("without touch, as on a desktop, the focus alone raises the sheet", async () => {
   await setTouch(false);
   await hideKeyboard();
-  await page.mouse.click(...Object.values(centre(await box(picture))));
+  await click(picture);
   await reported(8);
-  await page.mouse.click(...Object.values(centre(await box(field))));
+  await click(field);
   await reported(9);
   await painted();
   assert.equal(await sheetTop(), 400);
@@ -199,7 +232,7 @@ check("without touch, as on a desktop, the focus alone raises the sheet", async 
   await setTouch(true);
 });
 
-check("typing and the send key thank, then close the screen", async () => {
+test("typing and the send key thank, then close the screen", async () => {
   await page.keyboard.type("Oak tree");
   assert.equal(await page.locator(field).inputValue(), "Oak tree");
   await shoot("04-typed.png");
@@ -215,8 +248,8 @@ check("typing and the send key thank, then close the screen", async () => {
 for (const [name, button] of [
   ["cancel", 'section[data-route="suggest"] button:has-text("Cancel")'],
   ["the back chevron", 'section[data-route="suggest"] button[aria-label="Back"]'],
-]) {
-  check(`${name} closes at once, without thanks`, async () => {
+] as const) {
+  test(`${name} closes at once, without thanks`, async () => {
     await page.locator(".gl-toast").waitFor({ state: "detached" });
     await page.locator('section[data-route="suggest"]').waitFor({ state: "detached" });
     await page.evaluate(() => globalThis.suggestionCheck.reopen());
@@ -228,25 +261,3 @@ for (const [name, button] of [
     assert.equal(await page.locator(".gl-toast").count(), 0);
   });
 }
-
-let failed = 1;
-try {
-  await cdp.send("Emulation.setDeviceMetricsOverride", phone);
-  await setTouch(true);
-  await page.evaluate(
-    (base64) => globalThis.suggestionCheck.open(base64),
-    photo.toString("base64"),
-  );
-  failed = await checks.run({
-    stopAtFailure: true,
-    onFailure: () => shoot("failure.png"),
-  });
-  if (errors.length > 0) {
-    console.log(`✗ the page reported errors\n  ${errors.join("\n  ")}`);
-    failed++;
-  }
-} finally {
-  await close();
-}
-console.log(`suggestion form in Chromium: ${checks.summary} (screenshots in ${shots})`);
-process.exit(failed > 0 ? 1 : 0);
