@@ -42,23 +42,30 @@ export class Detector {
     private readonly inputSize: number,
   ) {}
 
-  /** For each placement, the detections at `evidenceFloor` or above, in the picture's pixels. */
+  /**
+   * For each placement, the detections at `evidenceFloor` or above, in the picture's pixels.
+   * Aborting `signal` before a session takes the pictures gives the reading up.
+   */
   async read(
     image: RgbImage,
     placements: readonly Placement[],
     options: { evidenceFloor: number; iouThreshold: number },
+    signal?: AbortSignal,
   ): Promise<Detection[][]> {
     const placed = await timed("letterbox", () =>
       Promise.all(placements.map((placement) => placePicture(image, this.inputSize, placement))),
     );
     const sent = performance.now();
-    const answer = await this.pool.run({
-      message: {
-        pictures: placed.map(picture),
-        options: { scoreThreshold: options.evidenceFloor, iouThreshold: options.iouThreshold },
+    const answer = await this.pool.run(
+      {
+        message: {
+          pictures: placed.map(picture),
+          options: { scoreThreshold: options.evidenceFloor, iouThreshold: options.iouThreshold },
+        },
+        transfer: placed.map((one) => one.pixels.buffer as ArrayBuffer),
       },
-      transfer: placed.map((one) => one.pixels.buffer as ArrayBuffer),
-    });
+      signal,
+    );
     reportSessionTimes(answer, performance.now() - sent);
     return placed.map((one, i) =>
       (answer.detections[i] ?? []).map((detection) => ({
