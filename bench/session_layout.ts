@@ -61,7 +61,7 @@ try {
       await wide.sessions.close();
     }
   }
-  const service = pool(workers);
+  const service = pool(Math.min(engine.loneThreads ?? workers, workers));
   try {
     // Both pools grow to their full size before the rounds count.
     await Promise.all([callers(32, 2, service.run), callers(32, 2, single.run)]);

@@ -17,13 +17,9 @@ const centernetInput: InputSpec = {
   fill: 0,
 };
 
-/**
- * CenterNet on ONNX Runtime, only the peaks its graph decodes, converted on first use. Its
- * kept session has one thread: measured here, its many small depthwise steps ran no faster
- * on four or fifteen, and the threads would only be taken from NanoDet's beside it.
- */
+/** CenterNet on ONNX Runtime, only the peaks its graph decodes, converted on first use. */
 export async function centernetEngine(cacheDir = defaultModelCache): Promise<Engine> {
   const onnxPath = await convertedModel(centernetPath, cacheDir, ["tower_0/detections"]);
   const head = { kind: "centernet", inputSize: centernetInputSize };
-  return { ...sessionEngine(onnxPath, centernetInput, head), loneThreads: 1 };
+  return sessionEngine(onnxPath, centernetInput, head);
 }

@@ -16,18 +16,29 @@ export type Engine = Pick<PoolOptions, "script" | "workerData" | "loneThreads">;
 
 export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.url);
 
+/**
+ * The threads of each detector's kept session. A lone call runs both detectors at once, so
+ * together they should fit the cores; measured here (15 cores, shared), a lone call took
+ * about 80 ms with four spinning threads each against 105 with NanoDet on fifteen sleeping
+ * ones and CenterNet on one, and eight or fifteen threads bought neither network more.
+ */
+export const loneSessionThreads = 4;
+
 /** The session workers' options for a network of this input, decoded by the named head. */
 export function sessionEngine(modelPath: string, input: InputSpec, head: object): Engine {
   return {
     script: sessionWorker,
     workerData: (threads) => ({ modelPath, threads, input, head }),
+    loneThreads: loneSessionThreads,
   };
 }
 
 /** Readings of a detection network: what it finds in a picture placed each way asked. */
 export class Detector {
   static async start(engine: Engine, inputSize: number, workers: number): Promise<Detector> {
-    const pool = new SessionPool<SessionAnswer>({ ...engine, size: workers });
+    // However many threads the engine would give a lone call, no more than it may have sessions.
+    const loneThreads = Math.min(engine.loneThreads ?? workers, workers);
+    const pool = new SessionPool<SessionAnswer>({ ...engine, size: workers, loneThreads });
     try {
       await pool.ready;
     } catch (error) {
@@ -42,23 +53,30 @@ export class Detector {
     private readonly inputSize: number,
   ) {}
 
-  /** For each placement, the detections at `evidenceFloor` or above, in the picture's pixels. */
+  /**
+   * For each placement, the detections at `evidenceFloor` or above, in the picture's pixels.
+   * Aborting `signal` before a session takes the pictures gives the reading up.
+   */
   async read(
     image: RgbImage,
     placements: readonly Placement[],
     options: { evidenceFloor: number; iouThreshold: number },
+    signal?: AbortSignal,
   ): Promise<Detection[][]> {
     const placed = await timed("letterbox", () =>
       Promise.all(placements.map((placement) => placePicture(image, this.inputSize, placement))),
     );
     const sent = performance.now();
-    const answer = await this.pool.run({
-      message: {
-        pictures: placed.map(picture),
-        options: { scoreThreshold: options.evidenceFloor, iouThreshold: options.iouThreshold },
+    const answer = await this.pool.run(
+      {
+        message: {
+          pictures: placed.map(picture),
+          options: { scoreThreshold: options.evidenceFloor, iouThreshold: options.iouThreshold },
+        },
+        transfer: placed.map((one) => one.pixels.buffer as ArrayBuffer),
       },
-      transfer: placed.map((one) => one.pixels.buffer as ArrayBuffer),
-    });
+      signal,
+    );
     reportSessionTimes(answer, performance.now() - sent);
     return placed.map((one, i) =>
       (answer.detections[i] ?? []).map((detection) => ({

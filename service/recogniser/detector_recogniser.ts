@@ -86,13 +86,32 @@ export class DetectorRecogniser implements Recogniser {
     private readonly maxCandidates: number,
   ) {}
 
-  private async readings(image: RgbImage): Promise<Readings> {
+  /**
+   * Both detectors read the picture side by side, so that a lone call waits for the slower
+   * alone. The second opinion only ever vouches for NanoDet's readings of the category's own
+   * classes (`classes`, by index): when there are none it cannot make a card, and a second
+   * reading still waiting for a session is given up, which under load saves it a session.
+   */
+  private async readings(image: RgbImage, classes: ReadonlySet<number>): Promise<Readings> {
     const options = { evidenceFloor: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap };
-    const [passes, second] = await Promise.all([
-      this.nanodet.read(image, this.rules.passes, options),
-      this.opinion?.read(image, [{ inputShare: 1, centred: false }], options),
-    ]);
-    return { readings: mergePasses(passes), opinion: second?.[0] ?? [] };
+    const unneeded = new AbortController();
+    const second = this.opinion?.read(
+      image,
+      [{ inputShare: 1, centred: false }],
+      options,
+      unneeded.signal,
+    );
+    // Awaited below only when needed; given up, its rejection is expected.
+    second?.catch(() => undefined);
+    try {
+      const readings = mergePasses(await this.nanodet.read(image, this.rules.passes, options));
+      if (!readings.some((reading) => classes.has(reading.classIndex))) {
+        return { readings, opinion: [] };
+      }
+      return { readings, opinion: (await second)?.[0] ?? [] };
+    } finally {
+      unneeded.abort();
+    }
   }
 
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
@@ -101,7 +120,9 @@ export class DetectorRecogniser implements Recogniser {
     const classes = [...detected, ...(classifier?.classes ?? [])];
     if (classes.length === 0) return [];
     const [seen, classified = []] = await Promise.all([
-      detected.length > 0 ? this.readings(image) : undefined,
+      detected.length > 0
+        ? this.readings(image, new Set(detected.map((detectorClass) => detectorClass.index)))
+        : undefined,
       classifier?.read(image, this.rules.evidenceFloor),
     ]);
     return pickCandidates(

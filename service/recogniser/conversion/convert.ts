@@ -1,3 +1,4 @@
+import { fuseHardSwish } from "./hard_swish";
 import { lowerGraph } from "./lowering";
 import { encodeModel } from "./onnx_model";
 import { readTfGraph } from "./tf_graph";
@@ -10,7 +11,7 @@ export async function convertGraphModel(
   jsonPath: string,
   outputs?: readonly string[],
 ): Promise<Uint8Array> {
-  const graph = await readTfGraph(jsonPath);
+  const graph = fuseHardSwish(await readTfGraph(jsonPath));
   const onnx = lowerGraph(graph, outputs ?? graph.outputs);
   return encodeModel(onnx, "glimmora");
 }

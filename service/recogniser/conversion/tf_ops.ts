@@ -1,6 +1,8 @@
 // Each TensorFlow op the package's graphs use, as ONNX nodes. TensorFlow's image ops work on
 // channels-last tensors and ONNX's on channels-first, so each is wrapped in a pair of
 // transposes; the optimiser cancels the pairs that meet.
+
+import { hardSwishOp } from "./hard_swish";
 import type { EmitOptions, Lowering, LowerOp } from "./lowering";
 import { type Attribute, attr } from "./onnx_model";
 import { type DType, Tensor } from "./tensor";
@@ -138,6 +140,25 @@ function convolution(depthwise: boolean): LowerOp {
   };
 }
 
+/** x · clip(c · x + 3c, 0, 6c), the gate a per-channel 1 × 1 convolution with the clip fused. */
+const hardSwish: LowerOp = (node, lowering) => {
+  const sixth = node.attr?.sixth?.f ?? 1 / 6;
+  const channels = Number(node.attr?.channels?.i ?? 0);
+  const perChannel = (value: number, shape: number[]) =>
+    lowering.initializer(Tensor.float(shape, new Array<number>(channels).fill(value)));
+  imageOp(node, lowering, (input) => {
+    const gate = lowering.emit(
+      "Conv",
+      [input, perChannel(sixth, [channels, 1, 1, 1]), perChannel(3 * sixth, [channels])],
+      { group: attr.int(channels), kernel_shape: attr.ints([1, 1]) },
+    );
+    const low = lowering.initializer(Tensor.float([], [0]));
+    const high = lowering.initializer(Tensor.float([], [6 * sixth]));
+    const clipped = lowering.emit("Clip", [one(gate), low, high]);
+    return one(lowering.emit("Mul", [input, one(clipped)]));
+  });
+};
+
 function pool(op: string): LowerOp {
   return (node, lowering) =>
     imageOp(node, lowering, (input) =>
@@ -259,6 +280,7 @@ function integerOnly(op: string, attributes: Record<string, Attribute> = {}): Lo
 }
 
 export const tfOps: Record<string, LowerOp> = {
+  [hardSwishOp]: hardSwish,
   Conv2D: convolution(false),
   _FusedConv2D: convolution(false),
   DepthwiseConv2dNative: convolution(true),

@@ -50,9 +50,11 @@ function fakePool(
       while (readySingles < count) await new Promise<void>((wake) => waiters.push(wake));
     },
     /** A call held at a gate of its own; `open` lets it finish. */
-    held() {
+    held(signal?: AbortSignal) {
       const gate = next++;
-      const threads = pool.run({ message: { pictures: [{ gate }] }, transfer: [] }).then(threadsOf);
+      const threads = pool
+        .run({ message: { pictures: [{ gate }] }, transfer: [] }, signal)
+        .then(threadsOf);
       return {
         threads,
         open: () => openGate(gate),
@@ -137,6 +139,24 @@ describe("the session pool", () => {
     expect(pool.sessionCount).toBe(1);
     for (const one of calls) one.open();
     expect(await Promise.all(calls.map((one) => one.threads))).toEqual([1, 1]);
+  });
+
+  it("drops a waiting call whose caller gave it up, and never runs it", async () => {
+    const fake = fakePool({ size: 1, loneThreads: 1 });
+    const { pool, held, call } = fake;
+    close = fake.close;
+    await pool.ready;
+    const running = held();
+    const unwanted = new AbortController();
+    // Its gate is never opened: had it reached the session, nothing after it would finish.
+    const dropped = held(unwanted.signal);
+    unwanted.abort(new Error("no longer wanted"));
+    await expect(dropped.threads).rejects.toThrow(/no longer wanted/);
+    await expect(
+      pool.run({ message: { pictures: [{}] }, transfer: [] }, unwanted.signal),
+    ).rejects.toThrow(/no longer wanted/);
+    running.open();
+    expect([await running.threads, await call({})]).toEqual([1, 1]);
   });
 
   it("fails a call its session cannot run and goes on serving the next", async () => {

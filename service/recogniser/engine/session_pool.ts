@@ -66,14 +66,29 @@ export class SessionPool<Answer> {
     return this.slots.length;
   }
 
-  /** What the worker answered the job. */
-  run(job: Job): Promise<Answer> {
+  /**
+   * What the worker answered the job. Aborting `signal` while the job still waits for a
+   * session takes it out of the queue, unrun, and rejects it; a job already running finishes.
+   */
+  run(job: Job, signal?: AbortSignal): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error("the session pool is closed"));
     if (this.slots.length === 0 && this.startFailed) {
       return Promise.reject(new Error("no session is running"));
     }
+    if (signal?.aborted) return Promise.reject(signal.reason);
     return new Promise((resolve, reject) => {
-      this.queue.push({ ...job, resolve, reject });
+      const queued = { ...job, resolve, reject };
+      this.queue.push(queued);
+      signal?.addEventListener(
+        "abort",
+        () => {
+          const at = this.queue.indexOf(queued);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
       this.dispatch();
     });
   }

@@ -19,9 +19,16 @@ async function start() {
     interOpNumThreads: 1,
     executionMode: "sequential",
     graphOptimizationLevel: "all",
-    // Threads that wait by spinning take cores from whatever else the machine runs: on a
-    // busy one, a lone call on many spinning threads was measured slower than on one.
-    extra: { session: { intra_op: { allow_spinning: "0" } } },
+    // A kept session of several threads runs a call only while no other of its pool does, so
+    // its threads may spin between the graph's steps: measured here, NanoDet's call on four
+    // spinning threads took 30 ms against 35 on four sleeping ones, CenterNet's 36 against 56.
+    // They stop spinning once the call is done, leaving the cores to the sessions beside them.
+    extra: {
+      session: {
+        intra_op: { allow_spinning: threads > 1 ? "1" : "0" },
+        force_spinning_stop: "1",
+      },
+    },
   });
   const [inputName] = session.inputNames;
   const shape = inputShape(spec);
