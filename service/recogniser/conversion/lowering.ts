@@ -1,7 +1,8 @@
 // Walks a TensorFlow graph from its outputs back to its input and writes each node that the
 // outputs need as ONNX nodes, folding what is constant on the way.
 import { fold } from "./constant_folding";
-import type { Attribute, GraphValue, OnnxGraph, OnnxNode } from "./onnx_model";
+import type { GraphValue, OnnxGraph, OnnxNode } from "./onnx_model";
+import type { Lowering } from "./op_lowering";
 import type { DType, Tensor } from "./tensor";
 import type { TfGraph, TfNode } from "./tf_graph";
 import { tfOps } from "./tf_ops";
@@ -13,34 +14,6 @@ function refOf(input: string): { node: string; index: number } {
 }
 
 const tensorName = (node: string, index: number) => (index === 0 ? node : `${node}:${index}`);
-
-export interface EmitOptions {
-  /** The names of the node's outputs; fresh ones by default. */
-  outputs?: string[];
-  /** The type of every output; the first input's by default. */
-  dtype?: DType;
-}
-
-/** What a TensorFlow op's lowering sees of the conversion. */
-export interface Lowering {
-  /** The ONNX name of the TensorFlow input `index` of `node`. */
-  input(node: TfNode, index: number): string;
-  /** The input's value when it is a constant. */
-  constant(node: TfNode, index: number): Tensor | undefined;
-  dtypeOf(name: string): DType;
-  /** Names the tensor as a weight of the graph. */
-  initializer(tensor: Tensor): string;
-  emit(
-    op: string,
-    inputs: string[],
-    attributes?: Record<string, Attribute>,
-    options?: EmitOptions,
-  ): string[];
-  /** The name the TensorFlow graph gives output `index` of `node`. */
-  output(node: TfNode, index?: number): string;
-}
-
-export type LowerOp = (node: TfNode, lowering: Lowering) => void;
 
 const inputsOf = (node: TfNode) => (node.input ?? []).filter((input) => !input.startsWith("^"));
 

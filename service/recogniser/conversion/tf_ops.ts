@@ -3,8 +3,8 @@
 // transposes; the optimiser cancels the pairs that meet.
 
 import { hardSwishOp } from "./hard_swish";
-import type { EmitOptions, Lowering, LowerOp } from "./lowering";
 import { type Attribute, attr } from "./onnx_model";
+import type { EmitOptions, Lowering, LowerOp } from "./op_lowering";
 import { type DType, Tensor } from "./tensor";
 import type { TfAttr, TfNode } from "./tf_graph";
 
