@@ -1,25 +1,39 @@
 // How the texts of a layout sit in their boxes, read from the page's geometry: each keeps to
 // the lines it has, shows an ellipsis where it is cut, stays inside its area and clear of
 // its neighbours, and overflows nowhere sideways.
+import type { Page } from "@playwright/test";
+
+/** The layouts that show a scan's name. */
+export type NameLayout = "card" | "poster" | "web" | "row";
 
 /**
- * The faults of the layout `layout` ("card", "poster", "web" or "row") showing the name
- * `name`, one line each; none when every text keeps to its box.
+ * The faults of the layout `layout` showing the name `name`, one line each; none when every
+ * text keeps to its box.
  */
-export function textBoxFaults(page, layout, name) {
+export function textBoxFaults(page: Page, layout: NameLayout, name: string): Promise<string[]> {
   return page.evaluate(
     ([which, shownName]) => {
-      const faults = [];
-      const rectOf = (element) => element.getBoundingClientRect();
-      const lineHeightOf = (element) => Number.parseFloat(getComputedStyle(element).lineHeight);
-      const byText = (root, text) =>
+      interface Area {
+        getBoundingClientRect(): DOMRect;
+      }
+      type Placed = [string, Element | null | undefined];
+      const faults: string[] = [];
+      const rectOf = (element: Area) => element.getBoundingClientRect();
+      const lineHeightOf = (element: Element) =>
+        Number.parseFloat(getComputedStyle(element).lineHeight);
+      const byText = (root: ParentNode, text: string) =>
         [...root.querySelectorAll("span, p, h1")].find((e) => e.textContent === text);
 
       /**
        * A text meant to read `full`: at most `lines` lines, cut only with an ellipsis, and
        * nothing out sideways.
        */
-      function text(label, element, lines, full) {
+      function text(
+        label: string,
+        element: Element | null | undefined,
+        lines: number,
+        full?: string,
+      ) {
         if (!element) {
           faults.push(`${label}: missing`);
           return;
@@ -27,10 +41,9 @@ export function textBoxFaults(page, layout, name) {
         // ClampedText cuts the text itself, in a span; CSS clamps paint their own ellipsis.
         const shown = element.querySelector("span") ?? element;
         const style = getComputedStyle(shown);
-        const padding = ["paddingTop", "paddingBottom"].map((side) =>
-          Number.parseFloat(style[side]),
-        );
-        const height = shown.clientHeight - padding[0] - padding[1];
+        const padding =
+          Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+        const height = shown.clientHeight - padding;
         const taken = height / lineHeightOf(shown);
         if (taken > lines + 0.1) faults.push(`${label}: ${taken.toFixed(2)} lines of ${lines}`);
         if (height < 1) faults.push(`${label}: not shown`);
@@ -43,7 +56,7 @@ export function textBoxFaults(page, layout, name) {
         if (lines > 1 && shown.scrollWidth > shown.clientWidth + 1) {
           faults.push(`${label}: runs out sideways`);
         }
-        const words = shown.textContent;
+        const words = shown.textContent ?? "";
         if (full !== undefined && words !== full) {
           const kept = words.slice(0, -1).trimEnd();
           if (!words.endsWith("…") || !full.startsWith(kept)) {
@@ -53,9 +66,11 @@ export function textBoxFaults(page, layout, name) {
       }
 
       /** Every box inside `area`, and no two of them overlapping. */
-      function placed(area, boxes, areaLabel) {
+      function placed(area: Area, boxes: Placed[], areaLabel: string) {
         const outer = rectOf(area);
-        const inner = boxes.filter(([, element]) => element).map(([l, e]) => [l, rectOf(e)]);
+        const inner = boxes.flatMap(([label, element]): [string, DOMRect][] =>
+          element ? [[label, rectOf(element)]] : [],
+        );
         for (const [label, r] of inner) {
           const out =
             r.left < outer.left - 0.5 ||
@@ -64,19 +79,22 @@ export function textBoxFaults(page, layout, name) {
             r.bottom > outer.bottom + 0.5;
           if (out) faults.push(`${label}: outside the ${areaLabel}`);
         }
-        for (let i = 0; i < inner.length; i++) {
-          for (let j = i + 1; j < inner.length; j++) {
-            const [la, a] = inner[i];
-            const [lb, b] = inner[j];
+        inner.forEach(([la, a], i) => {
+          for (const [lb, b] of inner.slice(i + 1)) {
             const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
             const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
             if (across > 0.5 && down > 0.5) faults.push(`${la} and ${lb} overlap`);
           }
-        }
+        });
       }
 
       /** The name in `area` on at most `lines` lines, over one line of `below` that stays in view. */
-      function nameAndLine(area, areaLabel, lines, below) {
+      function nameAndLine(
+        area: Element | null | undefined,
+        areaLabel: string,
+        lines: number,
+        below: string,
+      ) {
         const nameBox = area && byText(area, shownName);
         const line = nameBox?.nextElementSibling;
         text(`${areaLabel} name`, nameBox, lines, shownName);
@@ -97,7 +115,7 @@ export function textBoxFaults(page, layout, name) {
         nameAndLine(card, "card", 2, "confidence");
       } else if (which === "poster") {
         const area = document.querySelector('[data-route="poster"] [data-repaint-boundary]');
-        const design = area?.querySelector("[data-design]");
+        const design = area?.querySelector<HTMLElement>("[data-design]");
         const paragraphs = [...(area?.querySelectorAll("p") ?? [])];
         const [nameBox, snippet] = [paragraphs[0], paragraphs.at(-1)];
         text("poster name", nameBox, 2, shownName);
@@ -109,7 +127,7 @@ export function textBoxFaults(page, layout, name) {
           (item) => item.tagName === "SPAN" && item.childElementCount === 0,
         );
         const divider = area?.querySelector('img[src*="poster_mask2"]');
-        const items = [
+        const items: Placed[] = [
           ["poster name", nameBox],
           ["snippet", snippet],
           ["brand", brand],
@@ -119,7 +137,8 @@ export function textBoxFaults(page, layout, name) {
         if (area) {
           // The fourth design holds its texts on a card over the picture, the others below it.
           if (design?.dataset.design === "4") {
-            placed(nameBox.parentElement, items.slice(0, 2).concat([items[4]]), "card");
+            const card = nameBox?.parentElement;
+            if (card) placed(card, [...items.slice(0, 2), ...items.slice(4)], "card");
             placed(
               area,
               [
@@ -137,13 +156,13 @@ export function textBoxFaults(page, layout, name) {
         const title = route?.querySelector("h1");
         text("title", title, 1, shownName);
         const back = route?.querySelector('button[aria-label="Back"]');
-        const band = route && {
-          getBoundingClientRect: () => {
-            const r = rectOf(route);
-            return new DOMRect(r.x, r.y, r.width, (60 * r.height) / 812);
-          },
-        };
-        if (band)
+        if (route) {
+          const band: Area = {
+            getBoundingClientRect: () => {
+              const r = rectOf(route);
+              return new DOMRect(r.x, r.y, r.width, (60 * r.height) / 812);
+            },
+          };
           placed(
             band,
             [
@@ -152,14 +171,15 @@ export function textBoxFaults(page, layout, name) {
             ],
             "band",
           );
-      } else if (which === "row") {
+        }
+      } else {
         const row = [...document.querySelectorAll(".gl-refresh-rows button")].find((b) =>
-          b.textContent.includes(shownName),
+          (b.textContent ?? "").includes(shownName),
         );
         nameAndLine(row, "row", 1, "time");
       }
       return faults;
     },
-    [layout, name],
+    [layout, name] as const,
   );
 }

@@ -2,26 +2,30 @@
 // turned by its tag, nothing recognised, two animals, the poster, the records.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { pictureDistance } from "../harness/cut_out.ts";
+import { projectDir } from "../harness/app";
+import { pictureDistance } from "../harness/cut_out";
+import { drag, pinch } from "../harness/fingers";
 import {
   cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
   previewPicture,
-} from "../harness/page_probes.ts";
-import { projectDir } from "../harness.mjs";
-import { drag, pinch } from "../touch.mjs";
+} from "../harness/page_probes";
 import {
+  type BandSweep,
+  boxOf,
   cardName,
   chooseFromLibrary,
   confirmCrop,
   expectCutOutOf,
+  firstOf,
   frameAt,
   framedPicture,
   holdRegistration,
   homeAlone,
+  picturesIn,
   previewShowing,
   resultShown,
   routesStill,
@@ -30,8 +34,15 @@ import {
   topRoute,
   waitForLiveStreams,
   waitForPictures,
-} from "./app.mjs";
-import { fakeCamera, newPhone, origin, scanPort, shoot } from "./phone.mjs";
+} from "./app";
+import { expect, fakeCamera, newPhone, origin, scanPort, shoot, test } from "./phone";
+
+declare global {
+  interface Window {
+    /** Where the active card's centre was at the last look, to see it stand still. */
+    glimmoraLastCentre?: number;
+  }
+}
 
 // The fixture's frame size: a still at full resolution has exactly these dimensions.
 const cameraSize = { width: 288, height: 576 };
@@ -39,8 +50,7 @@ const cameraSize = { width: 288, height: 576 };
 // Each test goes on from where the one before left the app.
 test.describe.configure({ mode: "serial" });
 
-/** @type {import("@playwright/test").Page} */
-let page;
+let page: Page;
 test.beforeAll(async ({ browser }) => {
   page = await newPhone(browser);
 });
@@ -74,7 +84,7 @@ test("take photo writes a full-size JPEG under the documents directory", async (
   await page.getByRole("button", { name: "Take photo" }).click();
   const photos = await waitForPictures(page, "/DOCUMENTS/Pictures/Tovrin");
   expect(photos).toHaveLength(1);
-  const [photo] = photos;
+  const photo = firstOf(photos, "the photo taken");
   expect(photo.path).toMatch(/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/);
   expect(photo).toMatchObject({ jpeg: true, ...cameraSize });
   await page.locator('[data-route="crop"]').waitFor();
@@ -82,7 +92,7 @@ test("take photo writes a full-size JPEG under the documents directory", async (
   await shoot(page, "en", "crop");
 });
 
-let firstSweep;
+let firstSweep: BandSweep = [];
 test("framed by a pinch and a drag, the photo's cut-out is what the window showed", async () => {
   // The dog sits in the photo's lower half: zoomed out as far as it goes, then drawn up until
   // it fills the window from its ears down. Drawn further, the window cuts its head off, and
@@ -102,8 +112,8 @@ test("framed by a pinch and a drag, the photo's cut-out is what the window showe
 
 test("the scan band sweeps three quarters of the width and back, 2 s each way", () => {
   expect(firstSweep).toHaveLength(1);
-  const [sweep] = firstSweep;
-  const travel = Number(/translateX\(([\d.]+)px\)/.exec(sweep.keyframes.at(-1) ?? "")?.[1]);
+  const sweep = firstOf(firstSweep, "the band's sweep");
+  const travel = Number(/translateX\(([\d.]+)px\)/.exec(String(sweep.keyframes.at(-1)))?.[1]);
   expect(sweep).toMatchObject({ duration: 2000, direction: "alternate", iterations: "forever" });
   expect(sweep.keyframes[0]).toMatch(/translateX\(0(px)?\)/);
   expect(travel).toBeCloseTo(375 * 0.75, 0);
@@ -156,7 +166,10 @@ test("a photo from the library is kept, reduced to the screen's pixels", async (
     .png()
     .toBuffer();
   await chooseFromLibrary(page, { name: "large.png", mimeType: "image/png", buffer: large });
-  const [picked] = await page.evaluate(picturesInDocuments, "/DOCUMENTS/Pictures/Library");
+  const picked = firstOf(
+    await page.evaluate(picturesInDocuments, "/DOCUMENTS/Pictures/Library"),
+    "the library photo kept",
+  );
   // The page is 375 × 812 at two device pixels per pixel.
   expect(picked).toMatchObject({ width: 750, height: 1500, jpeg: true });
   for (const channel of picked.corner) expect(channel).toBeGreaterThanOrEqual(240);
@@ -233,20 +246,17 @@ test("Make a poster shows each design; sharing hands over the poster area as a P
   await poster.waitFor();
   await routesStill(page);
   const reference = await poster.locator("img[crossorigin]").first().getAttribute("src");
+  if (reference === null) throw new Error("the poster's picture has no address");
   for (const design of [1, 2, 3, 4]) {
     await page.getByRole("button", { name: `Poster ${design}` }).click();
     await poster.locator(`[data-design="${design}"] img[crossorigin]`).waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-route="poster"] img')].every(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    );
+    await picturesIn(page, "poster");
     await shoot(page, "en", `poster-${design}`);
   }
-  const area = await poster.locator("[data-repaint-boundary]").boundingBox();
+  const area = await boxOf(poster.locator("[data-repaint-boundary]"), "the poster area");
   await page.getByRole("button", { name: "Share on" }).click();
   await page.waitForFunction(() => window.glimmoraShared?.length === 1);
-  const [shared] = await page.evaluate(() => window.glimmoraShared);
+  const shared = firstOf(await page.evaluate(() => window.glimmoraShared), "the shared poster");
   const png = Buffer.from(shared.base64, "base64");
   writeFileSync(test.info().outputPath("shared-poster.png"), png);
   const { width, height, format } = await sharp(png).metadata();
@@ -310,8 +320,7 @@ test("Records lists the recognised scans and reopens one with the service's phot
 
 test("a double tap on a card opens one camera, with one live stream; back closes it", async () => {
   await waitForLiveStreams(page, 0);
-  const box = await page.getByText("Landmark", { exact: true }).boundingBox();
-  expect(box).not.toBeNull();
+  const box = await boxOf(page.getByText("Landmark", { exact: true }), "the Landmark card");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   // The camera lists come slowly, so the second tap lands on home before anything opens.
   await page.evaluate(() => window.glimmoraHoldCameraLists());
@@ -319,7 +328,7 @@ test("a double tap on a card opens one camera, with one live stream; back closes
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
   await page.waitForFunction((before) => window.glimmoraCameraLists.asked === before + 2, asked);
-  await page.evaluate(() => window.glimmoraReleaseCameraLists());
+  await page.evaluate(() => window.glimmoraReleaseCameraLists?.());
   await page.waitForFunction(
     () => window.glimmoraCameraLists.answered === window.glimmoraCameraLists.asked,
   );

@@ -1,11 +1,11 @@
 // The launch screen: the built page paints the splash's pictures before its script has
 // arrived, and the splash screen takes over from it without moving a picture.
-import { mkdirSync } from "node:fs";
-import { expect, test } from "@playwright/test";
-import { holdRegistration } from "./app.mjs";
-import { origin, phoneOptions, roadContext } from "./phone.mjs";
+import type { Page } from "@playwright/test";
+import { shot } from "../harness/phone";
+import { type Box, holdRegistration, holdRequests } from "./app";
+import { expect, origin, phoneOptions, roadContext, test } from "./phone";
 
-const pictureBoxes = (page, selector) =>
+const pictureBoxes = (page: Page, selector: string): Promise<Box[]> =>
   page.locator(selector).evaluateAll((images) =>
     images.map((image) => {
       const { x, y, width, height } = image.getBoundingClientRect();
@@ -22,24 +22,16 @@ for (const { name, options } of [
   }) => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
-    let release;
-    const released = new Promise((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
     // The splash must stay to be compared: registration would replace it with the tab.
     const registration = await holdRegistration(page);
     await page.goto(origin, { waitUntil: "commit" });
     await page.waitForFunction(() => {
-      const images = [...document.querySelectorAll("#launch img")];
+      const images = [...document.querySelectorAll<HTMLImageElement>("#launch img")];
       return images.length === 3 && images.every((i) => i.complete && i.naturalWidth > 0);
     });
     expect(await page.locator("[data-route]").count()).toBe(0);
-    mkdirSync("test-results/road/screens/en", { recursive: true });
-    await page.screenshot({ path: `test-results/road/screens/en/launch-${name}.png` });
+    await shot(page, "road/screens/en", `launch-${name}.png`);
     const launched = await pictureBoxes(page, "#launch img");
 
     release();
@@ -47,8 +39,11 @@ for (const { name, options } of [
     const splash = await pictureBoxes(page, '[data-route="splash"] img');
     expect(splash).toHaveLength(launched.length);
     splash.forEach((box, i) => {
-      for (const side of ["x", "y", "width", "height"]) {
-        expect(Math.abs(box[side] - launched[i][side]), `picture ${i} ${side}`).toBeLessThan(1);
+      for (const side of ["x", "y", "width", "height"] as const) {
+        expect(
+          Math.abs(box[side] - (launched[i]?.[side] ?? Number.NaN)),
+          `picture ${i} ${side}`,
+        ).toBeLessThan(1);
       }
     });
     registration.release();

@@ -1,9 +1,8 @@
 // The network goes while a photo is being recognised: the app says so and goes back home,
 // and once the network is back the same road recognises again.
-import { expect } from "@playwright/test";
-import { $en } from "../../src/generated/catalogues/index.ts";
-import { homeAlone, photographAnimal, resultShown } from "./app.mjs";
-import { origin, shoot, test } from "./phone.mjs";
+import { $en } from "../../src/generated/catalogues/index";
+import { homeAlone, photographAnimal, resultShown } from "./app";
+import { expect, origin, shoot, test } from "./phone";
 
 test("offline during a submission: the toast asks to check the connection, home again, and online it recognises", async ({
   phone,

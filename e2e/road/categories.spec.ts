@@ -1,8 +1,7 @@
 // Every category of home opens the camera under its own outline.
-import { expect } from "@playwright/test";
-import { $en } from "../../src/generated/catalogues/index.ts";
-import { homeAlone, tapCategory } from "./app.mjs";
-import { origin, shoot, test } from "./phone.mjs";
+import { $en } from "../../src/generated/catalogues/index";
+import { homeAlone, tapCategory } from "./app";
+import { expect, origin, shoot, test } from "./phone";
 
 const texts = new $en();
 const categories = [

@@ -1,9 +1,9 @@
 // The road's screens in Chinese and in Arabic, right to left, for a reader to look at.
 import { join } from "node:path";
-import { expect } from "@playwright/test";
-import { $ar, $zh } from "../../src/generated/catalogues/index.ts";
-import { projectDir } from "../harness.mjs";
+import { $ar, $zh } from "../../src/generated/catalogues/index";
+import { projectDir } from "../harness/app";
 import {
+  boxOf,
   chooseFromLibrary,
   confirmCrop,
   frameAt,
@@ -12,8 +12,8 @@ import {
   resultShown,
   tabInView,
   tapCategory,
-} from "./app.mjs";
-import { newPhone, origin, shoot, test } from "./phone.mjs";
+} from "./app";
+import { expect, newPhone, origin, shoot, test } from "./phone";
 
 const giraffe = join(projectDir, "service", "fixtures", "giraffe.jpg");
 
@@ -36,7 +36,7 @@ for (const { locale, texts, dir } of [
     await title.waitFor();
     await homeAlone(page);
     await shoot(page, locale, "home");
-    const box = await title.boundingBox();
+    const box = await boxOf(title, "the Animals title");
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375);
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe(dir);

@@ -2,33 +2,33 @@
 // run's browser trusts: it registers, identifies a photo and lists it, every call and picture
 // over https.
 import { createHash, X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import type { Browser, Page, Response } from "@playwright/test";
 import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
-import { builtAppBesideService, ensureDir, projectDir } from "../harness.mjs";
-import { cardName, homeAlone, photographAnimal, resultShown, tabInView } from "./app.mjs";
-import { newPhone } from "./phone.mjs";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
+import { cardName, homeAlone, photographAnimal, resultShown, tabInView } from "./app";
+import { expect, newPhone, test } from "./phone";
 
 /** What Chromium's --ignore-certificate-errors-spki-list takes: the key's SHA-256, base64. */
-function publicKeyHash(pem) {
+function publicKeyHash(pem: Buffer): string {
   const spki = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
   return createHash("sha256").update(spki).digest("base64");
 }
 
 test.describe.configure({ mode: "serial" });
 
-let scratch;
-let app;
-let browser;
-let page;
+let scratch: string | undefined;
+let app: BuiltApp;
+let browser: Browser | undefined;
+let page: Page;
 test.beforeAll(async ({ playwright, launchOptions }) => {
   scratch = mkdtempSync(join(tmpdir(), "glimmora-tls-road-"));
-  const certificate = await makeSessionCertificate(ensureDir(join(scratch, "certificate")), [
-    "127.0.0.1",
-  ]);
-  const log = join(ensureDir(join(projectDir, "test-results")), "service-tls.log");
+  const certificateDir = join(scratch, "certificate");
+  mkdirSync(certificateDir);
+  const certificate = await makeSessionCertificate(certificateDir, ["127.0.0.1"]);
+  const log = join(resultsDir(), "service-tls.log");
   app = await builtAppBesideService(scratch, log, { tls: certificate });
   // The server's key, trusted by this browser alone (Chromium matches the keys of the chain
   // a server sends, and the authority is not in it).
@@ -50,7 +50,7 @@ test.afterAll(async () => {
 });
 
 /** Waits for the answer to `method` and checks it came over TLS from the session's certificate. */
-async function answeredOverTls(answer, port, method) {
+async function answeredOverTls(answer: Promise<Response>, port: number, method: string) {
   const response = await answer;
   expect(response.url()).toBe(`https://127.0.0.1:${port}/${method}`);
   expect(response.ok()).toBe(true);
@@ -60,7 +60,7 @@ async function answeredOverTls(answer, port, method) {
   expect(security?.protocol).toMatch(/^TLS 1\.[23]$/);
 }
 
-const answerTo = (method) => page.waitForResponse((r) => r.url().endsWith(`/${method}`));
+const answerTo = (method: string) => page.waitForResponse((r) => r.url().endsWith(`/${method}`));
 
 test("registers over https from an https page, which is a secure one", async () => {
   expect(app.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -71,7 +71,7 @@ test("registers over https from an https page, which is a secure one", async () 
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
 });
 
-let identified;
+let identified = "";
 test("identifies a photo from the camera over https", async () => {
   const answer = answerTo("rpc.ScanService/DetectImage");
   await photographAnimal(page);
@@ -96,6 +96,6 @@ test("lists the scan over https, its picture from an https address", async () =>
     new RegExp(`^https://127\\.0\\.0\\.1:${app.ports.scan}/images/`),
   );
   await expect
-    .poll(() => header.evaluate((img) => img.complete && img.naturalWidth))
+    .poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
 });

@@ -1,22 +1,21 @@
 // The access token is sent only as call metadata: it never shows in the page, in any
 // address the page asks for or goes to, or in the console, and on the web it is kept under
 // the secure store's key alone.
-import { expect } from "@playwright/test";
-import { defaultAppKeys } from "../../common/service_defaults.ts";
-import { phoneDriver } from "../phone_driver.mjs";
-import { homeAlone, refreshAtRest, resultShown, routesStill, tabInView } from "./app.mjs";
-import { origin, test } from "./phone.mjs";
-import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
+import { defaultAppKeys } from "../../common/service_defaults";
+import { Finger } from "../harness/fingers";
+import { homeAlone, refreshAtRest, resultShown, routesStill, tabInView } from "./app";
+import { expect, origin, test } from "./phone";
+import { deviceMetadata, seedAnimalScans } from "./seed";
 
 test("from registration to a reopened scan, the token and the app key stay out of the page, its addresses and its console", async ({
   phone,
 }) => {
-  const consoleLines = [];
-  const addresses = [];
+  const consoleLines: string[] = [];
+  const addresses: string[] = [];
   phone.on("console", (message) => consoleLines.push(message.text()));
   phone.on("request", (request) => addresses.push(request.url()));
   phone.on("framenavigated", (frame) => addresses.push(frame.url()));
-  const pages = [];
+  const pages: string[] = [];
   const page = async () =>
     pages.push(
       await phone.evaluate(() =>
@@ -32,12 +31,12 @@ test("from registration to a reopened scan, the token and the app key stay out o
   const firstList = phone.waitForRequest((r) => r.url().endsWith("/GetDetectList"));
   await phone.getByRole("tab", { name: "Records" }).click();
   const metadata = await deviceMetadata(await firstList);
-  const { token, appkey } = metadata;
+  const { token = "", appkey = "" } = metadata;
   expect(token.length).toBeGreaterThanOrEqual(16);
   await seedAnimalScans(metadata, 1);
   await tabInView(phone, "Records");
   await refreshAtRest(phone);
-  const { finger } = phoneDriver(phone, await phone.context().newCDPSession(phone), "");
+  const finger = new Finger(phone);
   await finger.down(187, 250);
   await finger.move(210);
   await finger.up();
@@ -52,7 +51,7 @@ test("from registration to a reopened scan, the token and the app key stay out o
   await routesStill(phone);
   await page();
 
-  const stored = await phone.evaluate(() => ({ ...localStorage }));
+  const stored = await phone.evaluate((): Record<string, string> => ({ ...localStorage }));
   const cookies = await phone.context().cookies();
   expect(Object.values(defaultAppKeys)).toContain(appkey);
   for (const secret of [token, appkey]) {
@@ -62,7 +61,9 @@ test("from registration to a reopened scan, the token and the app key stay out o
     expect(cookies.filter((cookie) => cookie.value.includes(secret))).toEqual([]);
   }
   // A browser has no keychain: the token is in localStorage, under the secure store's key only.
-  const holding = Object.keys(stored).filter((key) => stored[key].includes(token));
+  const holding = Object.entries(stored)
+    .filter(([, value]) => value.includes(token))
+    .map(([key]) => key);
   expect(holding).toHaveLength(1);
   expect(holding[0]).toMatch(/kToken$/);
   expect(holding[0]).not.toMatch(/^CapacitorStorage\./);

@@ -1,8 +1,7 @@
 // The device's language changes while the app runs: home speaks the new one at once.
-import { expect } from "@playwright/test";
-import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/catalogues/index.ts";
-import { homeAlone } from "./app.mjs";
-import { newPhone, origin, shoot, test } from "./phone.mjs";
+import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/catalogues/index";
+import { homeAlone } from "./app";
+import { expect, newPhone, origin, shoot, test } from "./phone";
 
 // Each differs from the one before in its texts.
 const changes = [
@@ -20,7 +19,7 @@ test("a language chosen in the device's settings shows on home without a restart
   const userAgent = await phone.evaluate(() => navigator.userAgent);
   // What a device does when its language changes: new preferred languages, and the page
   // told so. (Playwright holds the locale override itself, so this session cannot set it.)
-  const speak = (tag) =>
+  const speak = (tag: string) =>
     cdp.send("Network.setUserAgentOverride", { userAgent, acceptLanguage: tag });
   await speak("en-US");
   await phone.goto(origin);

@@ -1,43 +1,75 @@
 // How the road moves through the app: finds screens by their route, taps as a finger does,
 // and reads what the app sent the service.
-import { expect } from "@playwright/test";
-import { detectImageRequest, pictureDistance } from "../harness/cut_out.ts";
+import type { FileChooser, Frame, Locator, Page, Request, Response } from "@playwright/test";
+import { detectImageRequest, pictureDistance } from "../harness/cut_out";
 import {
   cropViewSettled,
   liveCameraStreams,
   picturesInDocuments,
   previewPicture,
+  type StoredPicture,
   scanBandSweep,
-} from "../harness/page_probes.ts";
+} from "../harness/page_probes";
+import { expect } from "../harness/test";
+
+/** A box on the page, in page coordinates. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where `locator` is on screen; fails the test, saying that `what` should be, when nowhere. */
+export async function boxOf(locator: Locator, what: string): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${what}: it has no box on screen`);
+  return box;
+}
+
+/** The first of `items`; fails the test, saying that `what` should be there, when none is. */
+export function firstOf<T>(items: readonly T[], what: string): T {
+  const [first] = items;
+  if (first === undefined) throw new Error(`${what}: there is none`);
+  return first;
+}
+
+/** Holds every request of the page to `url` back until the answered function is called. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /**
  * Holds the device's registration back until `release` is called, so a picture of the
  * splash shows the splash and not the tab that replaces it moments later; `registered`
  * is the answer once it comes.
  */
-export async function holdRegistration(page) {
-  let release;
-  const held = new Promise((done) => {
-    release = done;
-  });
-  await page.route("**/SaveUser", async (route) => {
-    await held;
-    await route.continue();
-  });
+export async function holdRegistration(
+  page: Page,
+): Promise<{ release: () => void; registered: Promise<Response> }> {
+  const release = await holdRequests(page, "**/SaveUser");
   const registered = page.waitForResponse((r) => r.url().includes("/SaveUser"));
   return { release, registered };
 }
 
 /** Waits until no route is sliding in or out. */
-export function routesStill(page) {
-  return page.waitForFunction(
+export async function routesStill(page: Page): Promise<void> {
+  await page.waitForFunction(
     () => !document.querySelector(".gl-route-entering, .gl-route-leaving"),
   );
 }
 
 /** Waits until the tab strip has stopped sliding with the tab `name` in full view. */
-export function tabInView(page, name) {
-  return page.waitForFunction(
+export async function tabInView(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
     (label) =>
       document.querySelector(`[role="tabpanel"][aria-label="${label}"]`)?.getBoundingClientRect()
         .left === 0,
@@ -49,7 +81,7 @@ export function tabInView(page, name) {
  * Waits until the Records list's header is at rest: a pull while it still shows how the last
  * refresh ended (half a second, then a glide back) is ignored.
  */
-export function refreshAtRest(page) {
+export function refreshAtRest(page: Page): Promise<void> {
   return page
     .getByRole("tabpanel", { name: "Records" })
     .getByRole("status")
@@ -58,13 +90,13 @@ export function refreshAtRest(page) {
 }
 
 /** Waits until the tab frame is the only screen, so nothing sliding away takes a tap. */
-export async function homeAlone(page) {
+export async function homeAlone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll(".gl-route").length === 1);
   await tabInView(page, "Home");
 }
 
 /** The name of the route on top, as the navigator marks it. */
-export function topRoute(page) {
+export function topRoute(page: Page): Promise<string | null | undefined> {
   return page.evaluate(() => {
     const routes = [...document.querySelectorAll(".gl-route:not(.gl-route-leaving)")];
     return routes.at(-1)?.getAttribute("data-route");
@@ -72,16 +104,18 @@ export function topRoute(page) {
 }
 
 /** Taps a home card by its title, as a finger would: the title itself takes no touches. */
-export async function tapCategory(page, title) {
+export async function tapCategory(page: Page, title: string): Promise<void> {
   const label = page.getByText(title, { exact: true });
   await label.waitFor();
-  const box = await label.boundingBox();
-  expect(box, `the ${title} card is on screen`).not.toBeNull();
+  const box = await boxOf(label, `the ${title} card`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Opens the photo picker of the camera screen and hands it `files`. */
-export async function chooseFromLibrary(page, files) {
+export async function chooseFromLibrary(
+  page: Page,
+  files: Parameters<FileChooser["setFiles"]>[0],
+): Promise<void> {
   await page.getByRole("button", { name: "Choose from library" }).waitFor();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from library" }).click();
@@ -91,8 +125,19 @@ export async function chooseFromLibrary(page, files) {
   await page.evaluate(cropViewSettled);
 }
 
+/** Waits until every picture on the screen of `route` has been decoded. */
+export async function picturesIn(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) =>
+      [...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`)].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    route,
+  );
+}
+
 /** Waits until the camera screen's preview shows the camera's picture. */
-export async function previewShowing(page) {
+export async function previewShowing(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const video = document.querySelector("video[data-texture-id]");
     return video instanceof HTMLVideoElement && video.readyState >= 2 && video.videoWidth > 0;
@@ -105,7 +150,7 @@ export async function previewShowing(page) {
 }
 
 /** Polls the web file store until a picture shows under `folder`. */
-export async function waitForPictures(page, folder) {
+export async function waitForPictures(page: Page, folder: string): Promise<StoredPicture[]> {
   await expect
     .poll(async () => (await page.evaluate(picturesInDocuments, folder)).length, {
       timeout: 30_000,
@@ -115,64 +160,71 @@ export async function waitForPictures(page, folder) {
 }
 
 /** Waits until exactly `count` camera streams are live; a released camera stops at once. */
-export async function waitForLiveStreams(page, count) {
+export async function waitForLiveStreams(page: Page, count: number): Promise<void> {
   await expect.poll(() => page.evaluate(liveCameraStreams), { timeout: 30_000 }).toBe(count);
 }
 
 /** Where the framing mask leaves its window on the screen of `route`, in page coordinates. */
-export async function maskWindowOf(page, route = "crop") {
-  const box = await page
-    .locator(`[data-route="${route}"] [data-testid="crop-mask"] img`)
-    .boundingBox();
-  expect(box, `the ${route} screen shows the mask's window`).not.toBeNull();
-  return box;
+export function maskWindowOf(page: Page, route = "crop"): Promise<Box> {
+  return boxOf(
+    page.locator(`[data-route="${route}"] [data-testid="crop-mask"] img`),
+    `the ${route} screen's mask window`,
+  );
 }
 
 /**
  * What the crop view shows inside the mask's window, once settled, without the mask over it;
  * with `below`, the same square that many pixels further down, for contrast.
  */
-export async function framedPicture(page, below = 0) {
+export async function framedPicture(page: Page, below = 0): Promise<Buffer> {
   await routesStill(page);
   await page.evaluate(cropViewSettled);
   const window = await maskWindowOf(page);
-  const cover = (hidden) =>
+  const cover = (hidden: boolean) =>
     page.evaluate((hide) => {
-      const surface = document.querySelector('[data-route="crop"] canvas').parentElement;
-      for (const sibling of surface.parentElement.children) {
-        if (sibling !== surface) sibling.style.visibility = hide ? "hidden" : "";
+      const surface = document.querySelector('[data-route="crop"] canvas')?.parentElement;
+      const layers = surface?.parentElement?.children;
+      if (!surface || !layers) throw new Error("no crop view on screen");
+      for (const sibling of layers) {
+        if (sibling !== surface && sibling instanceof HTMLElement) {
+          sibling.style.visibility = hide ? "hidden" : "";
+        }
       }
     }, hidden);
   await cover(true);
-  const shot = await page.screenshot({ clip: { ...window, y: window.y + below } });
+  const picture = await page.screenshot({ clip: { ...window, y: window.y + below } });
   await cover(false);
-  return shot;
+  return picture;
 }
+
+export type BandSweep = ReturnType<typeof scanBandSweep>;
 
 /**
  * Confirms the crop and waits on the submit screen with its photo shown; answers the
  * recognition request the screen sends and the scan band's sweep as it ran.
  */
-export async function confirmCrop(page) {
+export async function confirmCrop(
+  page: Page,
+): Promise<{ sent: Promise<Request>; sweep: BandSweep }> {
   const sent = page.waitForRequest((r) => r.url().endsWith("/DetectImage"), { timeout: 60_000 });
   await page.getByRole("button", { name: "Confirm" }).click();
   await page.locator('[data-route="submit"]').waitFor();
   await page.waitForFunction(() => {
-    const img = document.querySelector('[data-route="submit"] img[src^="blob:"]');
+    const img = document.querySelector<HTMLImageElement>('[data-route="submit"] img[src^="blob:"]');
     return img?.complete && img.naturalWidth > 0 && !document.querySelector(".gl-route-entering");
   });
   return { sent, sweep: await page.evaluate(scanBandSweep) };
 }
 
 /** On the camera screen: a photo taken and its crop confirmed; answers what `confirmCrop` does. */
-export async function photographAndConfirm(page) {
+export async function photographAndConfirm(page: Page): ReturnType<typeof confirmCrop> {
   await page.getByRole("button", { name: "Take photo" }).click();
   await page.locator('[data-route="crop"]').waitFor();
   return confirmCrop(page);
 }
 
 /** Animals from home, then `photographAndConfirm`. */
-export async function photographAnimal(page) {
+export async function photographAnimal(page: Page): ReturnType<typeof confirmCrop> {
   await tapCategory(page, "Animals");
   return photographAndConfirm(page);
 }
@@ -181,7 +233,7 @@ export async function photographAnimal(page) {
  * Checks that the picture sent for recognition is the one framed: close to the screen's own
  * pixels, and clearly closer than the same picture turned.
  */
-export async function expectCutOutOf(request, framed) {
+export async function expectCutOutOf(request: Request, framed: Buffer): Promise<void> {
   const cutOut = sentCutOut(request);
   const distance = await pictureDistance(cutOut, framed);
   const turned = await pictureDistance(cutOut, framed, 90);
@@ -193,19 +245,33 @@ export async function expectCutOutOf(request, framed) {
 }
 
 /** The JPEG a recognition request carried. */
-export function sentCutOut(request) {
-  return Buffer.from(detectImageRequest(request.postDataBuffer()).imageBase64, "base64");
+export function sentCutOut(request: Request): Buffer {
+  const body = request.postDataBuffer();
+  if (body === null) throw new Error("the recognition request has no body");
+  return Buffer.from(detectImageRequest(body).imageBase64, "base64");
 }
 
 /** Waits for the result screen to stand still after a submission. */
-export async function resultShown(page) {
+export async function resultShown(page: Page): Promise<void> {
   await page.locator('[data-route="result"]').waitFor({ timeout: 60_000 });
   await routesStill(page);
 }
 
 /** The candidate name a result card shows before its confidence. */
-export async function cardName(card) {
-  return (await card.textContent()).replace(/Confidence.*/, "").trim();
+export async function cardName(card: Locator): Promise<string> {
+  return ((await card.textContent()) ?? "").replace(/Confidence.*/, "").trim();
+}
+
+/** The web view's frame when it shows an address that `matches`. */
+async function frameShowing(
+  page: Page,
+  matches: (address: URL) => boolean,
+): Promise<Frame | undefined> {
+  const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
+  const frame = await element?.contentFrame();
+  // A frame just attached has no address yet.
+  const address = frame && URL.canParse(frame.url()) ? new URL(frame.url()) : undefined;
+  return address && matches(address) ? (frame ?? undefined) : undefined;
 }
 
 /**
@@ -215,22 +281,20 @@ export async function cardName(card) {
  * (the frame's element takes it) and is lost; the frame's own stillness, which is all a
  * click waits for, does not see its screen move.
  */
-export async function frameAt(page, matches) {
-  let found;
+export async function frameAt(page: Page, matches: (address: URL) => boolean): Promise<Frame> {
+  const seen: { frame: Frame | undefined } = { frame: undefined };
   await expect
     .poll(
       async () => {
-        const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
-        const frame = await element?.contentFrame();
-        // A frame just attached has no address yet.
-        const address = frame && URL.canParse(frame.url()) ? new URL(frame.url()) : undefined;
-        if (address && matches(address)) found = frame;
-        return found !== undefined;
+        seen.frame ??= await frameShowing(page, matches);
+        return seen.frame !== undefined;
       },
       { timeout: 30_000 },
     )
     .toBe(true);
-  await found.waitForLoadState();
+  const { frame } = seen;
+  if (frame === undefined) throw new Error("the web view's frame went missing");
+  await frame.waitForLoadState();
   await routesStill(page);
-  return found;
+  return frame;
 }

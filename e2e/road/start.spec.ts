@@ -1,8 +1,7 @@
 // Starting the app: the second start of a registered device, and a first start that loses
 // the network while it registers.
-import { expect, test } from "@playwright/test";
-import { $ar, $en, $zh } from "../../src/generated/catalogues/index.ts";
-import { newPhone, origin, phoneOptions, shoot } from "./phone.mjs";
+import { $ar, $en, $zh } from "../../src/generated/catalogues/index";
+import { expect, newPhone, origin, phoneOptions, shoot, test } from "./phone";
 
 test("a second start finds its token: the splash stays one second, then home, registering nothing", async ({
   browser,
@@ -10,7 +9,7 @@ test("a second start finds its token: the splash stays one second, then home, re
   const page = await newPhone(browser);
   await page.goto(origin);
   await page.getByRole("tab", { name: "Home" }).waitFor();
-  const registrations = [];
+  const registrations: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/SaveUser")) registrations.push(r.url());
   });

@@ -1,9 +1,10 @@
 // A service that answers badly, pictures that fail or never come, and the network lost on
 // Records: each screen says so in its own way, and the road goes on.
-import { expect } from "@playwright/test";
-import { longMessage } from "../../test/bad_replies.ts";
-import { phoneDriver } from "../phone_driver.mjs";
+import type { APIResponse, Page, Route } from "@playwright/test";
+import { longMessage } from "../../test/bad_replies";
+import { Finger } from "../harness/fingers";
 import {
+  boxOf,
   homeAlone,
   photographAndConfirm,
   photographAnimal,
@@ -11,9 +12,9 @@ import {
   routesStill,
   tabInView,
   topRoute,
-} from "./app.mjs";
-import { origin, scanPort, shoot, test } from "./phone.mjs";
-import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
+} from "./app";
+import { expect, origin, scanPort, shoot, test } from "./phone";
+import { deviceMetadata, seedAnimalScans } from "./seed";
 
 // As src/toolkit/pictures/picture_wait.ts has it.
 const pictureWaitMs = 15_000;
@@ -25,10 +26,10 @@ const tenMegabytes = Buffer.concat([
 ]);
 
 /** The toast shows `text` within the screen, in a few lines, not over the whole of it. */
-async function toastSays(page, text) {
+async function toastSays(page: Page, text: string | RegExp) {
   const toast = page.locator(".gl-toast").filter({ hasText: text });
   await expect(toast).toBeVisible();
-  const box = await toast.boundingBox();
+  const box = await boxOf(toast, "the toast");
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(812);
   expect(box.height).toBeLessThan(812 / 4);
@@ -39,7 +40,7 @@ test("a submission answered with 10 MB, then with a long error: a short toast ea
 }) => {
   await phone.goto(origin);
   await homeAlone(phone);
-  const answers = [
+  const answers: ((route: Route, response: APIResponse) => Promise<void>)[] = [
     async (route, response) => route.fulfill({ response, body: tenMegabytes }),
     async (route, response) =>
       route.fulfill({
@@ -54,7 +55,9 @@ test("a submission answered with 10 MB, then with a long error: a short toast ea
   ];
   await phone.route("**/DetectImage", async (route) => {
     const response = await route.fetch();
-    await answers.shift()(route, response);
+    const answer = answers.shift();
+    if (answer === undefined) throw new Error("a third submission was not foreseen");
+    await answer(route, response);
   });
 
   await (await photographAnimal(phone)).sent;
@@ -75,7 +78,7 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   phone,
 }) => {
   await phone.clock.install();
-  const servicePicture = (url) =>
+  const servicePicture = (url: URL) =>
     url.port === String(scanPort) && url.pathname.startsWith("/images/");
   let pictures = 0;
   await phone.route(servicePicture, (route) => {
@@ -88,7 +91,7 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   await phone.getByRole("tab", { name: "Records" }).click();
   await seedAnimalScans(await deviceMetadata(await firstList), 2);
   await tabInView(phone, "Records");
-  const { finger } = phoneDriver(phone, await phone.context().newCDPSession(phone), "");
+  const finger = new Finger(phone);
   const pullDown = async () => {
     await refreshAtRest(phone);
     await finger.down(187, 250);

@@ -1,22 +1,22 @@
 // A device with more scans than one page: Records refreshes when pulled down, loads the
 // next page when pulled up past the end, and reopens any scan with its cards.
-import { expect } from "@playwright/test";
-import { DetectListRequestSchema } from "../../src/generated/scan_pb.ts";
-import { grpcWebRequest } from "../harness/cut_out.ts";
-import { phoneDriver } from "../phone_driver.mjs";
-import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
-import { origin, shoot, test } from "./phone.mjs";
-import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
+import { DetectListRequestSchema } from "../../src/generated/scan_pb";
+import { grpcWebRequest } from "../harness/cut_out";
+import { Finger } from "../harness/fingers";
+import { boxOf, homeAlone, resultShown, routesStill, tabInView } from "./app";
+import { expect, origin, shoot, test } from "./phone";
+import { deviceMetadata, seedAnimalScans } from "./seed";
 
 const seeded = 55;
 
 test("Records pages through a long history by pulls, and a reopened scan always has its cards", async ({
   phone,
 }) => {
-  const pagesAsked = [];
+  const pagesAsked: number[] = [];
   phone.on("request", (r) => {
-    if (r.url().endsWith("/GetDetectList")) {
-      pagesAsked.push(grpcWebRequest(DetectListRequestSchema, r.postDataBuffer()).pageNum);
+    const body = r.postDataBuffer();
+    if (r.url().endsWith("/GetDetectList") && body !== null) {
+      pagesAsked.push(grpcWebRequest(DetectListRequestSchema, body).pageNum);
     }
   });
   await phone.goto(origin);
@@ -27,8 +27,7 @@ test("Records pages through a long history by pulls, and a reopened scan always 
   await tabInView(phone, "Records");
   await expect(phone.getByRole("button", { name: /Dog/ })).toHaveCount(0);
 
-  const cdp = await phone.context().newCDPSession(phone);
-  const { finger } = phoneDriver(phone, cdp, "");
+  const finger = new Finger(phone);
   await finger.down(187, 250);
   await finger.move(210);
   await expect(phone.getByText("Release to refresh")).toBeVisible();
@@ -57,11 +56,11 @@ test("Records pages through a long history by pulls, and a reopened scan always 
   // The last row, from the second page; virtua lets rows take taps only once it stops.
   const last = phone.getByRole("button", { name: /Dog/ }).last();
   await last.scrollIntoViewIfNeeded();
-  const box = await last.boundingBox();
+  const box = await boxOf(last, "the last row");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await phone.waitForFunction(
     ([px, py]) => document.elementFromPoint(px, py)?.closest("button") != null,
-    [x, y],
+    [x, y] as const,
   );
   await phone.touchscreen.tap(x, y);
   await resultShown(phone);

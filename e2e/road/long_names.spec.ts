@@ -3,17 +3,17 @@
 // view's title. Each text keeps to its lines, ends with an ellipsis when it is cut, stays in
 // its area and leaves its neighbours in view, as the boxes on the page measure.
 import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { expect, test } from "@playwright/test";
-import { DetectListReplySchema, ResultSchema } from "../../src/generated/scan_pb.ts";
-import { homeAlone, resultShown, routesStill, tabInView } from "./app.mjs";
-import { newPhone, origin, shoot } from "./phone.mjs";
-import { deviceMetadata, seedAnimalScans } from "./seed.mjs";
-import { textBoxFaults } from "./text_boxes.mjs";
+import type { Page } from "@playwright/test";
+import { DetectListReplySchema, ResultSchema } from "../../src/generated/scan_pb";
+import { homeAlone, picturesIn, resultShown, routesStill, tabInView } from "./app";
+import { expect, newPhone, origin, shoot, test } from "./phone";
+import { deviceMetadata, seedAnimalScans } from "./seed";
+import { type NameLayout, textBoxFaults } from "./text_boxes";
 
 const sixty = "Greater short-horned lizard of the high Sonoran desert plain";
 const arabic = "الزرافة الشبكية ذات العنق الطويل في سهول شرق أفريقيا الواسعة";
 const chinese = "东非大草原上生活的网纹长颈鹿亚种及其近亲马赛长颈鹿";
-const names = [
+const names: [label: string, name: string][] = [
   ["a short name", "Fox"],
   ["a name of 30 characters", "Eurasian red squirrel of Wales"],
   ["a name of 60 characters", sixty],
@@ -37,12 +37,14 @@ const readers = [
  * The device's real history reply, its one scan told once for each name, each with a long
  * snippet; its trailers as they came.
  */
-function historyOf(body, shown) {
+function historyOf(body: Buffer, shown: string[]): Buffer {
   const length = body.readUInt32BE(1);
   const reply = fromBinary(DetectListReplySchema, body.subarray(5, 5 + length));
   const [scan] = reply.results;
+  const [first] = scan?.data ?? [];
+  if (scan === undefined || first === undefined) throw new Error("the history has no scan");
   const results = shown.map((name) => {
-    const candidate = clone(ResultSchema, scan.data[0]);
+    const candidate = clone(ResultSchema, first);
     candidate.name = name;
     if (candidate.bingInfo) candidate.bingInfo.snippet = snippet;
     const row = clone(ResultSchema, scan);
@@ -59,22 +61,12 @@ function historyOf(body, shown) {
   return Buffer.concat([head, message, body.subarray(5 + length)]);
 }
 
-const picturesIn = (page, route) =>
-  page.waitForFunction(
-    (r) =>
-      [...document.querySelectorAll(`[data-route="${r}"] img`)].every(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    route,
-  );
-
 for (const { locale, names: table } of readers) {
   test.describe(`long names in ${locale}`, () => {
     // Each name goes on from the Records the one before came back to.
     test.describe.configure({ mode: "serial" });
 
-    /** @type {import("@playwright/test").Page} */
-    let page;
+    let page: Page;
     test.beforeAll(async ({ browser }) => {
       page = await newPhone(browser, locale);
       await page.goto(origin);
@@ -102,8 +94,8 @@ for (const { locale, names: table } of readers) {
       test(`${label} keeps to its boxes in a row, on its card, on each poster and over its web view`, async () => {
         // Pictures of the 60 characters everywhere, and of the locale's own script.
         const shots = name === sixty ? "long-name" : locale === "en" ? "" : "own-script-name";
-        const faults = [];
-        const look = async (layout, shot) => {
+        const faults: string[] = [];
+        const look = async (layout: NameLayout, shot?: string) => {
           for (const fault of await textBoxFaults(page, layout, name)) {
             faults.push(`${layout}: ${fault}`);
           }

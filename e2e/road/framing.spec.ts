@@ -5,13 +5,16 @@
 // kept side by side, with the figures measured, under `test-results/road/framing/`.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import sharp from "sharp";
-import { pictureDistance } from "../harness/cut_out.ts";
-import { cropViewSettled, groundInCropWindow } from "../harness/page_probes.ts";
-import { ensureDir, projectDir } from "../harness.mjs";
-import { drag, pinch } from "../touch.mjs";
+import { projectDir, resultsDir } from "../harness/app";
+import { pictureDistance } from "../harness/cut_out";
+import { drag, pinch } from "../harness/fingers";
+import { cropViewSettled, groundInCropWindow } from "../harness/page_probes";
+import { designPhone, type PhoneScreen, shot } from "../harness/phone";
 import {
+  type Box,
+  boxOf,
   chooseFromLibrary,
   confirmCrop,
   framedPicture,
@@ -20,15 +23,15 @@ import {
   routesStill,
   sentCutOut,
   tapCategory,
-} from "./app.mjs";
-import { designPhone, newPhone, origin } from "./phone.mjs";
+} from "./app";
+import { expect, newPhone, origin, test } from "./phone";
 
-const phones = [designPhone, { width: 390, height: 844, pixelRatio: 3 }];
+const phones: PhoneScreen[] = [designPhone, { width: 390, height: 844, pixelRatio: 3 }];
 
 const fixtures = join(projectDir, "service", "fixtures");
 // Larger than the screen in device pixels, so that the picker reduces them and the crop
 // screen reduces them again before the cut.
-const photos = {
+const photos: Record<string, () => Promise<Buffer>> = {
   portrait: () =>
     sharp(join(fixtures, "giraffe.jpg"))
       .extract({ left: 50, top: 0, width: 300, height: 400 })
@@ -43,7 +46,7 @@ const photos = {
 const misplaced = 95;
 
 /** Gestures in the window, given its box: none, a drag down and across, two fingers closing. */
-const framings = {
+const framings: Record<string, (page: Page, box: Box) => Promise<void>> = {
   untouched: async () => {},
   "dragged down": (page, box) =>
     drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -40, y: 160 }),
@@ -51,15 +54,17 @@ const framings = {
     pinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 200, 0.4),
 };
 
-const screenName = (phone) => `${phone.width} × ${phone.height} at ${phone.pixelRatio}`;
-const folderOf = (phone) =>
-  ensureDir(join(projectDir, "test-results", "road", "framing", `${phone.width}x${phone.height}`));
+const screenName = (phone: PhoneScreen) =>
+  `${phone.width} × ${phone.height} at ${phone.pixelRatio}`;
+const folderName = (phone: PhoneScreen) =>
+  join("road", "framing", `${phone.width}x${phone.height}`);
+const folderOf = (phone: PhoneScreen) => resultsDir(folderName(phone));
 
 /** Recognitions sent and not yet let through. */
-const held = [];
+const held: Route[] = [];
 
 /** Back from the submit screen to the camera, ready for the next photo. */
-async function backToCamera(page) {
+async function backToCamera(page: Page) {
   await page.getByRole("button", { name: "Back" }).click();
   await page.locator('[data-route="camera"]').waitFor();
   await routesStill(page);
@@ -68,12 +73,16 @@ async function backToCamera(page) {
 }
 
 /** The screen's pixels in `box`, with the framing mask of `route` hidden or not. */
-async function shotOf(page, box, route, { bare = false } = {}) {
+async function shotOf(page: Page, box: Box, route: string, { bare = false } = {}) {
   const mask = page.locator(`[data-route="${route}"] [data-testid="crop-mask"]`);
-  if (bare) await mask.evaluate((element) => (element.style.visibility = "hidden"));
-  const shot = await page.screenshot({ clip: box });
-  if (bare) await mask.evaluate((element) => (element.style.visibility = ""));
-  return shot;
+  const hide = (visibility: string) =>
+    mask.evaluate((element, to) => {
+      (element as HTMLElement).style.visibility = to;
+    }, visibility);
+  if (bare) await hide("hidden");
+  const picture = await page.screenshot({ clip: box });
+  if (bare) await hide("");
+  return picture;
 }
 
 for (const phone of phones) {
@@ -81,9 +90,8 @@ for (const phone of phones) {
     // Each test goes on from where the one before left the app.
     test.describe.configure({ mode: "serial" });
 
-    /** @type {import("@playwright/test").Page} */
-    let page;
-    const measured = [];
+    let page: Page;
+    const measured: object[] = [];
     test.beforeAll(async ({ browser }) => {
       page = await newPhone(browser, "en-US", { screen: phone });
       // Only what is sent counts here. Held until the submit screen is gone, a recognition
@@ -115,7 +123,10 @@ for (const phone of phones) {
       const cropBare = await framedPicture(page);
 
       const { sent } = await confirmCrop(page);
-      const picture = await page.locator('[data-route="submit"] img[src^="blob:"]').boundingBox();
+      const picture = await boxOf(
+        page.locator('[data-route="submit"] img[src^="blob:"]'),
+        "the submit screen's photo",
+      );
       const submit = await page.screenshot({ clip: picture });
       const cutOut = sentCutOut(await sent);
 
@@ -159,7 +170,7 @@ for (const phone of phones) {
           await page.evaluate(cropViewSettled);
           expect(await page.evaluate(groundInCropWindow)).toMatchObject({ open: 0 });
           const name = `${kind}-${framing.replace(" ", "-")}`;
-          writeFileSync(join(folderOf(phone), `${name}-screen.png`), await page.screenshot());
+          await shot(page, folderName(phone), `${name}-screen.png`);
           const framed = await framedPicture(page);
           const below = await framedPicture(page, misplaced);
           const { sent } = await confirmCrop(page);
@@ -172,7 +183,7 @@ for (const phone of phones) {
             window: await pictureDistance(cutOut, framed),
             misplaced: await pictureDistance(cutOut, below),
             cutOut: { width, height },
-            requestBytes: request.postDataBuffer().length,
+            requestBytes: request.postDataBuffer()?.length,
           };
           measured.push(result);
           writeFileSync(join(folderOf(phone), `${name}-window.png`), framed);

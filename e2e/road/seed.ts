@@ -1,14 +1,19 @@
 // Scans made for a device straight through the service's gRPC API, as if the device had
 // photographed them, so a road can start with a long history.
+import { join } from "node:path";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
+import type { Request } from "@playwright/test";
 import sharp from "sharp";
-import { ScanService, ScanType } from "../../src/generated/scan_pb.ts";
-import { projectDir } from "../harness.mjs";
-import { scanPort } from "./phone.mjs";
+import { ScanService, ScanType } from "../../src/generated/scan_pb";
+import { projectDir } from "../harness/app";
+import { scanPort } from "./phone";
+
+/** The call metadata of a device, by header name. */
+export type DeviceMetadata = Record<string, string>;
 
 /** The metadata a device sends with every call, as the page sent it on `request`. */
-export async function deviceMetadata(request) {
+export async function deviceMetadata(request: Request): Promise<DeviceMetadata> {
   const headers = await request.allHeaders();
   const names = [
     "appkey",
@@ -19,18 +24,24 @@ export async function deviceMetadata(request) {
     "systemversion",
     "devicemodel",
   ];
-  return Object.fromEntries(
-    names.filter((n) => headers[n] !== undefined).map((n) => [n, headers[n]]),
-  );
+  const metadata: DeviceMetadata = {};
+  for (const name of names) {
+    const value = headers[name];
+    if (value !== undefined) metadata[name] = value;
+  }
+  return metadata;
 }
 
 /** Makes `count` recognised animal scans for the device whose metadata is `metadata`. */
-export async function seedAnimalScans(metadata, count) {
+export async function seedAnimalScans(metadata: DeviceMetadata, count: number): Promise<void> {
   const scan = createClient(
     ScanService,
     createGrpcTransport({ baseUrl: `http://127.0.0.1:${scanPort}` }),
   );
-  const photo = await sharp(`${projectDir}/service/fixtures/dog.jpg`).resize(240).jpeg().toBuffer();
+  const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
+    .resize(240)
+    .jpeg()
+    .toBuffer();
   const request = { type: ScanType.ScanTypeAnimal, imageBase64: photo.toString("base64") };
   // A few at a time: the service's detectors are shared with the other roads.
   for (let made = 0; made < count; made += 6) {
