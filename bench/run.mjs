@@ -10,7 +10,7 @@ import { projectDir } from "../e2e/harness.mjs";
 import { figureLine } from "./report.mjs";
 
 const benches = [
-  "bench/crop_pipeline.mjs",
+  "bench/crop_pipeline.ts",
   "bench/crop_gestures.mjs",
   "bench/history_scroll.mjs",
   "bench/startup.mjs",
