@@ -11,7 +11,7 @@ import { figureLine } from "./report.mjs";
 
 const benches = [
   "bench/crop_pipeline.ts",
-  "bench/crop_gestures.mjs",
+  "bench/crop_gestures.ts",
   "bench/history_scroll.mjs",
   "bench/startup.mjs",
   "bench/service_load.ts",
