@@ -12,7 +12,7 @@ import { figureLine } from "./report.mjs";
 const benches = [
   "bench/crop_pipeline.ts",
   "bench/crop_gestures.ts",
-  "bench/history_scroll.mjs",
+  "bench/history_scroll.ts",
   "bench/startup.mjs",
   "bench/service_load.ts",
   "bench/call_stages.ts",
