@@ -13,7 +13,7 @@ const benches = [
   "bench/crop_pipeline.ts",
   "bench/crop_gestures.ts",
   "bench/history_scroll.ts",
-  "bench/startup.mjs",
+  "bench/startup.ts",
   "bench/service_load.ts",
   "bench/call_stages.ts",
   "bench/session_layout.ts",
