@@ -1,4 +1,4 @@
-// Runs in Chromium for bench/crop_gestures.mjs: the crop view alone, full screen on a phone,
+// Runs in Chromium for bench/crop_gestures.ts: the crop view alone, full screen on a phone,
 // framing one photo, with the times between its frames written down while a gesture runs.
 import { createRoot } from "react-dom/client";
 import { Crop } from "../src/crop/crop";
@@ -46,4 +46,5 @@ const cropGestures = {
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
 };
 
+export type CropGestures = typeof cropGestures;
 Object.assign(globalThis, { cropGestures });

@@ -1,4 +1,4 @@
-// Runs in Chromium for bench/crop_pipeline.mjs: the crop screen's two channel calls on one
+// Runs in Chromium for bench/crop_pipeline.ts: the crop screen's two channel calls on one
 // photo, against a plain decode of the same photo.
 import { CropWeb } from "../src/platform/crop/crop_web";
 import { documentsDirectory, writeBytes } from "../src/platform/files/files";
@@ -55,4 +55,5 @@ const cropBench = {
   },
 };
 
+export type CropBench = typeof cropBench;
 Object.assign(globalThis, { cropBench });

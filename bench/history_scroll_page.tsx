@@ -1,4 +1,4 @@
-// Runs in Chromium for bench/history_scroll.mjs: the history's list (its rows, its list
+// Runs in Chromium for bench/history_scroll.ts: the history's list (its rows, its list
 // area, the pull-to-refresh list around them) holding thousands of scans, with the times
 // between its frames written down while it is scrolled.
 import { create } from "@bufbuild/protobuf";
@@ -92,4 +92,5 @@ const historyScroll = {
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
 };
 
+export type HistoryScroll = typeof historyScroll;
 Object.assign(globalThis, { historyScroll });

@@ -13,6 +13,8 @@ import { createServer, type RequestListener, type Server } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { delimiter, extname, join, resolve, sep } from "node:path";
+import type { Browser } from "@playwright/test";
+import { chromium } from "playwright-core";
 import { type ServicePorts, ServiceProcess } from "../../common/service_process";
 import type { SessionCertificate } from "../../scripts/session_certificate.mjs";
 import navigationHeader from "../../src/platform/web_view/frame_navigation_header.json" with {
@@ -39,6 +41,11 @@ export function findChromium(): string {
 
 /** The sandbox cannot start as root; everyone else keeps it. */
 export const chromiumSandbox = process.getuid?.() !== 0;
+
+/** Chromium for a run outside Playwright's runner (a benchmark), with no fake camera. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+}
 
 /** `dir` under the project's test-results, made if missing. */
 export function resultsDir(...parts: string[]): string {

@@ -82,6 +82,25 @@ export async function doubleTap(page: Page, at: Point): Promise<void> {
   }
 }
 
+export type TouchType = "touchStart" | "touchMove" | "touchEnd";
+
+/**
+ * The page's screen as one DevTools session that takes touch reports one at a time, for a
+ * run that paces the fingers itself (a move a frame, or where the finger is by now).
+ */
+export async function touchScreen(page: Page): Promise<{
+  touch(type: TouchType, points: (Point & { id?: number })[]): Promise<void>;
+  detach(): Promise<void>;
+}> {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    touch: async (type, points) => {
+      await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    },
+    detach: () => cdp.detach(),
+  };
+}
+
 /** Waits for `count` frames of the page. */
 export async function frames(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {

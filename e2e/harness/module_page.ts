@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
-import { projectDir } from "./app";
+import { launchChromium, projectDir } from "./app";
 import { type PhoneOptions, phoneContext } from "./phone";
 
 const pagePath = "/module-page.html";
@@ -19,9 +19,12 @@ export interface ModuleServer {
 /**
  * Serves the project's sources; `/module-page.html?module=<path>&headers=<json>` is a page
  * that imports that module and goes out with those headers, as the app's server sends its
- * own with the app's page.
+ * own with the app's page. `entries` are the page modules whose dependencies it bundles at
+ * start.
  */
-export async function startModuleServer(): Promise<ModuleServer> {
+export async function startModuleServer(
+  entries: string[] = ["e2e/**/*_page.{ts,tsx}"],
+): Promise<ModuleServer> {
   const scratch = mkdtempSync(join(tmpdir(), "glimmora-module-page-"));
   const server: ViteDevServer = await createServer({
     configFile: false,
@@ -31,7 +34,7 @@ export async function startModuleServer(): Promise<ModuleServer> {
     cacheDir: join(scratch, "vite"),
     logLevel: "warn",
     // Found at start, so no dependency discovered later reloads a page mid-run.
-    optimizeDeps: { entries: ["e2e/**/*_page.{ts,tsx}"] },
+    optimizeDeps: { entries },
     server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
     plugins: [
       {
@@ -83,6 +86,8 @@ export interface ModulePageOptions {
   context?: BrowserContextOptions;
   /** Headers that go with the page itself. */
   headers?: Record<string, string>;
+  /** Script run in the page before its module. */
+  initScript?: string;
 }
 
 /**
@@ -94,12 +99,13 @@ export async function openModulePage(
   server: ModuleServer,
   modulePath: string,
   globalName: string,
-  { phone, context: extra = {}, headers = {} }: ModulePageOptions = {},
+  { phone, context: extra = {}, headers = {}, initScript }: ModulePageOptions = {},
 ): Promise<ModulePage> {
   const shape = phone === undefined ? {} : phoneContext({ mobile: false, ...phone });
   const context = await browser.newContext({ ...shape, ...extra });
   try {
     const page = await context.newPage();
+    if (initScript !== undefined) await page.addInitScript(initScript);
     let thrown: string[] = [];
     const logged: string[] = [];
     page.on("pageerror", (error) => thrown.push(error.message));
@@ -124,6 +130,41 @@ export async function openModulePage(
     };
   } catch (error) {
     await context.close();
+    throw error;
+  }
+}
+
+/**
+ * `openModulePage` outside Playwright's runner, for a benchmark: a Chromium and a server of
+ * its own, which bundles `modulePath`'s dependencies at start so that none found later
+ * reloads the page mid-run. `close` ends all three.
+ */
+export async function openModulePageAlone(
+  modulePath: string,
+  globalName: string,
+  options: Omit<ModulePageOptions, "initScript"> = {},
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const server = await startModuleServer([modulePath]);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const opened = await openModulePage(browser, server, modulePath, globalName, {
+      ...options,
+      // A benchmark runs under tsx, whose compiler wraps the functions it names in a helper
+      // of its own; a function sent to the page arrives without that helper.
+      initScript: "globalThis.__name = (target) => target;",
+    });
+    const started = browser;
+    return {
+      page: opened.page,
+      async close() {
+        await started.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.close();
     throw error;
   }
 }

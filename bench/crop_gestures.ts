@@ -1,13 +1,19 @@
 // The crop view under a scripted pinch and pan of a 4032 × 3024 photo, on a phone-sized page
 // at three device pixels per pixel, in Chromium: the 95th percentile of the times between
 // its frames, against the 16.7 ms of a 60 Hz display.
-//   node bench/crop_gestures.mjs [rounds]
+//   npx tsx bench/crop_gestures.ts [rounds]
 import { join } from "node:path";
 import sharp from "sharp";
-import { projectDir } from "../e2e/harness.mjs";
-import { openModulePage } from "../e2e/module_page.mjs";
-import { emulatePhone } from "../e2e/touch.mjs";
+import { projectDir } from "../e2e/harness/app";
+import { type Point, type TouchType, touchScreen } from "../e2e/harness/fingers";
+import { openModulePageAlone } from "../e2e/harness/module_page";
+import { designPhone } from "../e2e/harness/phone";
+import type { CropGestures } from "./crop_gestures_page";
 import { percentile, report } from "./report.mjs";
+
+declare global {
+  var cropGestures: CropGestures;
+}
 
 const rounds = Number(process.argv[2] ?? 5);
 const budgetMs = 1000 / 60;
@@ -17,29 +23,34 @@ const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
   .jpeg({ quality: 90 })
   .toBuffer();
 
-const { page, close } = await openModulePage("bench/crop_gestures_page.tsx", "cropGestures");
+// Three device pixels a pixel: the canvas of the densest phones.
+const { page, close } = await openModulePageAlone("bench/crop_gestures_page.tsx", "cropGestures", {
+  phone: { screen: { ...designPhone, pixelRatio: 3 } },
+});
 try {
-  // Three device pixels a pixel: the canvas of the densest phones.
-  const cdp = await emulatePhone(page, 3);
+  const screen = await touchScreen(page);
   const drawn = await page.evaluate(
     (b64) => globalThis.cropGestures.show(b64),
     photo.toString("base64"),
   );
 
   // A finger moves once a frame, as a phone's screen reports it.
-  const touches = async (type, points) => {
-    await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  const touches = async (type: TouchType, points: (Point & { id: number })[]) => {
+    await screen.touch(type, points);
     if (type === "touchMove") await page.evaluate(() => globalThis.cropGestures.nextFrame());
   };
-  const gesture = async (from, to, steps = 40) => {
-    const at = (t) =>
-      from.map((p, id) => ({ id, x: p.x + (to[id].x - p.x) * t, y: p.y + (to[id].y - p.y) * t }));
+  const gesture = async (from: Point[], to: Point[], steps = 40) => {
+    const at = (t: number) =>
+      from.map((p, id) => {
+        const end = to[id] ?? p;
+        return { id, x: p.x + (end.x - p.x) * t, y: p.y + (end.y - p.y) * t };
+      });
     await touches("touchStart", at(0));
     for (let step = 1; step <= steps; step++) await touches("touchMove", at(step / steps));
     await touches("touchEnd", []);
   };
 
-  const times = [];
+  const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     await page.evaluate(() => globalThis.cropGestures.startLogging());
     // Spread two fingers to zoom in past the limit, pan, then pinch back in below it.

@@ -6,14 +6,14 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { projectDir } from "../e2e/harness.mjs";
+import { projectDir } from "../e2e/harness/app";
 import { figureLine } from "./report.mjs";
 
 const benches = [
-  "bench/crop_pipeline.mjs",
-  "bench/crop_gestures.mjs",
-  "bench/history_scroll.mjs",
-  "bench/startup.mjs",
+  "bench/crop_pipeline.ts",
+  "bench/crop_gestures.ts",
+  "bench/history_scroll.ts",
+  "bench/startup.ts",
   "bench/service_load.ts",
   "bench/call_stages.ts",
   "bench/session_layout.ts",
@@ -23,13 +23,13 @@ const benches = [
 // Well above what each takes here, so that a hung browser cannot hold the run for good.
 const limitMs = 8 * 60_000;
 
-function run(file) {
+function run(file: string): Promise<{ figures: string[]; failed: string | undefined }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--import", "tsx", file], {
       cwd: projectDir,
       stdio: ["ignore", "pipe", "inherit"],
     });
-    const figures = [];
+    const figures: string[] = [];
     createInterface({ input: child.stdout }).on("line", (line) => {
       if (figureLine.test(line)) {
         figures.push(line);
@@ -47,8 +47,8 @@ function run(file) {
 }
 
 const started = performance.now();
-const all = [];
-const failures = [];
+const all: string[] = [];
+const failures: string[] = [];
 for (const file of benches) {
   if (!existsSync(join(projectDir, file))) {
     failures.push(`${file}: missing`);

@@ -3,14 +3,18 @@
 // its frames, against the 16.7 ms of a 60 Hz display. Each row's picture is a 480 × 640 JPEG
 // of its own address, from a server on another origin that lets it be cached for good, so
 // every row that comes into view fetches and decodes a picture.
-//   node bench/history_scroll.mjs [scans] [finger speed in px/s]
-import { createServer } from "node:http";
+//   npx tsx bench/history_scroll.ts [scans] [finger speed in px/s]
 import { join } from "node:path";
 import sharp from "sharp";
-import { projectDir } from "../e2e/harness.mjs";
-import { openModulePage } from "../e2e/module_page.mjs";
-import { emulatePhone } from "../e2e/touch.mjs";
+import { listenOnLoopback, projectDir } from "../e2e/harness/app";
+import { type TouchType, touchScreen } from "../e2e/harness/fingers";
+import { openModulePageAlone } from "../e2e/harness/module_page";
+import type { HistoryScroll } from "./history_scroll_page";
 import { percentile, report } from "./report.mjs";
+
+declare global {
+  var historyScroll: HistoryScroll;
+}
 
 // React's production build, as a phone runs it: its development build does several times
 // the work per row and would measure itself.
@@ -31,7 +35,7 @@ const pictures = await Promise.all(
   ),
 );
 let served = 0;
-const pictureServer = createServer((request, response) => {
+const pictureServer = await listenOnLoopback((request, response) => {
   const index = Number(/(\d+)\.jpg$/.exec(request.url ?? "")?.[1] ?? 0);
   served++;
   response.writeHead(200, {
@@ -41,13 +45,19 @@ const pictureServer = createServer((request, response) => {
   });
   response.end(pictures[index % pictures.length]);
 });
-await new Promise((resolve) => pictureServer.listen(0, "127.0.0.1", resolve));
-const pictureBase = `http://localhost:${pictureServer.address().port}/p/`;
+const pictureBase = `http://localhost:${pictureServer.port}/p/`;
 
-const { page, close } = await openModulePage("bench/history_scroll_page.tsx", "historyScroll");
+const { page, close } = await openModulePageAlone(
+  "bench/history_scroll_page.tsx",
+  "historyScroll",
+  { phone: {} },
+);
 try {
-  const cdp = await emulatePhone(page);
-  await page.evaluate(([n, base]) => globalThis.historyScroll.show(n, base), [scans, pictureBase]);
+  const screen = await touchScreen(page);
+  await page.evaluate(([n, base]) => globalThis.historyScroll.show(n, base), [
+    scans,
+    pictureBase,
+  ] as const);
   const range = await page.evaluate(() => globalThis.historyScroll.scrollRange());
 
   // The same page standing still, for what the display's own timing gives.
@@ -58,11 +68,8 @@ try {
   // Strokes up the screen at `speed`: each reported move puts the finger where it is by
   // then, however often the browser takes a report (about every other frame here). Each
   // landing stops the glide the last stroke left.
-  const touch = (type, y) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }],
-    });
+  const touch = (type: TouchType, y = 0) =>
+    screen.touch(type, type === "touchEnd" ? [] : [{ x: 187, y }]);
   const top = 720;
   const bottom = 100;
   await page.evaluate(() => globalThis.historyScroll.startLogging());
@@ -109,5 +116,5 @@ try {
   ]);
 } finally {
   await close();
-  pictureServer.close();
+  await pictureServer.close();
 }

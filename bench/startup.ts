@@ -1,14 +1,23 @@
 // How fast the built app starts: on a second start (token stored, files kept by the service
 // worker) the time from navigation to the home tab, against the splash's mandatory 1 s pause,
 // and how much JavaScript, gzipped, arrives before the splash shows and in all.
-//   node bench/startup.mjs [runs]
+//   npx tsx bench/startup.ts [runs]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { builtAppBesideService, chromiumSandbox, findChromium } from "../e2e/harness.mjs";
+import { builtAppBesideService, launchChromium } from "../e2e/harness/app";
+import { designPhone } from "../e2e/harness/phone";
 import { median, report } from "./report.mjs";
+
+interface StartStamps {
+  splash?: number | undefined;
+  home?: number | undefined;
+}
+
+declare global {
+  var __startStamps: StartStamps;
+}
 
 const runs = Number(process.argv[2] ?? 7);
 const pauseMs = 1000;
@@ -16,7 +25,7 @@ const aims = { ratio: 1.25, firstKb: 90 };
 
 // Stamps, in the page's own clock, when the splash and then the home tab first appear.
 function stampScreens() {
-  const stamps = {};
+  const stamps: StartStamps = {};
   window.__startStamps = stamps;
   new MutationObserver(() => {
     stamps.splash ??= document.querySelector('section[data-route="splash"]')
@@ -27,16 +36,17 @@ function stampScreens() {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const gzipKb = (files) =>
+const gzipKb = (files: string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1000;
 
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-bench-startup-"));
 const { origin, dist, stop } = await builtAppBesideService(scratch, join(scratch, "service.log"));
-const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+const browser = await launchChromium();
 try {
+  // The phone's screen without its touch: nothing here is touched.
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: { width: designPhone.width, height: designPhone.height },
+    deviceScaleFactor: designPhone.pixelRatio,
     locale: "en-US",
   });
   await context.addInitScript(stampScreens);
@@ -60,19 +70,27 @@ try {
     // On a busy machine the worker may still be keeping the app's files when home shows.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
-    return result;
+    // A screen that never showed counts as never: every comparison with it fails.
+    const never = Number.NaN;
+    return {
+      ...result,
+      splash: result.splash ?? never,
+      home: result.home ?? never,
+      launch: result.launch ?? never,
+    };
   };
 
   // The first start registers and installs the worker; the next one warms the caches.
   await start();
   await start();
-  const seconds = [];
-  let last;
+  const seconds: number[] = [];
+  let last: Awaited<ReturnType<typeof start>> | undefined;
   for (let i = 0; i < runs; i++) {
     last = await start();
     if (!last.controlled) throw new Error("a second start ran without the service worker");
     seconds.push(last.home);
   }
+  if (last === undefined) throw new Error("no second start to measure");
   const ratio = median(seconds) / pauseMs;
   const beforeSplash = [
     ...new Set(last.scripts.filter((s) => s.at < last.splash).map((s) => s.path)),
