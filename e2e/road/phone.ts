@@ -19,7 +19,7 @@ export const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
  * What every context of the road has: the app's service worker kept out. Once it controls a
  * page, now and then a call of that page to the service leaves without Playwright seeing
  * it at all: no request event and no route, so a prepared answer is skipped and a wait for
- * the call times out. The worker and the offline starts it allows are e2e/installable.mjs's.
+ * the call times out. The worker and the offline starts it allows are e2e/checks/installable.spec.ts's.
  */
 export const roadContext: BrowserContextOptions = { serviceWorkers: "block" };
 
