@@ -117,16 +117,27 @@ describe("the frame's step counter", () => {
 });
 
 describe("the frame's page starts", () => {
-  it("takes a report as a start until its page finishes, and a report after its load as none", () => {
+  // R a report, L a load; what each report answers, in order. Every page is reported twice.
+  it.each([
+    ["reported twice, then finished: the usual order", "R R L R R L", [true, false, true, false]],
+    [
+      "a quick page finished before either report came",
+      "R R L L R R R R",
+      [true, false, false, false, true, false],
+    ],
+    ["a quick page's echo after its load", "R L R R R L", [true, false, true, false]],
+    [
+      "a page left for another before it finished, which alone loads",
+      "R R R R L R L R",
+      [true, false, true, false, true, false],
+    ],
+  ])("%s", (_case, events, answers) => {
     const starts = new FrameStarts();
-    // Reported, then finished: the usual order.
-    expect(starts.reported()).toBe(true);
-    starts.finished();
-    // A quick page finished before its report came, twice over: neither report starts one.
-    starts.finished();
-    starts.finished();
-    expect([starts.reported(), starts.reported()]).toEqual([false, false]);
-    // The next page gone to is a start again.
-    expect(starts.reported()).toBe(true);
+    const heard: boolean[] = [];
+    for (const event of events.split(" ")) {
+      if (event === "R") heard.push(starts.reported());
+      else starts.finished();
+    }
+    expect(heard).toEqual(answers);
   });
 });

@@ -110,24 +110,34 @@ export class FrameSteps {
 }
 
 /**
- * Tells a report of a page begun from a late one. Each page the frame goes to is reported
- * once and finishes once, in that order in the frame, but the report reaches the page as a
- * task of its own and may arrive after the load of a page that came quickly: then it begins
- * nothing, and taken as a start it would leave the spinner over a page already shown.
+ * Chromium reports each navigation of a frame twice, once as it begins and once as its answer
+ * comes (measured: two reports before every load, for a first page, a link followed and a
+ * step back alike).
+ */
+const reportsPerPage = 2;
+
+/**
+ * Tells the report that begins a page from its echo and from a late one. The reports reach
+ * the page as tasks of their own and may arrive after the load of a page that came quickly:
+ * then they begin nothing, and taken as a start they would leave the spinner over a page
+ * already shown.
  */
 export class FrameStarts {
-  /** Reports heard less pages finished. */
+  /** Reports heard since the last page finished, less those of pages that finished first. */
   #ahead = 0;
 
   /** A report has arrived: answers whether it begins a page that has not finished. */
   reported(): boolean {
     this.#ahead++;
-    return this.#ahead > 0;
+    return this.#ahead > 0 && this.#ahead % reportsPerPage === 1;
   }
 
-  /** A page of the frame has finished loading. */
+  /**
+   * A page of the frame has finished loading. Nothing is under way after it: a page left
+   * for another before it finished never loads, and its reports count for nothing.
+   */
   finished(): void {
-    this.#ahead--;
+    this.#ahead = Math.min(this.#ahead - reportsPerPage, 0);
   }
 }
 
