@@ -82,9 +82,16 @@ for (const { locale, names: table } of readers) {
         );
         await route.fulfill({ response, body });
       });
-      // Records anew, so that it asks for the history again.
+      // Records anew, so that it asks for the history again: only once the tab left has been
+      // let go. Tapped back while it still slides away, it comes back as it was, with the
+      // history it had, and asks for none.
       await page.getByRole("tab", { name: "Home" }).click();
       await tabInView(page, "Home");
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[role="tabpanel"][aria-label="Records"]')?.childElementCount ===
+          0,
+      );
       await page.getByRole("tab", { name: "Records" }).click();
       await tabInView(page, "Records");
     });
