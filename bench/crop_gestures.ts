@@ -9,14 +9,14 @@ import { type Point, type TouchType, touchScreen } from "../e2e/harness/fingers"
 import { openModulePageAlone } from "../e2e/harness/module_page";
 import { designPhone } from "../e2e/harness/phone";
 import type { CropGestures } from "./crop_gestures_page";
-import { percentile, report } from "./report.mjs";
+import { reportFrameTimes } from "./frame_report";
+import { percentile } from "./report.mjs";
 
 declare global {
   var cropGestures: CropGestures;
 }
 
 const rounds = Number(process.argv[2] ?? 5);
-const budgetMs = 1000 / 60;
 
 const photo = await sharp(join(projectDir, "service", "fixtures", "dog.jpg"))
   .resize(4032, 3024)
@@ -81,21 +81,7 @@ try {
     `photo 4032 × 3024 drawn from a ${drawn.width} × ${drawn.height} bitmap, ${rounds} rounds`,
   );
   console.log(`frames: ${times.length}, median ${percentile(times, 50).toFixed(1)} ms`);
-  const p95 = percentile(times, 95);
-  const missed = times.filter((t) => t > 1.5 * budgetMs).length;
-  console.log(
-    `${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
-  );
-  report([
-    {
-      name: "crop gestures (p95 frame, pinch and pan)",
-      value: p95,
-      unit: "ms",
-      ratio: p95 / budgetMs,
-      against: "a 60 Hz frame",
-      aim: "≤ 1",
-    },
-  ]);
+  reportFrameTimes("crop gestures (p95 frame, pinch and pan)", times);
 } finally {
   await close();
 }

@@ -9,8 +9,9 @@ import sharp from "sharp";
 import { listenOnLoopback, projectDir } from "../e2e/harness/app";
 import { type TouchType, touchScreen } from "../e2e/harness/fingers";
 import { openModulePageAlone } from "../e2e/harness/module_page";
+import { reportFrameTimes } from "./frame_report";
 import type { HistoryScroll } from "./history_scroll_page";
-import { percentile, report } from "./report.mjs";
+import { percentile } from "./report.mjs";
 
 declare global {
   var historyScroll: HistoryScroll;
@@ -22,7 +23,6 @@ process.env.NODE_ENV = "production";
 
 const scans = Number(process.argv[2] ?? 5000);
 const speed = Number(process.argv[3] ?? 6000);
-const budgetMs = 1000 / 60;
 
 const dog = join(projectDir, "service", "fixtures", "dog.jpg");
 const pictures = await Promise.all(
@@ -96,24 +96,13 @@ try {
     `${scans} scans, ${range} px scrolled in ${seconds.toFixed(1)} s in ${strokes} strokes of a finger at ${speed} px/s; ${rows} rows in the page at the end, ${served} pictures fetched`,
   );
   console.log(`frames: ${times.length}, median ${percentile(times, 50).toFixed(1)} ms`);
-  const p95 = percentile(times, 95);
-  const missed = times.filter((t) => t > 1.5 * budgetMs).length;
   console.log(
     `95th percentile frame time of the page standing still: ${percentile(idle, 95).toFixed(1)} ms`,
   );
-  console.log(
-    `${missed} frames (${((100 * missed) / times.length).toFixed(1)} %) missed a refresh`,
+  reportFrameTimes(
+    `history of ${scans.toLocaleString("en")} scans (p95 frame, finger scroll)`,
+    times,
   );
-  report([
-    {
-      name: `history of ${scans.toLocaleString("en")} scans (p95 frame, finger scroll)`,
-      value: p95,
-      unit: "ms",
-      ratio: p95 / budgetMs,
-      against: "a 60 Hz frame",
-      aim: "≤ 1",
-    },
-  ]);
 } finally {
   await close();
   await pictureServer.close();
