@@ -1,0 +1,104 @@
+// A file's bytes into the cache: written to `<blob>.incomplete`, resumed from where an earlier
+// attempt (of this process or another) stopped, checked against the checksum the hub names it
+// by, and only then renamed to the blob, so a blob on disk is always whole and right.
+import { createWriteStream } from "node:fs";
+import { rename, rm, stat } from "node:fs/promises";
+import { pipeline } from "node:stream/promises";
+import { matchesEtag } from "./checksum";
+import type { FileMetadata } from "./file_metadata";
+import { hubHeaders } from "./file_metadata";
+import { header, send } from "./http_request";
+import type { HubEnvironment } from "./hub_environment";
+import { HubError, statusError } from "./hub_error";
+import type { DownloadProgress } from "./progress";
+
+const mostRedirects = 5;
+
+const sizeOf = (path: string) =>
+  stat(path).then(
+    (s) => s.size,
+    () => 0,
+  );
+
+/** Where a 206 answer's bytes start (`Content-Range: bytes 100-199/200`). */
+function rangeStart(contentRange: string | undefined): number | undefined {
+  const match = /^bytes (\d+)-/.exec(contentRange ?? "");
+  return match?.[1] === undefined ? undefined : Number(match[1]);
+}
+
+async function fetchInto(
+  hub: HubEnvironment,
+  meta: FileMetadata,
+  partial: string,
+  have: number,
+  progress: (resumedFrom: number) => DownloadProgress,
+): Promise<void> {
+  let url = meta.location;
+  for (let hops = 0; hops <= mostRedirects; hops += 1) {
+    const headers = hubHeaders(hub, url);
+    if (have > 0) headers.range = `bytes=${have}-`;
+    const answer = await send(url, {
+      method: "GET",
+      headers,
+      idleTimeoutMs: hub.downloadTimeoutMs,
+    });
+    const status = answer.statusCode ?? 0;
+    const location = header(answer, "location");
+    if (status >= 300 && status < 400 && location !== undefined) {
+      answer.resume();
+      url = new URL(location, url);
+      continue;
+    }
+    if (status !== 200 && status !== 206) {
+      answer.resume();
+      if (status === 416) await rm(partial, { force: true });
+      throw statusError(status, answer.statusMessage ?? "", header(answer, "x-error-code"));
+    }
+    // A server that ignores the range sends the whole file again: start the file over.
+    const append = status === 206;
+    if (append && rangeStart(header(answer, "content-range")) !== have) {
+      answer.resume();
+      await rm(partial, { force: true });
+      throw new HubError("transient", "the server resumed at another offset than asked");
+    }
+    const shown = progress(append ? have : 0);
+    await pipeline(
+      answer,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          shown.advance(chunk.length);
+          yield chunk;
+        }
+      },
+      createWriteStream(partial, { flags: append ? "a" : "w" }),
+    );
+    shown.finish();
+    return;
+  }
+  throw new HubError("corrupt", `more than ${mostRedirects} redirects`);
+}
+
+export async function downloadBlob(
+  hub: HubEnvironment,
+  file: string,
+  meta: FileMetadata,
+  blob: string,
+  progress: (resumedFrom: number) => DownloadProgress,
+): Promise<void> {
+  const partial = `${blob}.incomplete`;
+  let have = await sizeOf(partial);
+  if (have > meta.size) {
+    await rm(partial, { force: true });
+    have = 0;
+  }
+  if (have < meta.size) await fetchInto(hub, meta, partial, have, progress);
+  const got = await sizeOf(partial);
+  if (got < meta.size) {
+    throw new HubError("transient", `${file} stopped at ${got} of ${meta.size} bytes`);
+  }
+  if (got > meta.size || !(await matchesEtag(partial, meta.etag))) {
+    await rm(partial, { force: true });
+    throw new HubError("corrupt", `${file} does not match its checksum ${meta.etag}`);
+  }
+  await rename(partial, blob);
+}
