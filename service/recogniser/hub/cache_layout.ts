@@ -1,7 +1,8 @@
 // The hub cache's own layout, shared with the hub's tools: a repository's files are kept once
 // each under `blobs/` by their checksum, `snapshots/<commit>/` holds each revision's tree as
 // relative links into `blobs/`, and `refs/<branch>` names the commit a branch was last seen at.
-import { mkdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, rename, stat, symlink, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { isCommitHash, type ModelRef } from "./model_ref";
 
@@ -44,8 +45,7 @@ export async function linkSnapshotFile(
   const link = join(snapshotFolder(cacheDir, repo, commit), file);
   await mkdir(dirname(link), { recursive: true });
   // Made aside and renamed over the old one, so a reader never finds the name missing.
-  const aside = `${link}.${process.pid}.link`;
-  await rm(aside, { force: true });
+  const aside = `${link}.${randomBytes(6).toString("hex")}.link`;
   await symlink(relative(dirname(link), blobPath(cacheDir, repo, etag)), aside);
   await rename(aside, link);
   return link;
@@ -59,7 +59,7 @@ export async function writeRef(
 ): Promise<void> {
   const path = refPath(cacheDir, repo, branch);
   await mkdir(dirname(path), { recursive: true });
-  const aside = `${path}.${process.pid}.tmp`;
+  const aside = `${path}.${randomBytes(6).toString("hex")}.tmp`;
   await writeFile(aside, commit);
   await rename(aside, path);
 }

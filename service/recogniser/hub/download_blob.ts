@@ -70,7 +70,9 @@ async function fetchInto(
           yield chunk;
         }
       },
-      createWriteStream(partial, { flags: append ? "a" : "w" }),
+      // Written at its offset rather than appended: a write of the attempt before that was
+      // still under way lands where the same bytes belong.
+      createWriteStream(partial, append ? { flags: "r+", start: have } : { flags: "w" }),
     );
     shown.finish();
     return;
