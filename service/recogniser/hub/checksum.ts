@@ -2,12 +2,6 @@
 // small one kept in git by its blob id, the sha1 of "blob <length>\0" and the bytes.
 import { createHash, type Hash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-
-async function digestInto(hash: Hash, path: string): Promise<string> {
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
-  return hash.digest("hex");
-}
 
 const sha256 = /^[0-9a-f]{64}$/;
 const gitBlobId = /^[0-9a-f]{40}$/;
@@ -15,12 +9,16 @@ const gitBlobId = /^[0-9a-f]{40}$/;
 /** Whether the hub's etag is one of its checksums (and so also safe as a file name). */
 export const isChecksum = (etag: string): boolean => sha256.test(etag) || gitBlobId.test(etag);
 
-/** Whether the file's bytes are the ones `etag` names; false for an etag that is no checksum. */
-export async function matchesEtag(path: string, etag: string): Promise<boolean> {
-  if (sha256.test(etag)) return (await digestInto(createHash("sha256"), path)) === etag;
-  if (gitBlobId.test(etag)) {
-    const hash = createHash("sha1").update(`blob ${(await stat(path)).size}\0`);
-    return (await digestInto(hash, path)) === etag;
-  }
-  return false;
+/** The hash that `etag` is a digest of, for a file of `size` bytes. */
+export function checksumOf(etag: string, size: number): Hash {
+  if (sha256.test(etag)) return createHash("sha256");
+  if (gitBlobId.test(etag)) return createHash("sha1").update(`blob ${size}\0`);
+  throw new TypeError(`${etag} is no checksum`);
+}
+
+/** Feeds the first `length` bytes of the file to `hash`. */
+export async function hashFile(hash: Hash, path: string, length: number): Promise<void> {
+  if (length === 0) return;
+  for await (const chunk of createReadStream(path, { end: length - 1 }))
+    hash.update(chunk as Buffer);
 }

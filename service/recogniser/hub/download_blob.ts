@@ -1,18 +1,22 @@
 // A file's bytes into the cache: written to `<blob>.incomplete`, resumed from where an earlier
 // attempt (of this process or another) stopped, checked against the checksum the hub names it
-// by, and only then renamed to the blob, so a blob on disk is always whole and right.
+// by while they arrive, and only then renamed to the blob, so a blob on disk is always whole
+// and right.
+
+import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import { rename, rm, stat } from "node:fs/promises";
-import { pipeline } from "node:stream/promises";
-import { matchesEtag } from "./checksum";
-import type { FileMetadata } from "./file_metadata";
-import { hubHeaders } from "./file_metadata";
+import { finished } from "node:stream/promises";
+import { checksumOf, hashFile } from "./checksum";
+import { type FileMetadata, hubHeaders } from "./file_metadata";
 import { header, send } from "./http_request";
 import type { HubEnvironment } from "./hub_environment";
 import { HubError, statusError } from "./hub_error";
 import type { DownloadProgress } from "./progress";
 
 const mostRedirects = 5;
+// Node's default of 16 kB per write makes a download from a fast mirror three times slower.
+const writeChunk = 1 << 20;
 
 const sizeOf = (path: string) =>
   stat(path).then(
@@ -26,13 +30,14 @@ function rangeStart(contentRange: string | undefined): number | undefined {
   return match?.[1] === undefined ? undefined : Number(match[1]);
 }
 
+/** Fetches the rest of the file into `partial`, and answers the checksum of all of it. */
 async function fetchInto(
   hub: HubEnvironment,
   meta: FileMetadata,
   partial: string,
   have: number,
   progress: (resumedFrom: number) => DownloadProgress,
-): Promise<void> {
+): Promise<string> {
   let url = meta.location;
   for (let hops = 0; hops <= mostRedirects; hops += 1) {
     const headers = hubHeaders(hub, url);
@@ -61,23 +66,38 @@ async function fetchInto(
       await rm(partial, { force: true });
       throw new HubError("transient", "the server resumed at another offset than asked");
     }
+    const hash = checksumOf(meta.etag, meta.size);
+    if (append) await hashFile(hash, partial, have);
     const shown = progress(append ? have : 0);
-    await pipeline(
-      answer,
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          shown.advance(chunk.length);
-          yield chunk;
-        }
-      },
-      // Written at its offset rather than appended: a write of the attempt before that was
-      // still under way lands where the same bytes belong.
-      createWriteStream(partial, append ? { flags: "r+", start: have } : { flags: "w" }),
-    );
+    // Written at its offset rather than appended: a write of the attempt before that was
+    // still under way lands where the same bytes belong.
+    const out = createWriteStream(partial, {
+      highWaterMark: writeChunk,
+      ...(append ? { flags: "r+", start: have } : { flags: "w" }),
+    });
+    try {
+      for await (const chunk of answer as AsyncIterable<Buffer>) {
+        hash.update(chunk);
+        shown.advance(chunk.length);
+        if (out.errored) throw out.errored;
+        if (!out.write(chunk)) await once(out, "drain");
+      }
+    } finally {
+      // Ended rather than destroyed when the connection is cut, so that every byte that did
+      // arrive is on disk for the next attempt to resume after.
+      out.end();
+      await finished(out);
+    }
     shown.finish();
-    return;
+    return hash.digest("hex");
   }
   throw new HubError("corrupt", `more than ${mostRedirects} redirects`);
+}
+
+async function checksumOfFile(meta: FileMetadata, path: string): Promise<string> {
+  const hash = checksumOf(meta.etag, meta.size);
+  await hashFile(hash, path, meta.size);
+  return hash.digest("hex");
 }
 
 export async function downloadBlob(
@@ -93,12 +113,15 @@ export async function downloadBlob(
     await rm(partial, { force: true });
     have = 0;
   }
-  if (have < meta.size) await fetchInto(hub, meta, partial, have, progress);
+  const checksum =
+    have < meta.size
+      ? await fetchInto(hub, meta, partial, have, progress)
+      : await checksumOfFile(meta, partial);
   const got = await sizeOf(partial);
   if (got < meta.size) {
     throw new HubError("transient", `${file} stopped at ${got} of ${meta.size} bytes`);
   }
-  if (got > meta.size || !(await matchesEtag(partial, meta.etag))) {
+  if (got > meta.size || checksum !== meta.etag) {
     await rm(partial, { force: true });
     throw new HubError("corrupt", `${file} does not match its checksum ${meta.etag}`);
   }

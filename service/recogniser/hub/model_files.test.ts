@@ -70,6 +70,9 @@ async function unavailable(work: Promise<unknown>): Promise<string> {
   return message;
 }
 
+// Compared by digest: a deep comparison of 300 kB takes vitest half a second.
+const digestOf = async (path: string) => sha256(await readFile(path));
+
 const blobs = () => readdir(join(cache, repoFolder, "blobs")).catch(() => []);
 
 describe("a model fetched by name", () => {
@@ -77,7 +80,7 @@ describe("a model fetched by name", () => {
     const folder = await modelFiles(pinned, files, options());
 
     expect(folder).toBe(join(cache, repoFolder, "snapshots", commit));
-    expect(await readFile(join(folder, "model.safetensors"))).toEqual(weights);
+    expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
     expect(await readFile(join(folder, "config.json"))).toEqual(config);
     expect(await readlink(join(folder, "model.safetensors"))).toBe(
       `../../blobs/${sha256(weights)}`,
@@ -111,7 +114,7 @@ describe("a model fetched by name", () => {
   it("follows the hub's relative redirect for a renamed repository", async () => {
     hub.renamed.set("acme/old-seer", "acme/seer");
     const folder = await modelFiles({ repo: "acme/old-seer", revision: commit }, files, options());
-    expect(await readFile(join(folder, "model.safetensors"))).toEqual(weights);
+    expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
   });
 
   it("downloads a blob once when two callers ask at the same time", async () => {
@@ -147,12 +150,12 @@ describe("an interrupted or damaged download", () => {
     hub.cutAfter = 100_000;
     const folder = await modelFiles(pinned, files, options());
 
-    expect(await readFile(join(folder, "model.safetensors"))).toEqual(weights);
+    expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
     const gets = hub.requests.filter((r) => r.server === "storage");
     expect(gets.map((r) => r.range?.replace(/\d+/, "N"))).toEqual([undefined, "bytes=N-"]);
     const resumedAt = Number(/\d+/.exec(gets[1]?.range ?? "")?.[0]);
     expect(resumedAt).toBeGreaterThan(0);
-    expect(resumedAt).toBeLessThanOrEqual(100_000);
+    expect(resumedAt).toBe(100_000);
   });
 
   it("resumes a partial file an earlier process left behind", async () => {
@@ -161,7 +164,7 @@ describe("an interrupted or damaged download", () => {
     await writeFile(partial, weights.subarray(0, 123_456));
 
     const folder = await modelFiles(pinned, files, options());
-    expect(await readFile(join(folder, "model.safetensors"))).toEqual(weights);
+    expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
     expect(hub.requests.filter((r) => r.server === "storage").map((r) => r.range)).toEqual([
       "bytes=123456-",
     ]);
