@@ -6,9 +6,15 @@ import { mkdir, readFile, rename, stat, symlink, writeFile } from "node:fs/promi
 import { dirname, join, relative } from "node:path";
 import { isCommitHash, type ModelRef } from "./model_ref";
 
+const folderName = (repo: string) => `models--${repo.replaceAll("/", "--")}`;
+
 export function repoFolder(cacheDir: string, repo: string): string {
-  return join(cacheDir, `models--${repo.replaceAll("/", "--")}`);
+  return join(cacheDir, folderName(repo));
 }
+
+/** Beside the hub tools' own locks, under a name of ours: theirs are flocks, which Node has not. */
+export const lockPath = (cacheDir: string, repo: string, etag: string): string =>
+  join(cacheDir, ".locks", folderName(repo), `${etag}.glimmora.lock`);
 
 export const blobPath = (cacheDir: string, repo: string, etag: string): string =>
   join(repoFolder(cacheDir, repo), "blobs", etag);

@@ -100,14 +100,15 @@ async function checksumOfFile(meta: FileMetadata, path: string): Promise<string>
   return hash.digest("hex");
 }
 
+/** Fetches the file into `partial`, or on from what it holds, and renames it to `blob`. */
 export async function downloadBlob(
   hub: HubEnvironment,
   file: string,
   meta: FileMetadata,
-  blob: string,
+  paths: { partial: string; blob: string },
   progress: (resumedFrom: number) => DownloadProgress,
 ): Promise<void> {
-  const partial = `${blob}.incomplete`;
+  const { partial, blob } = paths;
   let have = await sizeOf(partial);
   if (have > meta.size) {
     await rm(partial, { force: true });

@@ -8,6 +8,7 @@ import {
   cachedCommit,
   exists,
   linkSnapshotFile,
+  lockPath,
   snapshotFolder,
   writeRef,
 } from "./cache_layout";
@@ -16,6 +17,7 @@ import { type FileMetadata, fileMetadata } from "./file_metadata";
 import type { HubEnvironment } from "./hub_environment";
 import { asHubError, HubError } from "./hub_error";
 import { describeRef, isCommitHash, type ModelRef } from "./model_ref";
+import { claimPartial } from "./partial_claim";
 import { DownloadProgress, type ProgressOutput } from "./progress";
 import { knownRefusal, rememberRefusal } from "./refusals";
 import { withRetries } from "./retry";
@@ -45,18 +47,23 @@ function fetchBlob(how: HubFetch, ref: ModelRef, file: string, meta: FileMetadat
     if (await exists(blob)) return;
     await mkdir(dirname(blob), { recursive: true });
     const label = `${describeRef(ref)} ${file}`;
-    await withRetries(
-      () =>
-        downloadBlob(
-          how.hub,
-          file,
-          meta,
-          blob,
-          (resumedFrom) => new DownloadProgress(label, meta.size, resumedFrom, how.output),
-        ),
-      how.retryDelaysMs,
-      retryNote(how, ref, file),
-    );
+    const claim = await claimPartial(lockPath(how.hub.cacheDir, ref.repo, meta.etag), blob);
+    try {
+      await withRetries(
+        () =>
+          downloadBlob(
+            how.hub,
+            file,
+            meta,
+            { partial: claim.partial, blob },
+            (resumedFrom) => new DownloadProgress(label, meta.size, resumedFrom, how.output),
+          ),
+        how.retryDelaysMs,
+        retryNote(how, ref, file),
+      );
+    } finally {
+      await claim.release();
+    }
   })().finally(() => downloads.delete(blob));
   downloads.set(blob, download);
   return download;

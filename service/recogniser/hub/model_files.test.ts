@@ -1,8 +1,10 @@
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { exists } from "./cache_layout";
 import { FakeHub, gitBlobId, sha256 } from "./fake_hub";
 import { type ModelFilesOptions, modelFiles } from "./model_files";
 import type { ModelRef } from "./model_ref";
@@ -168,6 +170,40 @@ describe("an interrupted or damaged download", () => {
     expect(hub.requests.filter((r) => r.server === "storage").map((r) => r.range)).toEqual([
       "bytes=123456-",
     ]);
+  });
+
+  describe("left by another process that holds its lock", () => {
+    const blobsDir = () => join(cache, repoFolder, "blobs");
+    const partial = () => join(blobsDir(), `${sha256(weights)}.incomplete`);
+    const lock = () => join(cache, ".locks", repoFolder, `${sha256(weights)}.glimmora.lock`);
+    const leaveBehind = async (pid: number) => {
+      await mkdir(blobsDir(), { recursive: true });
+      await mkdir(join(cache, ".locks", repoFolder), { recursive: true });
+      await writeFile(partial(), weights.subarray(0, 123_456));
+      await writeFile(lock(), `${hostname()} ${pid}`);
+    };
+    const storageRanges = () =>
+      hub.requests.filter((r) => r.server === "storage").map((r) => r.range);
+
+    it("takes over the partial file of a process that has died, and resumes it", async () => {
+      await leaveBehind(spawnSync(process.execPath, ["-e", ""]).pid);
+      const folder = await modelFiles(pinned, files, options());
+      expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
+      expect(storageRanges()).toEqual(["bytes=123456-"]);
+      expect(await exists(lock())).toBe(false);
+    });
+
+    it("leaves a live process's partial file alone and downloads a copy of its own", async () => {
+      await leaveBehind(process.pid);
+      const folder = await modelFiles(pinned, files, options());
+      expect(await digestOf(join(folder, "model.safetensors"))).toBe(sha256(weights));
+      expect(storageRanges()).toEqual([undefined]);
+      expect((await readFile(partial())).length).toBe(123_456);
+      expect(await exists(lock())).toBe(true);
+      expect((await blobs()).filter((name) => name.endsWith(".incomplete"))).toEqual([
+        `${sha256(weights)}.incomplete`,
+      ]);
+    });
   });
 
   it.each([
