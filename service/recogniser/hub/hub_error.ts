@@ -8,7 +8,9 @@ export type HubErrorKind =
   /** 401, 403 or 404: the hub's word on this model, remembered for the process. */
   | "refused"
   /** The bytes or the answer are not what the hub promised (a checksum, a missing header). */
-  | "corrupt";
+  | "corrupt"
+  /** The cache cannot be written here (no space, read-only, a file where a folder goes). */
+  | "local";
 
 /** What a refusal covers: a gated or missing repository refuses every file of it. */
 export type RefusalScope = "repo" | "revision" | "file";
@@ -37,8 +39,12 @@ const unreachableCodes = new Set([
 /** Any failure of a request as a HubError, keeping one that already is. */
 export function asHubError(error: unknown): HubError {
   if (error instanceof HubError) return error;
-  const code = (error as { code?: unknown } | undefined)?.code;
+  const { code, path } = (error ?? {}) as { code?: unknown; path?: unknown };
   const text = error instanceof Error ? error.message : String(error);
+  // Only the file system names a path in its errors.
+  if (typeof path === "string") {
+    return new HubError("local", `the cache cannot be written (${String(code)} at ${path})`);
+  }
   if (typeof code === "string" && unreachableCodes.has(code)) {
     return new HubError("unreachable", `cannot connect (${code})`);
   }

@@ -258,6 +258,16 @@ describe("a hub that refuses or fails", () => {
     expect(await modelFiles(pinned, files, options())).toContain(commit);
   });
 
+  it("says so, without retrying, when the cache cannot be written", async () => {
+    const notAFolder = join(scratch, "file");
+    await writeFile(notAFolder, "");
+    const message = await unavailable(
+      modelFiles(pinned, files, options({ HF_HUB_CACHE: join(notAFolder, "hub") })),
+    );
+    expect(message).toMatch(/config\.json: the cache cannot be written \(ENOTDIR at .*file\/hub/);
+    expect(lines).toEqual([]);
+  });
+
   it("gives up at once when nothing listens at the address", async () => {
     const endpoint = hub.endpoint;
     await hub.close();
