@@ -11,10 +11,23 @@ export interface RequestOptions {
   idleTimeoutMs: number;
 }
 
+// Whatever the hub's time-outs say (they are set long where the hub may take its time to
+// answer), a connection that is not even made within this is an address that cannot be reached.
+const longestConnectMs = 10_000;
+
 export function send(url: URL, options: RequestOptions): Promise<IncomingMessage> {
   const request = url.protocol === "http:" ? httpRequest : httpsRequest;
+  const connectMs = Math.min(options.idleTimeoutMs, longestConnectMs);
   return new Promise((resolve, reject) => {
     const outgoing = request(url, { method: options.method, headers: options.headers }, resolve);
+    outgoing.on("socket", (socket) => {
+      if (!socket.connecting) return;
+      const timer = setTimeout(() => {
+        outgoing.destroy(new HubError("unreachable", `no connection within ${connectMs / 1000} s`));
+      }, connectMs);
+      socket.once("connect", () => clearTimeout(timer));
+      socket.once("close", () => clearTimeout(timer));
+    });
     outgoing.setTimeout(options.idleTimeoutMs, () => {
       const seconds = Math.round(options.idleTimeoutMs / 100) / 10;
       outgoing.destroy(new HubError("transient", `no answer for ${seconds} s`));
