@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
+import { defaultVisionModel } from "./recogniser/hub/vision_model";
 import { readSettings } from "./settings";
 
 describe("service settings", () => {
@@ -22,6 +23,8 @@ describe("service settings", () => {
       workers: availableParallelism(),
       classifiers: undefined,
       modelCache: defaultModelCache,
+      modelDir: undefined,
+      visionModel: defaultVisionModel,
     });
   });
 
