@@ -1,6 +1,8 @@
 import type { Size } from "../../crop/crop_geometry";
 import { CropState } from "../../crop/crop_state";
+import { squareOnPixels } from "../../crop/cut_area";
 import { ImageCrop } from "../../crop/image_crop";
+import { fitWithin } from "../../crop/picture_size";
 import type { FrameClock } from "../../toolkit/animation/frame_clock";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
@@ -40,14 +42,24 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
   /**
    * Reduces the photo and cuts out the frame. The frame is read before the reduction and
    * holds as fractions, so the same part of the picture is cut whatever the reduced size.
+   * The window is square, and so is what is cut: the frame is laid on the reduced copy's
+   * whole pixels, which the channel reduces to by `fitWithin`.
    */
   async _cropPhoto(): Promise<void> {
     const { area, image } = this.crop;
     const file = this.arg.file;
     if (!area || !image || !file) return;
+    const limits = sampleLimitsFor(image);
+    const sampled = fitWithin(image.width, image.height, {
+      maxWidth: limits.preferredWidth,
+      maxHeight: limits.preferredHeight,
+    });
     try {
-      const sample = await ImageCrop.sampleImage({ file, ...sampleLimitsFor(image) });
-      const croppedFile = await ImageCrop.cropImage({ file: sample, area });
+      const sample = await ImageCrop.sampleImage({ file, ...limits });
+      const croppedFile = await ImageCrop.cropImage({
+        file: sample,
+        area: squareOnPixels(area, sampled),
+      });
       this.host.navigator.pushReplacementNamed(
         "submit",
         new CropPageArg({ kind: this.arg.kind, croppedFile }),
