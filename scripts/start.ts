@@ -5,7 +5,8 @@
 //
 //   npm start                         http://127.0.0.1:5173, service on 127.0.0.1
 //   npm start -- --host 0.0.0.0       reachable from the LAN (service too)
-//   npm start -- --port 8080
+//   npm start -- --port 8080          the page alone on another port
+//   npm start -- --ports 7000         page 7000, services 7001 and 7002 (or GLIMMORA_PORTS)
 //   npm start -- --https              page and service over TLS, with a certificate made now
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -17,6 +18,7 @@ import { parseArgs } from "node:util";
 import { reachableHost } from "../common/service_defaults";
 import { answers, ServiceProcess } from "../common/service_process";
 import { makeSessionCertificate, type SessionCertificate } from "./session_certificate.mjs";
+import { describePorts, PortsRefused, portsEnv, type StartPorts, startPorts } from "./start_ports";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vite = join(root, "node_modules", ".bin", "vite");
@@ -24,21 +26,31 @@ const vite = join(root, "node_modules", ".bin", "vite");
 const { values } = parseArgs({
   options: {
     host: { type: "string", default: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1" },
-    port: { type: "string", default: "5173" },
+    port: { type: "string" },
+    ports: { type: "string" },
     https: { type: "boolean", default: false },
     help: { type: "boolean", short: "h", default: false },
   },
 });
 if (values.help) {
-  console.log("usage: npm start -- [--host 127.0.0.1|0.0.0.0|<address>] [--port 5173] [--https]");
+  console.log(
+    "usage: npm start -- [--host 127.0.0.1|0.0.0.0|<address>] [--port 5173 | --ports 7000] [--https]",
+  );
   process.exit(0);
 }
 const host = values.host;
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
-  console.error(`--port must be a port number, got "${values.port}"`);
-  process.exit(2);
+
+function portsToUse(): StartPorts {
+  try {
+    return startPorts(values, process.env);
+  } catch (error) {
+    if (!(error instanceof PortsRefused)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
 }
+const ports = portsToUse();
+const port = ports.page;
 
 const anyAddress = host === "0.0.0.0" || host === "::";
 const lanAddresses = Object.values(networkInterfaces())
@@ -64,9 +76,10 @@ async function sessionCertificate(): Promise<SessionCertificate | undefined> {
 
 /** The page's server, and the app's build, over TLS with the session's certificate. */
 function pageEnv(certificate: SessionCertificate | undefined): NodeJS.ProcessEnv {
-  if (certificate === undefined) return process.env;
+  const env = { ...process.env, ...portsEnv(ports) };
+  if (certificate === undefined) return env;
   return {
-    ...process.env,
+    ...env,
     GLIMMORA_WEB_TLS_CERT: certificate.certFile,
     GLIMMORA_WEB_TLS_KEY: certificate.keyFile,
     VITE_GLIMMORA_SERVICE_TLS: "true",
@@ -75,7 +88,7 @@ function pageEnv(certificate: SessionCertificate | undefined): NodeJS.ProcessEnv
 
 /** The service must listen where the pages are served from and accept calls from those pages. */
 function serviceEnv(certificate: SessionCertificate | undefined): Record<string, string> {
-  const env: Record<string, string | undefined> = { ...process.env };
+  const env: Record<string, string | undefined> = { ...process.env, ...portsEnv(ports) };
   env.GLIMMORA_BIND ??= host;
   env.GLIMMORA_ALLOWED_ORIGINS ??= [
     ...new Set([...pageUrls, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`]),
@@ -84,7 +97,7 @@ function serviceEnv(certificate: SessionCertificate | undefined): Record<string,
   ].join(",");
   // Pictures the service hands out must name an address a phone can reach, not 0.0.0.0.
   if (anyAddress && lanAddresses[0] && env.GLIMMORA_PUBLIC_URL === undefined) {
-    env.GLIMMORA_PUBLIC_URL = `${scheme}://${lanAddresses[0]}:${env.GLIMMORA_SCAN_PORT ?? 8002}`;
+    env.GLIMMORA_PUBLIC_URL = `${scheme}://${lanAddresses[0]}:${ports.scan}`;
   }
   if (certificate !== undefined) {
     env.GLIMMORA_TLS_CERT = certificate.certFile;
@@ -211,7 +224,9 @@ function portFree(): Promise<boolean> {
 
 async function main() {
   if (!(await portFree())) {
-    console.error(`${host}:${port} is taken; pick another port with --port`);
+    console.error(
+      `${host}:${port} is taken; move the page with --port, or every port with --ports`,
+    );
     process.exit(1);
   }
   const certificate = await sessionCertificate();
@@ -258,7 +273,8 @@ async function main() {
   if (!(await webServerAnswers(web, certificate)) || stopping) return;
   watch("the web server", exitOf(web));
   if (certificate !== undefined) console.log(`\n${trustAdvice(certificate)}`);
-  console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)\n`);
+  console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)`);
+  console.log(`${describePorts(ports)}\n`);
 }
 
 main();
