@@ -25,6 +25,19 @@ export function sampleLimitsFor(photo: Size) {
     : { preferredWidth: 720, preferredHeight: 1280 };
 }
 
+/**
+ * The limits confirming asks the crop channel to reduce `photo` within, and the size of the
+ * copy it then makes (`fitWithin`), on whose whole pixels the square is laid.
+ */
+export function reducedCopy(photo: Size) {
+  const limits = sampleLimitsFor(photo);
+  const size = fitWithin(photo.width, photo.height, {
+    maxWidth: limits.preferredWidth,
+    maxHeight: limits.preferredHeight,
+  });
+  return { limits, size };
+}
+
 /** The crop screen's work: hold the crop view, cut out what it frames, or go back. */
 export class CropPageState extends ScreenState<Readonly<Record<string, never>>> {
   readonly crop: CropState;
@@ -41,24 +54,19 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
 
   /**
    * Reduces the photo and cuts out the frame. The frame is read before the reduction and
-   * holds as fractions, so the same part of the picture is cut whatever the reduced size.
-   * The window is square, and so is what is cut: the frame is laid on the reduced copy's
-   * whole pixels, which the channel reduces to by `fitWithin`.
+   * holds as fractions, so the same part of the picture is cut whatever the reduced size,
+   * and square on the reduced copy's pixels.
    */
   async _cropPhoto(): Promise<void> {
     const { area, image } = this.crop;
     const file = this.arg.file;
     if (!area || !image || !file) return;
-    const limits = sampleLimitsFor(image);
-    const sampled = fitWithin(image.width, image.height, {
-      maxWidth: limits.preferredWidth,
-      maxHeight: limits.preferredHeight,
-    });
+    const copy = reducedCopy(image);
     try {
-      const sample = await ImageCrop.sampleImage({ file, ...limits });
+      const sample = await ImageCrop.sampleImage({ file, ...copy.limits });
       const croppedFile = await ImageCrop.cropImage({
         file: sample,
-        area: squareOnPixels(area, sampled),
+        area: squareOnPixels(area, copy.size),
       });
       this.host.navigator.pushReplacementNamed(
         "submit",
