@@ -19,6 +19,10 @@ function pageTls() {
   return cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {};
 }
 
+// Host names besides addresses and localhost that the page may be asked for under: the
+// machine's own, which `npm start` passes on when it serves the network.
+const allowedHosts = process.env.GLIMMORA_WEB_ALLOWED_HOSTS?.split(",").filter(Boolean) ?? [];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -37,12 +41,14 @@ export default defineConfig({
     host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",
     port: 5173,
     strictPort: true,
+    allowedHosts,
     headers: appPageHeaders,
   },
   preview: {
     host: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1",
     port: 5173,
     strictPort: true,
+    allowedHosts,
     headers: appPageHeaders,
     ...pageTls(),
   },

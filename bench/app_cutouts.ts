@@ -12,10 +12,9 @@ import {
   viewInBoundaries,
   zoomedView,
 } from "../src/crop/crop_geometry";
-import { clampArea, pixelRect } from "../src/crop/cut_area";
-import { fitWithin } from "../src/crop/picture_size";
+import { pixelRect, squareOnPixels } from "../src/crop/cut_area";
 import type { Rect } from "../src/crop/rect";
-import { cropMaximumScale, sampleLimitsFor } from "../src/ui/page/crop_page_state";
+import { cropMaximumScale, reducedCopy } from "../src/ui/page/crop_page_state";
 import { maskWindowOn } from "../src/ui/widget/mask_window";
 
 /** A 390 × 844 phone: the crop view fills the screen. */
@@ -79,22 +78,17 @@ export const framings: readonly Framing[] = [
 /** Every framing of the photo, cut from its reduced copy. */
 export async function appCutouts(photo: Buffer): Promise<Cutout[]> {
   const { width = 0, height = 0 } = await sharp(photo).metadata();
-  const limits = sampleLimitsFor({ width, height });
-  const reduced = fitWithin(width, height, {
-    maxWidth: limits.preferredWidth,
-    maxHeight: limits.preferredHeight,
-  });
+  const image = { width, height };
+  const reduced = reducedCopy(image).size;
   const sample = await sharp(photo)
     .resize(reduced.width, reduced.height, { fit: "fill" })
     .jpeg({ quality: sampleQuality })
     .toBuffer();
-  const image = { width, height };
   const boundaries = screen;
   const layout = layoutForImage(image, boundaries, maskWindowOn(screen));
   return Promise.all(
     framings.map(async (framing) => {
-      const area = clampArea(framing.area(layout, image, boundaries));
-      if (area === undefined) throw new Error(`the ${framing.name} frame is off the photo`);
+      const area = squareOnPixels(framing.area(layout, image, boundaries), reduced);
       const from = pixelRect(area, reduced.width, reduced.height);
       const jpeg = await sharp(sample)
         .extract({ left: from.x, top: from.y, width: from.width, height: from.height })

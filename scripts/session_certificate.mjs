@@ -1,8 +1,9 @@
-// A certificate for https on a development machine or in a test: a server certificate for
-// the given host names and addresses, signed by an authority made for this one session.
-// The authority's key lives only in memory while it signs, so trusting the authority (on a
-// phone, in a test's browser) trusts this session's server and nothing that could be signed
-// later. The server's key is written for the owner alone and never printed.
+// Certificates for https on a development machine or in a test: a server certificate for
+// the given host names and addresses, signed either by an authority made for this one
+// session, whose key lives only in memory while it signs, so trusting it (in a test's
+// browser) trusts this session's server and nothing that could be signed later; or by an
+// authority the caller keeps (`npm start`'s, kept so that a phone trusts it once). A server's
+// key is written for the owner alone and never printed.
 import "reflect-metadata";
 import { randomBytes, webcrypto } from "node:crypto";
 import { writeFileSync } from "node:fs";
@@ -28,12 +29,12 @@ function validity(days) {
   return { notBefore: new Date(now - hour), notAfter: new Date(now + days * 24 * hour) };
 }
 
-async function makeAuthority(days) {
-  const keys = await webcrypto.subtle.generateKey(algorithm, false, ["sign", "verify"]);
+async function makeAuthority(days, { kind = "session", extractable = false } = {}) {
+  const keys = await webcrypto.subtle.generateKey(algorithm, extractable, ["sign", "verify"]);
   const stamp = new Date().toISOString().slice(0, 16).replace("T", " ");
   const certificate = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: serialNumber(),
-    name: `CN=Glimmora session authority ${stamp}`,
+    name: `CN=Glimmora ${kind} authority ${stamp}`,
     ...validity(days),
     keys,
     signingAlgorithm: algorithm,
@@ -69,6 +70,17 @@ async function makeServerCertificate(authority, hosts, days) {
   return { certificate, keyPem: x509.PemConverter.encode(key, "PRIVATE KEY") };
 }
 
+/** The server's certificate and key, written into `dir` (the key for the owner alone). */
+async function writeServer(dir, authority, hosts, days) {
+  if (hosts.length === 0) throw new Error("a certificate needs at least one host name");
+  const server = await makeServerCertificate(authority, hosts, days);
+  const certFile = join(dir, "server.crt");
+  const keyFile = join(dir, "server.key");
+  writeFileSync(certFile, server.certificate.toString("pem"), { flag: "wx" });
+  writeFileSync(keyFile, server.keyPem, { flag: "wx", mode: 0o600 });
+  return { certFile, keyFile };
+}
+
 /**
  * Writes `authority.crt`, `server.crt` and `server.key` (mode 0600) into `dir`, which the
  * caller has made for this session alone, for the names in `hosts` (the first is the
@@ -77,15 +89,45 @@ async function makeServerCertificate(authority, hosts, days) {
 export async function makeSessionCertificate(dir, hosts, { days = 30 } = {}) {
   if (hosts.length === 0) throw new Error("a certificate needs at least one host name");
   const authority = await makeAuthority(days);
-  const server = await makeServerCertificate(authority, hosts, days);
-  const files = {
-    authorityFile: join(dir, "authority.crt"),
-    certFile: join(dir, "server.crt"),
-    keyFile: join(dir, "server.key"),
-  };
+  const authorityFile = join(dir, "authority.crt");
   const authorityPem = authority.certificate.toString("pem");
-  writeFileSync(files.authorityFile, authorityPem, { flag: "wx" });
-  writeFileSync(files.certFile, server.certificate.toString("pem"), { flag: "wx" });
-  writeFileSync(files.keyFile, server.keyPem, { flag: "wx", mode: 0o600 });
-  return { ...files, authorityPem };
+  writeFileSync(authorityFile, authorityPem, { flag: "wx" });
+  return { authorityFile, authorityPem, ...(await writeServer(dir, authority, hosts, days)) };
+}
+
+/** A new authority to keep: its certificate and its private key, both as PEM. */
+export async function makeKeptAuthority({ days }) {
+  const { certificate, keys } = await makeAuthority(days, {
+    kind: "development",
+    extractable: true,
+  });
+  const key = await webcrypto.subtle.exportKey("pkcs8", keys.privateKey);
+  return {
+    certificatePem: certificate.toString("pem"),
+    keyPem: x509.PemConverter.encode(key, "PRIVATE KEY"),
+  };
+}
+
+/**
+ * Writes `server.crt` and `server.key` (mode 0600) into `dir`, made for this start alone, for
+ * the names in `hosts`, signed by the kept authority given as PEM. The server certificate
+ * lasts `days` (30): a phone holds a server certificate to at most 825 days.
+ */
+export async function signServerCertificate(
+  dir,
+  { certificatePem, keyPem },
+  hosts,
+  { days = 30 } = {},
+) {
+  const certificate = new x509.X509Certificate(certificatePem);
+  const privateKey = await webcrypto.subtle.importKey(
+    "pkcs8",
+    x509.PemConverter.decode(keyPem)[0],
+    algorithm,
+    false,
+    ["sign"],
+  );
+  const publicKey = await certificate.publicKey.export(algorithm, ["verify"], webcrypto);
+  const authority = { certificate, keys: { privateKey, publicKey } };
+  return writeServer(dir, authority, hosts, days);
 }

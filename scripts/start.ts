@@ -5,68 +5,109 @@
 //
 //   npm start                         http://127.0.0.1:5173, service on 127.0.0.1
 //   npm start -- --host 0.0.0.0       reachable from the LAN (service too)
-//   npm start -- --port 8080
-//   npm start -- --https              page and service over TLS, with a certificate made now
+//   npm start -- --port 8080          the page alone on another port
+//   npm start -- --ports 7000         page 7000, services 7001 and 7002 (or GLIMMORA_PORTS)
+//   npm start -- --https              page and service over TLS, signed by the kept authority
+//   npm start -- --lan                all of it for a phone: every address, https, a QR code
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { networkInterfaces, tmpdir } from "node:os";
+import { hostname, networkInterfaces } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { reachableHost } from "../common/service_defaults";
 import { answers, ServiceProcess } from "../common/service_process";
-import { makeSessionCertificate, type SessionCertificate } from "./session_certificate.mjs";
+import type { SessionCertificate } from "./session_certificate.mjs";
+import { type StartCertificate, startCertificate, trustAdvice } from "./start_https";
+import { describePorts, PortsRefused, portsEnv, type StartPorts, startPorts } from "./start_ports";
+import { terminalQr } from "./terminal_qr";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vite = join(root, "node_modules", ".bin", "vite");
 
 const { values } = parseArgs({
   options: {
-    host: { type: "string", default: process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1" },
-    port: { type: "string", default: "5173" },
+    host: { type: "string" },
+    port: { type: "string" },
+    ports: { type: "string" },
     https: { type: "boolean", default: false },
+    lan: { type: "boolean", default: false },
+    "new-authority": { type: "boolean", default: false },
     help: { type: "boolean", short: "h", default: false },
   },
 });
 if (values.help) {
-  console.log("usage: npm start -- [--host 127.0.0.1|0.0.0.0|<address>] [--port 5173] [--https]");
+  console.log(
+    "usage: npm start -- [--lan | --host 127.0.0.1|0.0.0.0|<address> [--https]] [--port 5173 | --ports 7000] [--new-authority]",
+  );
   process.exit(0);
 }
-const host = values.host;
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
-  console.error(`--port must be a port number, got "${values.port}"`);
+if (values.lan && values.host !== undefined) {
+  console.error("--lan serves on every address of this machine; leave out --host");
   process.exit(2);
 }
+const host = values.lan ? "0.0.0.0" : (values.host ?? process.env.GLIMMORA_WEB_HOST ?? "127.0.0.1");
+const https = values.https || values.lan;
+
+function portsToUse(): StartPorts {
+  try {
+    return startPorts(values, process.env);
+  } catch (error) {
+    if (!(error instanceof PortsRefused)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+}
+const ports = portsToUse();
+const port = ports.page;
 
 const anyAddress = host === "0.0.0.0" || host === "::";
-const lanAddresses = Object.values(networkInterfaces())
-  .flat()
-  .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
-  .map((a) => a?.address ?? "");
+// The address a phone on the same network opens: GLIMMORA_LAN_ADDRESS, or this machine's
+// first IPv4 address that is not loopback's.
+const lanAddresses = [
+  ...new Set([
+    ...(process.env.GLIMMORA_LAN_ADDRESS ? [process.env.GLIMMORA_LAN_ADDRESS] : []),
+    ...Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
+      .map((a) => a?.address ?? ""),
+  ]),
+];
+if (values.lan && lanAddresses[0] === undefined) {
+  console.error("--lan found no network address on this machine; is it on a network?");
+  process.exit(1);
+}
+// The names this machine answers to on the network: its host name, and the same under
+// .local, as mDNS announces it. The page's server refuses any name it was not told of.
+const machine = hostname().toLowerCase();
+const machineNames = anyAddress
+  ? [...new Set([machine, machine.endsWith(".local") ? machine : `${machine}.local`])]
+  : [];
 const urlHost = (h: string) => (h.includes(":") ? `[${h}]` : h);
-const pageHosts = anyAddress ? ["127.0.0.1", "localhost", ...lanAddresses] : [host];
-const scheme = values.https ? "https" : "http";
+const pageHosts = anyAddress
+  ? [...lanAddresses, "127.0.0.1", "localhost", ...machineNames]
+  : [host];
+const scheme = https ? "https" : "http";
 const pageUrls = pageHosts.map((h) => `${scheme}://${urlHost(h)}:${port}`);
 
-/**
- * With --https: a certificate for every name the page is served under, in a folder of this
- * start's own that goes when it ends.
- */
-async function sessionCertificate(): Promise<SessionCertificate | undefined> {
-  if (!values.https) return undefined;
-  const dir = mkdtempSync(join(tmpdir(), "glimmora-https-"));
-  process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+/** With --https or --lan: a certificate for every name the page is served under. */
+async function serverCertificate(): Promise<StartCertificate | undefined> {
+  if (!https) return undefined;
   const names = [...new Set([...pageHosts, "localhost", "127.0.0.1"])];
-  return makeSessionCertificate(dir, names);
+  return startCertificate(names, { renew: values["new-authority"] });
 }
 
-/** The page's server, and the app's build, over TLS with the session's certificate. */
+/** The page's server, and the app's build, over TLS with the start's certificate. */
 function pageEnv(certificate: SessionCertificate | undefined): NodeJS.ProcessEnv {
-  if (certificate === undefined) return process.env;
-  return {
+  const env = {
     ...process.env,
+    ...portsEnv(ports),
+    GLIMMORA_WEB_ALLOWED_HOSTS: machineNames.join(","),
+  };
+  if (certificate === undefined) return env;
+  return {
+    ...env,
     GLIMMORA_WEB_TLS_CERT: certificate.certFile,
     GLIMMORA_WEB_TLS_KEY: certificate.keyFile,
     VITE_GLIMMORA_SERVICE_TLS: "true",
@@ -75,7 +116,7 @@ function pageEnv(certificate: SessionCertificate | undefined): NodeJS.ProcessEnv
 
 /** The service must listen where the pages are served from and accept calls from those pages. */
 function serviceEnv(certificate: SessionCertificate | undefined): Record<string, string> {
-  const env: Record<string, string | undefined> = { ...process.env };
+  const env: Record<string, string | undefined> = { ...process.env, ...portsEnv(ports) };
   env.GLIMMORA_BIND ??= host;
   env.GLIMMORA_ALLOWED_ORIGINS ??= [
     ...new Set([...pageUrls, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`]),
@@ -84,7 +125,7 @@ function serviceEnv(certificate: SessionCertificate | undefined): Record<string,
   ].join(",");
   // Pictures the service hands out must name an address a phone can reach, not 0.0.0.0.
   if (anyAddress && lanAddresses[0] && env.GLIMMORA_PUBLIC_URL === undefined) {
-    env.GLIMMORA_PUBLIC_URL = `${scheme}://${lanAddresses[0]}:${env.GLIMMORA_SCAN_PORT ?? 8002}`;
+    env.GLIMMORA_PUBLIC_URL = `${scheme}://${lanAddresses[0]}:${ports.scan}`;
   }
   if (certificate !== undefined) {
     env.GLIMMORA_TLS_CERT = certificate.certFile;
@@ -93,21 +134,6 @@ function serviceEnv(certificate: SessionCertificate | undefined): Record<string,
   return Object.fromEntries(
     Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
   );
-}
-
-/** What a phone needs before it opens the page without a warning, and calls the service. */
-function trustAdvice(certificate: SessionCertificate): string {
-  return [
-    "The page and the service use a certificate made for this start, signed by an authority",
-    "made with it, whose key is already gone:",
-    `  ${certificate.authorityFile}`,
-    "To trust it on a phone, send that file to the phone (AirDrop, mail, adb push), then",
-    "  iOS: open it and install the profile (Settings > General > VPN & Device Management),",
-    "       then turn on full trust for it in Settings > General > About > Certificate Trust Settings;",
-    "  Android: Settings > Security > Encryption & credentials > Install a certificate >",
-    "       CA certificate, and pick the file (the way there differs a little between makers).",
-    "Each start makes a new one; remove the old one from the phone when you are done.",
-  ].join("\n");
 }
 
 const children = new Set<ChildProcess>();
@@ -211,10 +237,12 @@ function portFree(): Promise<boolean> {
 
 async function main() {
   if (!(await portFree())) {
-    console.error(`${host}:${port} is taken; pick another port with --port`);
+    console.error(
+      `${host}:${port} is taken; move the page with --port, or every port with --ports`,
+    );
     process.exit(1);
   }
-  const certificate = await sessionCertificate();
+  const certificate = await serverCertificate();
   // The service first: it loads its detector while the app builds.
   let serviceUp = Promise.resolve(true);
   let serviceAnswered = false;
@@ -257,8 +285,14 @@ async function main() {
   });
   if (!(await webServerAnswers(web, certificate)) || stopping) return;
   watch("the web server", exitOf(web));
-  if (certificate !== undefined) console.log(`\n${trustAdvice(certificate)}`);
-  console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)\n`);
+  if (certificate !== undefined) console.log(`\n${trustAdvice(certificate.authority)}`);
+  if (values.lan) {
+    const phoneUrl = pageUrls[0] ?? "";
+    console.log(`\nOn a phone on the same network, open ${phoneUrl}, or point its camera here:`);
+    console.log(terminalQr(phoneUrl).join("\n"));
+  }
+  console.log(`\nGlimmora: open ${pageUrls.join(" or ")}  (Ctrl-C stops everything)`);
+  console.log(`${describePorts(ports)}\n`);
 }
 
 main();

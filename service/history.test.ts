@@ -104,7 +104,8 @@ describe.each(setups)("history on the %s", (_, setup) => {
       const response = await fetch(url ?? "");
       expect(response.status).toBe(200);
       const { width } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
-      expect(width).toBe(url === newest?.originImageUrl ? 8 : 4);
+      // The 8 × 8 photo is smaller than a poster shows a picture: its 4 × 4 box keeps all of it.
+      expect(width).toBe(8);
     }
   });
 });

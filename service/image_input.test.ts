@@ -54,15 +54,14 @@ describe("decoding photos", () => {
     await expect(decodePhoto(await make(), 10_000)).rejects.toThrow(message);
   });
 
-  it("cuts out the box, clipped to the picture and never empty", async () => {
-    const image = await decodePhoto(await solid(40, 20).png().toBuffer(), 10_000);
+  it("keeps a candidate's picture at the size the photo has it, never enlarged", async () => {
+    const image = await decodePhoto(await solid(600, 520).png().toBuffer(), 1_000_000);
     const size = async (box: { left: number; top: number; right: number; bottom: number }) => {
       const { width, height } = await sharp(await encodeCutout(image, box)).metadata();
       return [width, height];
     };
-    expect(await size({ left: 5.5, top: 2, right: 15.2, bottom: 12 })).toEqual([11, 10]);
-    expect(await size({ left: -10, top: -10, right: 100, bottom: 100 })).toEqual([40, 20]);
-    expect(await size({ left: 40, top: 20, right: 40, bottom: 20 })).toEqual([1, 1]);
+    expect(await size({ left: 5.5, top: 2, right: 36.2, bottom: 98 })).toEqual([498, 498]);
+    expect(await size({ left: -10, top: -10, right: 1000, bottom: 1000 })).toEqual([600, 520]);
   });
 
   it("keeps a cut-out's colours at every pixel the photo had, as sharp as it came", async () => {
@@ -76,7 +75,7 @@ describe("decoding photos", () => {
     const image = await decodePhoto(png, 10_000);
     const cut = await encodeCutout(image, { left: 2, top: 2, right: 12, bottom: 6 });
     const { data, info } = await sharp(cut).raw().toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([10, 4]);
+    expect([info.width, info.height]).toEqual([width, 8]);
     const redMinusBlue = (x: number) =>
       (data[(x + info.width) * 3] ?? 0) - (data[(x + info.width) * 3 + 2] ?? 0);
     expect(redMinusBlue(4)).toBeGreaterThan(128);

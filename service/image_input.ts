@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { candidateRegion } from "./candidate_picture";
 import type { Box, RgbImage } from "./recogniser/recogniser";
 
 /** The request's picture cannot be used; the message says why. */
@@ -60,11 +61,7 @@ export function encodeJpeg(image: RgbImage): Promise<Buffer> {
   return raw(image).jpeg(stored).toBuffer();
 }
 
-/** The part of the picture inside `box`, never empty. */
+/** A candidate's picture: the part of the picture around `box` that a poster can show. */
 export function encodeCutout(image: RgbImage, box: Box): Promise<Buffer> {
-  const left = Math.min(image.width - 1, Math.max(0, Math.floor(box.left)));
-  const top = Math.min(image.height - 1, Math.max(0, Math.floor(box.top)));
-  const width = Math.max(1, Math.min(image.width - left, Math.ceil(box.right) - left));
-  const height = Math.max(1, Math.min(image.height - top, Math.ceil(box.bottom) - top));
-  return raw(image).extract({ left, top, width, height }).jpeg(stored).toBuffer();
+  return raw(image).extract(candidateRegion(box, image)).jpeg(stored).toBuffer();
 }

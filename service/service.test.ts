@@ -69,13 +69,12 @@ describe.each([0, 1])("over transport %#", (index) => {
     expect(best?.baikeInfo?.description).toMatch(/wolf/);
     expect(best?.bingInfo?.pageUrl).toBe(`${t.service.publicUrl}/search/dog`);
 
-    // The cut-out is the dog's part of the 480 × 360 photo, not the whole photo.
+    // A poster shows the picture larger than this 480 × 360 photo, so the dog's picture keeps
+    // all of it, as it came.
     const { response, bytes } = await loadImage(best?.originImageUrl ?? "");
     expect(response.status).toBe(200);
     const cutout = await sharp(bytes).metadata();
-    expect(cutout.format).toBe("jpeg");
-    expect(cutout.width).toBeLessThan(300);
-    expect(cutout.height).toBeGreaterThan(150);
+    expect([cutout.format, cutout.width, cutout.height]).toEqual(["jpeg", 480, 360]);
   });
 });
 

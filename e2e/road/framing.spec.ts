@@ -191,7 +191,7 @@ for (const phone of phones) {
           console.log(
             `  ${screenName(phone)}, ${kind} ${framing}: the cut-out is ${result.window.toFixed(1)} from the window, ${result.misplaced.toFixed(1)} from it ${misplaced} px lower; ${width} × ${height}, ${result.requestBytes} bytes sent`,
           );
-          expect(Math.abs(width - height)).toBeLessThanOrEqual(1);
+          expect(width).toBe(height);
           // A few levels apart where leaves and fur are resampled differently on the way, and
           // many times further from the same square lower down.
           expect(result.window).toBeLessThanOrEqual(12);

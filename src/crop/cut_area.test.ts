@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampArea, type Fractions, pixelRect } from "./cut_area";
+import { clampArea, type Fractions, pixelRect, squareOnPixels } from "./cut_area";
 
 const area = (left: number, top: number, right: number, bottom: number): Fractions => ({
   left,
@@ -37,5 +37,35 @@ describe("the area in pixels", () => {
     ["drops an edge that is not a number", area(0, Number.NaN, 1, 1), undefined],
   ])("clamping %s", (_, given, clamped) => {
     expect(clampArea(given)).toEqual(clamped);
+  });
+});
+
+describe("a square laid on whole pixels", () => {
+  // Each case: the area, the picture, and the square expected in its pixels (x, y, side).
+  it.each([
+    // 332.5 pixels a side both ways: edges rounded on their own give 332 × 333.
+    [
+      "sides of a half pixel",
+      area(100.5 / 1080, 100.2 / 720, 433 / 1080, 432.7 / 720),
+      [1080, 720],
+      [100, 100, 333],
+    ],
+    [
+      "sides that differ by a reduced size's rounding",
+      area(0.4, 0, 0.5, 0.8),
+      [1280, 159],
+      [512, 0, 128],
+    ],
+    ["one reaching past an edge moved inside", area(0.9, 0.1, 1.1, 0.3), [100, 100], [80, 10, 20]],
+    [
+      "one larger than the picture shrunk to its short side",
+      area(-0.5, 0, 1.5, 2),
+      [40, 30],
+      [5, 0, 30],
+    ],
+    ["a sliver keeps one pixel", area(0.5, 0.5, 0.5001, 0.5001), [10, 10], [5, 5, 1]],
+  ] as const)("%s", (_, given, [width, height], [x, y, side]) => {
+    const square = squareOnPixels(given, { width, height });
+    expect(pixelRect(square, width, height)).toEqual({ x, y, width: side, height: side });
   });
 });

@@ -54,6 +54,29 @@ function span(from: number, to: number, size: number): [start: number, length: n
   return [start, end - start];
 }
 
+/**
+ * A square `area` laid on whole pixels of a `picture` (its size in pixels) so that its sides
+ * come out equal there. Rounding each edge on its own can leave one side a pixel longer than
+ * the other; here the side is rounded once, from the mean of the area's two sides in pixels
+ * (they differ only by the rounding of a reduced picture's size), and the square keeps the
+ * area's centre, moved inside the picture where it would reach past an edge.
+ */
+export function squareOnPixels(area: Fractions, picture: Size): Fractions {
+  const across = (area.right - area.left) * picture.width;
+  const down = (area.bottom - area.top) * picture.height;
+  const side = Math.max(
+    1,
+    Math.min(Math.round((across + down) / 2), picture.width, picture.height),
+  );
+  const start = (from: number, to: number, size: number) =>
+    Math.min(Math.max(0, Math.round(((from + to) / 2) * size - side / 2)), size - side);
+  const x = start(area.left, area.right, picture.width);
+  const y = start(area.top, area.bottom, picture.height);
+  const [left, right] = [x / picture.width, (x + side) / picture.width];
+  const [top, bottom] = [y / picture.height, (y + side) / picture.height];
+  return { left, top, right, bottom };
+}
+
 /** The output size of a cut-out of `rect` drawn at `scale` output pixels per picture pixel. */
 export function scaledSize(rect: PixelRect, scale: number): Size {
   return {

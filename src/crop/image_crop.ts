@@ -1,7 +1,7 @@
 import type { CropResult } from "../platform/crop/crop_channel";
 import { cropChannel } from "../platform/crop/crop_plugin";
 import { AppFile } from "../platform/files/app_file";
-import type { Rect } from "./rect";
+import type { Fractions } from "./cut_area";
 
 export interface SampleImageRequest {
   file: AppFile;
@@ -15,7 +15,7 @@ export interface SampleImageRequest {
 export interface CropImageRequest {
   file: AppFile;
   /** Edges as fractions of the picture, as the crop view reports its frame. */
-  area: Rect;
+  area: Fractions;
 }
 
 /** The file a reply names; a reply without a usable path fails the call. */

@@ -27,7 +27,8 @@ export interface CropResult {
 
 /**
  * The crop plugin as the app calls it. Both methods write a new file and answer its path;
- * neither touches its input.
+ * neither touches its input. A reduced copy has the size `fitWithin` gives for the picture as
+ * seen and the limits: the crop screen lays its square on that copy's whole pixels.
  */
 export interface CropChannel {
   sampleImage(options: SampleImageOptions): Promise<CropResult>;

@@ -8,9 +8,13 @@ import { FakeCropChannel, uninstallFakeCropChannel } from "../../../test/fake_cr
 import { ManualFrameClock } from "../../../test/manual_frame_clock";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
+import type { Size } from "../../crop/crop_geometry";
 import type { CropImage } from "../../crop/crop_state";
-import type { Rect } from "../../crop/rect";
+import { clampArea, type Fractions, pixelRect } from "../../crop/cut_area";
+import { fitWithin } from "../../crop/picture_size";
+import { Rect } from "../../crop/rect";
 import { ScanType } from "../../generated/scan_pb";
+import type { CropImageOptions, SampleImageOptions } from "../../platform/crop/crop_channel";
 import { AppFile } from "../../platform/files/app_file";
 import { writeBytes } from "../../platform/files/files";
 import { KindBean } from "../argument/kind_bean";
@@ -53,12 +57,26 @@ function laidOut(screen = { width: 375, height: 812 }, photo = portrait): Rect {
   return state.crop.area as Rect;
 }
 
-const edges = (area: Rect) => ({
-  left: area.left,
-  top: area.top,
-  right: area.right,
-  bottom: area.bottom,
-});
+/** The reduced copy of `photo` that the channel cuts from, as the last confirm asked for it. */
+function copyOf(photo: Size): Size {
+  const sampled = crop.calls[0]?.args as SampleImageOptions;
+  return fitWithin(photo.width, photo.height, {
+    maxWidth: sampled.maximumWidth,
+    maxHeight: sampled.maximumHeight,
+  });
+}
+
+/** The area sent to be cut, and how far each of its edges lies from `area`'s, in pixels of `copy`. */
+function sentCut(area: Fractions, copy: Size) {
+  const cut = crop.calls[1]?.args as CropImageOptions;
+  const off = [
+    (cut.left - area.left) * copy.width,
+    (cut.top - area.top) * copy.height,
+    (cut.right - area.right) * copy.width,
+    (cut.bottom - area.bottom) * copy.height,
+  ];
+  return { cut, furthest: Math.max(...off.map(Math.abs)) };
+}
 
 describe("confirm", () => {
   it("does nothing while the photo is still loading", async () => {
@@ -74,8 +92,12 @@ describe("confirm", () => {
         method: "sampleImage",
         args: { path: photo.path, maximumWidth: 720, maximumHeight: 1280 },
       },
-      { method: "cropImage", args: { path: crop.answered[0], ...edges(area), scale: 1 } },
+      {
+        method: "cropImage",
+        args: expect.objectContaining({ path: crop.answered[0], scale: 1 }),
+      },
     ]);
+    expect(sentCut(area, { width: 720, height: 960 }).furthest).toBeLessThanOrEqual(1);
     const [[name, next]] = host.opened() as [[string, CropPageArg]];
     expect(name).toBe("submit");
     expect(next).toBeInstanceOf(CropPageArg);
@@ -97,12 +119,13 @@ describe("confirm", () => {
     async (width, height, _, photo, [left, top, right, bottom]) => {
       laidOut({ width, height }, photo);
       await state._cropPhoto();
-      expect(crop.calls[1]?.args).toMatchObject({
-        left: expect.closeTo(left / photo.width, 4),
-        top: expect.closeTo(top / photo.height, 4),
-        right: expect.closeTo(right / photo.width, 4),
-        bottom: expect.closeTo(bottom / photo.height, 4),
-      });
+      const window = {
+        left: left / photo.width,
+        top: top / photo.height,
+        right: right / photo.width,
+        bottom: bottom / photo.height,
+      };
+      expect(sentCut(window, copyOf(photo)).furthest).toBeLessThanOrEqual(1);
     },
   );
 
@@ -116,10 +139,9 @@ describe("confirm", () => {
     state.crop._handleScaleEnd();
     clock.runFor(1000);
     await state._cropPhoto();
-    expect(crop.calls[1]?.args).toMatchObject({
-      top: expect.closeTo(0, 9),
-      bottom: expect.closeTo(375 / 812, 9),
-    });
+    const { cut } = sentCut(Rect.zero, copyOf(portrait));
+    expect(cut.top).toBe(0);
+    expect(Math.abs(cut.bottom - 375 / 812) * 960).toBeLessThanOrEqual(1);
   });
 
   it.each([
@@ -145,7 +167,7 @@ describe("confirm", () => {
     state.crop._handleScaleUpdate({ focalPoint: { x: 60, y: 0 }, scale: 1, rotation: 0 });
     sampling.release();
     await confirming;
-    expect(crop.calls[1]?.args).toMatchObject(edges(area));
+    expect(sentCut(area, copyOf(portrait)).furthest).toBeLessThanOrEqual(1);
   });
 
   it.each([
@@ -158,6 +180,40 @@ describe("confirm", () => {
     expect(host.toasts).toEqual(["crop is failed:Error: disk full"]);
     expect(host.opened()).toEqual([]);
   });
+});
+
+describe("the cut-out", () => {
+  // The sizes a square came out a pixel short for, panoramas both ways, odd sizes, a photo
+  // smaller than the window, on phones of three shapes.
+  const photos = [
+    [7800, 5200],
+    [600, 800],
+    [4032, 3024],
+    [4031, 3023],
+    [12000, 1000],
+    [900, 8000],
+    [10, 10],
+  ];
+  const screens = [
+    [375, 812],
+    [390, 844],
+    [360, 740],
+  ];
+  const cases = photos.flatMap((photo) => screens.map((screen) => [...photo, ...screen]));
+
+  it.each(cases)(
+    "of a %i × %i photo on a %i × %i screen is square, and where the window is",
+    async (width, height, screenWidth, screenHeight) => {
+      const window = laidOut({ width: screenWidth, height: screenHeight }, { width, height });
+      await state._cropPhoto();
+      const copy = copyOf({ width, height });
+      const { cut, furthest } = sentCut(window, copy);
+      // The pixels the channel cuts out of its copy.
+      const sent = pixelRect(clampArea(cut) ?? cut, copy.width, copy.height);
+      expect(sent.width).toBe(sent.height);
+      expect(furthest).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe("cancel and back", () => {

@@ -1,6 +1,8 @@
 import type { Size } from "../../crop/crop_geometry";
 import { CropState } from "../../crop/crop_state";
+import { squareOnPixels } from "../../crop/cut_area";
 import { ImageCrop } from "../../crop/image_crop";
+import { fitWithin } from "../../crop/picture_size";
 import type { FrameClock } from "../../toolkit/animation/frame_clock";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
@@ -23,6 +25,19 @@ export function sampleLimitsFor(photo: Size) {
     : { preferredWidth: 720, preferredHeight: 1280 };
 }
 
+/**
+ * The limits confirming asks the crop channel to reduce `photo` within, and the size of the
+ * copy it then makes (`fitWithin`), on whose whole pixels the square is laid.
+ */
+export function reducedCopy(photo: Size) {
+  const limits = sampleLimitsFor(photo);
+  const size = fitWithin(photo.width, photo.height, {
+    maxWidth: limits.preferredWidth,
+    maxHeight: limits.preferredHeight,
+  });
+  return { limits, size };
+}
+
 /** The crop screen's work: hold the crop view, cut out what it frames, or go back. */
 export class CropPageState extends ScreenState<Readonly<Record<string, never>>> {
   readonly crop: CropState;
@@ -39,15 +54,20 @@ export class CropPageState extends ScreenState<Readonly<Record<string, never>>> 
 
   /**
    * Reduces the photo and cuts out the frame. The frame is read before the reduction and
-   * holds as fractions, so the same part of the picture is cut whatever the reduced size.
+   * holds as fractions, so the same part of the picture is cut whatever the reduced size,
+   * and square on the reduced copy's pixels.
    */
   async _cropPhoto(): Promise<void> {
     const { area, image } = this.crop;
     const file = this.arg.file;
     if (!area || !image || !file) return;
+    const copy = reducedCopy(image);
     try {
-      const sample = await ImageCrop.sampleImage({ file, ...sampleLimitsFor(image) });
-      const croppedFile = await ImageCrop.cropImage({ file: sample, area });
+      const sample = await ImageCrop.sampleImage({ file, ...copy.limits });
+      const croppedFile = await ImageCrop.cropImage({
+        file: sample,
+        area: squareOnPixels(area, copy.size),
+      });
       this.host.navigator.pushReplacementNamed(
         "submit",
         new CropPageArg({ kind: this.arg.kind, croppedFile }),
