@@ -17,9 +17,12 @@ const categories = ["animal", "plant", "ingredient", "landmark", "dish"];
 
 type Labels = ReadonlyMap<string, readonly VocabularyEntry[]>;
 
-// Spaces, hyphens, apostrophes and brackets may separate words in any script; Japanese also
-// writes its long-vowel mark and middle dot, which Unicode files under Katakana's extensions.
-const separators = /[\s\-'’()]/gu;
+// Spaces, punctuation and digits may stand in a name in any script (台北101, « », the middle
+// dot Chinese writes in foreign names), and a name in another script may keep a Latin
+// initialism of a few capitals (CNタワー, N서울타워); Japanese also writes its long-vowel mark,
+// which Unicode files under Katakana's extensions.
+const separators = /[\s\p{P}\p{N}]/gu;
+const initialisms = /(?<!\p{Script=Latin})[A-Z]{1,3}(?!\p{Script=Latin})/gu;
 const scriptOf: Record<Language, RegExp> = {
   en: /^\p{Script=Latin}+$/u,
   de: /^\p{Script=Latin}+$/u,
@@ -55,7 +58,9 @@ function labelFaults(labels: Labels, flat: ReadonlyMap<string, VocabularyEntry>)
       }
       for (const language of languages) {
         const name = entry.names[language];
-        if (!scriptOf[language].test(name.replace(separators, ""))) {
+        const letters = name.replace(separators, "");
+        const own = latinLanguages.has(language) ? letters : letters.replace(initialisms, "");
+        if (!scriptOf[language].test(own)) {
           faults.push(`${where}: ${language} name "${name}" is not in its script`);
         }
         if (latinLanguages.has(language) && name[0] !== name[0]?.toLocaleUpperCase(language)) {
@@ -143,6 +148,7 @@ describe("the label sets", () => {
     ["an English name left in Chinese", inIngredients(entry("fig", { zh: "Fig" })), /zh name/],
     ["a Korean name typed in Japanese", inIngredients(entry("fig", { ko: "イチジク" })), /ko name/],
     ["Hindi in Latin letters", inIngredients(entry("fig", { hi: "anjeer" })), /hi name/],
+    ["an English word beside an initialism", inIngredients(entry("fig", { ja: "CN Tower" })), /ja/],
     ["a German noun in lower case", inIngredients(entry("fig", { de: "feige" })), /capitalised/],
     ["one English name twice", inIngredients(fig, entry("common_fig", { en: "FIG" })), /English/],
     [
