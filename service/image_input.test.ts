@@ -12,12 +12,26 @@ describe("base64", () => {
   });
 
   // Node's decoder would quietly return something for each of these.
-  it.each(["", "aGVsbG8", "aGVs bG8=", "aGVsbG8=!", "aGVs-G8_", "data:image/jpeg;base64,aGVsbG8="])(
-    "refuses %j",
-    (text) => {
-      expect(() => decodeBase64(text)).toThrow(ImageRejected);
-    },
-  );
+  it.each([
+    "",
+    "aGVsbG8",
+    "aGVs bG8=",
+    "aGVsbG8=!",
+    "aGVs-G8_",
+    "data:image/jpeg;base64,aGVsbG8=",
+    "aG=sbG8=",
+    "aGVsbG===",
+    "====",
+    "aGVsbGé=",
+  ])("refuses %j", (text) => {
+    expect(() => decodeBase64(text)).toThrow(ImageRejected);
+  });
+
+  it("reads a text as long as the largest message in one pass", () => {
+    const text = "QUJD".repeat(4 * 1024 * 1024);
+    expect(decodeBase64(text).byteLength).toBe(12 * 1024 * 1024);
+    expect(() => decodeBase64(`${text}!`)).toThrow(ImageRejected);
+  });
 });
 
 describe("decoding photos", () => {

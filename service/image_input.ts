@@ -4,13 +4,30 @@ import type { Box, RgbImage } from "./recogniser/recogniser";
 /** The request's picture cannot be used; the message says why. */
 export class ImageRejected extends Error {}
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// 1 for each character of the standard alphabet, by character code.
+const alphabet = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/") {
+  alphabet[c.charCodeAt(0)] = 1;
+}
+
+// One pass over the text, in constant stack: a regular expression's backtracking
+// overflows the stack on a photo of a few megabytes.
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const end = text.length - padding;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || alphabet[code] === 0) return false;
+  }
+  return true;
+}
 
 /** Standard base64, line breaks tolerated; Node's own decoder would skip any junk silently. */
 export function decodeBase64(text: string): Uint8Array {
   const compact = text.replace(/[\r\n]/g, "");
   if (compact === "") throw new ImageRejected("the image is empty");
-  if (!base64Pattern.test(compact)) throw new ImageRejected("the image is not valid base64");
+  if (!isBase64(compact)) throw new ImageRejected("the image is not valid base64");
   return Buffer.from(compact, "base64");
 }
 
