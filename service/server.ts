@@ -1,7 +1,7 @@
-import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 import { hostForUrl, reachableHost } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
+import { answerFaults } from "./call_faults";
 import { CorsPolicy } from "./http/cors";
 import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
@@ -15,7 +15,6 @@ import type { Recogniser } from "./recogniser/recogniser";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
-import { StorageFault } from "./store/write_guard";
 import { readTlsIdentity } from "./tls_identity";
 import { userService } from "./user_service";
 
@@ -39,29 +38,6 @@ export interface RunningService {
 
 const defaultMaxMessageBytes = 16 * 1024 * 1024;
 const defaultMaxPixels = 40_000_000;
-
-// What a client can do about a full or read-only disk: nothing but try later.
-// The guard that raised the fault has logged its cause already.
-function storageFaultError(fault: StorageFault): ConnectError {
-  return fault.kind === "full"
-    ? new ConnectError("the service is out of space; try later", Code.ResourceExhausted)
-    : new ConnectError("the service cannot store anything now; try later", Code.Unavailable);
-}
-
-// A fault of ours is logged here and reaches the caller without its details
-// (database errors, file paths).
-function hideInternalErrors(log: ServiceLog): Interceptor {
-  return (next) => async (request) => {
-    try {
-      return await next(request);
-    } catch (error) {
-      if (error instanceof ConnectError) throw error;
-      if (error instanceof StorageFault) throw storageFaultError(error);
-      log.error(`${request.service.typeName}/${request.method.name} failed: ${errorText(error)}`);
-      throw new ConnectError("internal error", Code.Internal);
-    }
-  };
-}
 
 function publicHost(bind: string): string {
   return hostForUrl(reachableHost(bind));
@@ -97,7 +73,7 @@ export async function startService(
 
     const rpcOptions = {
       readMaxBytes,
-      interceptors: [hideInternalErrors(log)],
+      interceptors: [answerFaults(log)],
       onFailure: (error: unknown) => log.error(`answering a call failed: ${errorText(error)}`),
     };
     const userRpc = rpcHandler({

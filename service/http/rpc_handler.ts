@@ -27,7 +27,7 @@ const unreadable = createContextKey<string | undefined>(undefined);
 
 // The RPC library answers a request message it cannot parse with INTERNAL, as
 // if the fault were ours. Such a body is checked here first and replaced by an
-// empty message, which the first interceptor then refuses as the caller's fault.
+// empty message, which the innermost interceptor then refuses as the caller's fault.
 const refuseUnreadable: Interceptor = (next) => (request) => {
   const reason = request.contextValues.get(unreadable);
   if (reason === undefined) return next(request);
@@ -44,7 +44,7 @@ export function rpcHandler(
   const router = createConnectRouter({
     acceptCompression: [compressionGzip, compressionBrotli],
     readMaxBytes: options.readMaxBytes,
-    interceptors: [refuseUnreadable, ...options.interceptors],
+    interceptors: [...options.interceptors, refuseUnreadable],
   });
   options.routes(router);
   const handlers = new Map(router.handlers.map((handler) => [handler.requestPath, handler]));
@@ -112,17 +112,31 @@ async function* checkedBody(
     }
   }
   const bytes = Buffer.concat(chunks);
+  const reason = check.enveloped ? envelopeFault(bytes) : undefined;
   const message = check.enveloped ? plainEnvelope(bytes) : bytes;
-  if (message !== undefined) {
-    try {
-      fromBinary(check.schema, message);
-    } catch (error) {
-      check.refuse(error instanceof Error ? error.message : String(error));
-      yield check.enveloped ? new Uint8Array(5) : new Uint8Array(0);
-      return;
-    }
+  try {
+    if (reason !== undefined) throw new Error(reason);
+    if (message !== undefined) fromBinary(check.schema, message);
+  } catch (error) {
+    check.refuse(error instanceof Error ? error.message : String(error));
+    yield check.enveloped ? new Uint8Array(5) : new Uint8Array(0);
+    return;
   }
   yield bytes;
+}
+
+// Every method is unary: whole envelopes after the first are a broken client's,
+// which the library would answer as a fault of ours.
+function envelopeFault(bytes: Buffer): string | undefined {
+  let count = 0;
+  let at = 0;
+  while (at + 5 <= bytes.byteLength) {
+    count++;
+    at += 5 + bytes.readUInt32BE(at + 1);
+  }
+  return count > 1 && at <= bytes.byteLength
+    ? `a call carries one message, this one ${count}`
+    : undefined;
 }
 
 // The message of a body that is one whole, uncompressed envelope; anything
