@@ -1,6 +1,12 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { decodeBase64, decodePhoto, encodeCutout, ImageRejected } from "./image_input";
+import {
+  decodeBase64,
+  decodePhoto,
+  encodeCutout,
+  ImageRejected,
+  maxKeptPixels,
+} from "./image_input";
 
 describe("base64", () => {
   it.each([
@@ -44,6 +50,15 @@ describe("decoding photos", () => {
     const image = await decodePhoto(jpeg, 10_000);
     expect([image.width, image.height]).toEqual([20, 40]);
     expect(image.pixels).toHaveLength(20 * 40 * 3);
+  });
+
+  it("reduces a picture over the kept pixels as it reads it, turned and in its proportions", async () => {
+    const jpeg = await solid(3000, 2000).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const image = await decodePhoto(jpeg, 40_000_000);
+    expect(image.width * image.height).toBeLessThanOrEqual(maxKeptPixels);
+    expect(image.width * image.height).toBeGreaterThan(0.95 * maxKeptPixels);
+    expect(image.height / image.width).toBeCloseTo(1.5, 2);
+    expect(image.pixels).toHaveLength(image.width * image.height * 3);
   });
 
   it("flattens a transparent PNG onto white and keeps three channels", async () => {

@@ -1,12 +1,14 @@
 import { hostForUrl, reachableHost } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
+import { Admission, admissionLimits } from "./admission";
 import { answerFaults } from "./call_faults";
 import { CorsPolicy } from "./http/cors";
 import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
 import { rpcHandler } from "./http/rpc_handler";
 import { serveSearch } from "./http/search_page";
+import { decodedBytesPerCall } from "./image_input";
 import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
@@ -129,6 +131,9 @@ export async function startService(
             urls,
             appKeys: settings.appKeys,
             maxPixels: options.maxPixels ?? defaultMaxPixels,
+            admission: new Admission(
+              admissionLimits(settings.workers, settings.pictureMemoryMb, decodedBytesPerCall),
+            ),
             now,
           }),
         ),

@@ -20,6 +20,7 @@ describe("service settings", () => {
       ],
       publicUrl: undefined,
       workers: availableParallelism(),
+      pictureMemoryMb: 1024,
       classifiers: undefined,
       modelCache: defaultModelCache,
     });
@@ -37,6 +38,7 @@ describe("service settings", () => {
         GLIMMORA_ALLOWED_ORIGINS: "https://app.example",
         GLIMMORA_PUBLIC_URL: "https://scan.example/",
         GLIMMORA_WORKERS: "3",
+        GLIMMORA_PICTURE_MEMORY_MB: "512",
         GLIMMORA_TLS_CERT: "tls/glimmora.crt",
         GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
         GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
@@ -54,6 +56,7 @@ describe("service settings", () => {
       allowedOrigins: ["https://app.example"],
       publicUrl: "https://scan.example",
       workers: 3,
+      pictureMemoryMb: 512,
       tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
       classifiers: "/project/models/classifiers.json",
       modelCache: "/project/var/models",

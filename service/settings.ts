@@ -18,6 +18,8 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
+  /** Memory for the pictures of the calls in flight, in MiB: it bounds how many run at once. */
+  pictureMemoryMb: number;
   /** The settings file of a deployment's own classifiers, if it has any. */
   classifiers: string | undefined;
   /** Where the converted models are kept. */
@@ -44,6 +46,10 @@ export const defaultAllowedOrigins: readonly string[] = [
   "capacitor://localhost",
   "http://localhost",
 ];
+
+// Room for some twenty of the largest pictures at once, about what one core per call can
+// recognise on a large machine; a small one is bounded by its workers first.
+const defaultPictureMemoryMb = 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -100,6 +106,7 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
+    pictureMemoryMb: positiveInt(env, "GLIMMORA_PICTURE_MEMORY_MB", defaultPictureMemoryMb),
     tls: tlsFiles(env, projectDir),
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
