@@ -72,12 +72,12 @@ describe("admission", () => {
   });
 
   it.each([
-    // workers, MiB for pictures, bytes a call holds, calls at once
-    [15, 1024, 48_000_000, 22],
-    [15, 4096, 48_000_000, 30],
-    [1, 1024, 48_000_000, 2],
-    [8, 40, 48_000_000, 1],
-  ])("sizes %i workers and %i MiB to %i bytes a call as %i at once", (workers, mb, bytes, at) => {
-    expect(admissionLimits(workers, mb, bytes)).toEqual({ running: at, waiting: at });
+    // workers, MiB for calls, MiB a call holds, calls at once
+    [15, 2048, 230, 8],
+    [15, 8192, 230, 30],
+    [1, 2048, 230, 2],
+    [8, 100, 230, 1],
+  ])("sizes %i workers and %i MiB at %i MiB a call as %i at once", (workers, mb, call, at) => {
+    expect(admissionLimits(workers, mb, call)).toEqual({ running: at, waiting: 4 * at });
   });
 });

@@ -7,16 +7,17 @@ export interface AdmissionLimits {
   waiting: number;
 }
 
-/** What the service can take on, from its settings: the workers and the memory for pictures. */
+/** What the service can take on, from its settings: the workers and the memory for calls. */
 export function admissionLimits(
   workers: number,
-  pictureMemoryMb: number,
-  bytesPerCall: number,
+  memoryMb: number,
+  callMemoryMb: number,
 ): AdmissionLimits {
   // More calls in flight than twice the sessions only wait for one, holding their pictures.
-  const byMemory = Math.floor((pictureMemoryMb * 1024 * 1024) / bytesPerCall);
+  const byMemory = Math.floor(memoryMb / callMemoryMb);
   const running = Math.max(1, Math.min(2 * workers, byMemory));
-  return { running, waiting: running };
+  // A waiting call holds only its message; four rounds of waiting are a few seconds at most.
+  return { running, waiting: 4 * running };
 }
 
 interface Waiter {

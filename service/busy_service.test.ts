@@ -14,7 +14,7 @@ class HeldRecogniser extends PixelRecogniser {
   private readonly released = new Promise<void>((resolve) => {
     this.release = resolve;
   });
-  private arrived = () => undefined as void;
+  private arrived: () => void = () => undefined;
 
   override async identify(image: RgbImage, category: ScanType) {
     this.seen.push(image.width * image.height);
@@ -39,7 +39,7 @@ class HeldRecogniser extends PixelRecogniser {
 const recogniser = new HeldRecogniser();
 let t: TestService;
 
-// One worker: two calls at once and two waiting.
+// One worker: two calls at once and eight waiting.
 beforeAll(async () => {
   t = await startTestService({ GLIMMORA_WORKERS: "1" }, { recogniser });
 }, 60_000);
@@ -67,9 +67,9 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
 
   const running = [detect(huge), detect(huge)];
   await recogniser.held(2);
-  const flood = Array.from({ length: 6 }, () => detect(huge));
+  const flood = Array.from({ length: 12 }, () => detect(huge));
   const ended: string[] = [];
-  let onEnd = () => undefined as void;
+  let onEnd: () => void = () => undefined;
   for (const call of flood) {
     void call.then((outcome) => {
       ended.push(outcome);
@@ -79,7 +79,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
   const endedCount = async (count: number) => {
     while (ended.length < count) await new Promise<void>((resolve) => (onEnd = resolve));
   };
-  // Two of the six wait; four are refused at once, whichever arrived first.
+  // Eight of the twelve wait; four are refused at once, whichever arrived first.
   await endedCount(4);
   expect(ended).toEqual(Array(4).fill("ResourceExhausted"));
 
@@ -92,7 +92,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
   expect(await Promise.all(running)).toEqual(["answered 0.78", "answered 0.78"]);
   expect((await Promise.all(flood)).sort()).toEqual([
     ...Array(5).fill("ResourceExhausted"),
-    "answered 0.78",
+    ...Array(7).fill("answered 0.78"),
   ]);
   // The plain one came third; nothing huge was decoded whole.
   expect(recogniser.seen[2]).toBe(64);

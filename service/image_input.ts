@@ -38,9 +38,6 @@ export function decodeBase64(text: string): Uint8Array {
  */
 export const maxKeptPixels = 4_000_000;
 
-/** What decoding the largest picture holds at once: its pixels, their encodings, the cut-outs. */
-export const decodedBytesPerCall = maxKeptPixels * 3 * 4;
-
 export interface DeclaredSize {
   width: number;
   height: number;

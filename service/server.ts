@@ -8,7 +8,6 @@ import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
 import { rpcHandler } from "./http/rpc_handler";
 import { serveSearch } from "./http/search_page";
-import { decodedBytesPerCall } from "./image_input";
 import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
@@ -132,7 +131,7 @@ export async function startService(
             appKeys: settings.appKeys,
             maxPixels: options.maxPixels ?? defaultMaxPixels,
             admission: new Admission(
-              admissionLimits(settings.workers, settings.pictureMemoryMb, decodedBytesPerCall),
+              admissionLimits(settings.workers, settings.memoryMb, settings.callMemoryMb),
             ),
             now,
           }),

@@ -18,8 +18,10 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
-  /** Memory for the pictures of the calls in flight, in MiB: it bounds how many run at once. */
-  pictureMemoryMb: number;
+  /** Memory for the calls in flight, in MiB: with `callMemoryMb` it bounds how many run at once. */
+  memoryMb: number;
+  /** What one call in flight holds, in MiB: its pictures and the sessions it makes the pool start. */
+  callMemoryMb: number;
   /** The settings file of a deployment's own classifiers, if it has any. */
   classifiers: string | undefined;
   /** Where the converted models are kept. */
@@ -47,9 +49,12 @@ export const defaultAllowedOrigins: readonly string[] = [
   "http://localhost",
 ];
 
-// Room for some twenty of the largest pictures at once, about what one core per call can
-// recognise on a large machine; a small one is bounded by its workers first.
-const defaultPictureMemoryMb = 1024;
+// With the service at rest (some 600 MB), a flood stays within about 3 GB; a small machine is
+// bounded by its workers first.
+const defaultMemoryMb = 2048;
+// The largest picture decoded with its encodings and cut-outs (48 MB), and the session of each
+// detector that a call waiting makes the pool start (about 90 MB each).
+const defaultCallMemoryMb = 230;
 
 type Env = Record<string, string | undefined>;
 
@@ -106,7 +111,8 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
-    pictureMemoryMb: positiveInt(env, "GLIMMORA_PICTURE_MEMORY_MB", defaultPictureMemoryMb),
+    memoryMb: positiveInt(env, "GLIMMORA_MEMORY_MB", defaultMemoryMb),
+    callMemoryMb: positiveInt(env, "GLIMMORA_CALL_MEMORY_MB", defaultCallMemoryMb),
     tls: tlsFiles(env, projectDir),
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
