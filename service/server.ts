@@ -89,6 +89,7 @@ export async function startService(
         if (!cors.handle(request, response)) userRpc(request, response);
       },
       tls,
+      settings.connections,
     );
     cleanups.unshift(() => user.close());
 
@@ -113,6 +114,7 @@ export async function startService(
           });
       },
       tls,
+      settings.connections,
     );
     cleanups.unshift(() => scan.close());
     const scheme = tls === undefined ? "http" : "https";

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
+import { defaultMaxConnections } from "./http/connection_limits";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import { readSettings } from "./settings";
 
@@ -22,6 +23,13 @@ describe("service settings", () => {
       workers: availableParallelism(),
       memoryMb: 2048,
       callMemoryMb: 230,
+      connections: {
+        handshakeMs: 10_000,
+        headersMs: 20_000,
+        requestMs: 45_000,
+        idleMs: 30_000,
+        maxConnections: defaultMaxConnections(),
+      },
       classifiers: undefined,
       modelCache: defaultModelCache,
     });
@@ -41,6 +49,11 @@ describe("service settings", () => {
         GLIMMORA_WORKERS: "3",
         GLIMMORA_MEMORY_MB: "512",
         GLIMMORA_CALL_MEMORY_MB: "600",
+        GLIMMORA_HANDSHAKE_TIMEOUT_MS: "1000",
+        GLIMMORA_HEADERS_TIMEOUT_MS: "2000",
+        GLIMMORA_REQUEST_TIMEOUT_MS: "3000",
+        GLIMMORA_IDLE_TIMEOUT_MS: "4000",
+        GLIMMORA_MAX_CONNECTIONS: "50",
         GLIMMORA_TLS_CERT: "tls/glimmora.crt",
         GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
         GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
@@ -60,6 +73,13 @@ describe("service settings", () => {
       workers: 3,
       memoryMb: 512,
       callMemoryMb: 600,
+      connections: {
+        handshakeMs: 1000,
+        headersMs: 2000,
+        requestMs: 3000,
+        idleMs: 4000,
+        maxConnections: 50,
+      },
       tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
       classifiers: "/project/models/classifiers.json",
       modelCache: "/project/var/models",
@@ -67,10 +87,21 @@ describe("service settings", () => {
   });
 
   it.each([
+    // descriptors allowed, connections each port may hold
+    [1024, 298],
+    [400, 90],
+    [100, 16],
+    [1_048_576, 4096],
+  ])("leaves room for the other port and its own files with %i descriptors", (files, most) => {
+    expect(defaultMaxConnections(files)).toBe(most);
+  });
+
+  it.each([
     ["GLIMMORA_USER_PORT", "80a"],
     ["GLIMMORA_SCAN_PORT", "70000"],
     ["GLIMMORA_WORKERS", "0"],
     ["GLIMMORA_WORKERS", "1.5"],
+    ["GLIMMORA_IDLE_TIMEOUT_MS", "-5"],
   ])("refuses %s=%s instead of guessing", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/project")).toThrow(name);
   });

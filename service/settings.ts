@@ -6,6 +6,11 @@ import {
   defaultUserPort,
 } from "../common/service_defaults";
 import { StartupError } from "./data_dir";
+import {
+  type ConnectionLimits,
+  defaultConnectionLimits as connectionDefaults,
+  defaultMaxConnections,
+} from "./http/connection_limits";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
 
 export interface ServiceSettings {
@@ -26,6 +31,8 @@ export interface ServiceSettings {
   classifiers: string | undefined;
   /** Where the converted models are kept. */
   modelCache: string;
+  /** Deadlines and a cap for the connections of each port. */
+  connections: ConnectionLimits;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
   tls: TlsFiles | undefined;
 }
@@ -99,6 +106,17 @@ function tlsFiles(env: Env, projectDir: string): TlsFiles | undefined {
   return { certFile: resolve(projectDir, certFile), keyFile: resolve(projectDir, keyFile) };
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const ms = (name: string, fallback: number) => positiveInt(env, `GLIMMORA_${name}_MS`, fallback);
+  return {
+    handshakeMs: ms("HANDSHAKE_TIMEOUT", connectionDefaults.handshakeMs),
+    headersMs: ms("HEADERS_TIMEOUT", connectionDefaults.headersMs),
+    requestMs: ms("REQUEST_TIMEOUT", connectionDefaults.requestMs),
+    idleMs: ms("IDLE_TIMEOUT", connectionDefaults.idleMs),
+    maxConnections: positiveInt(env, "GLIMMORA_MAX_CONNECTIONS", defaultMaxConnections()),
+  };
+}
+
 export function readSettings(env: Env, projectDir: string): ServiceSettings {
   const publicUrl = env.GLIMMORA_PUBLIC_URL?.trim();
   return {
@@ -113,6 +131,7 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
     memoryMb: positiveInt(env, "GLIMMORA_MEMORY_MB", defaultMemoryMb),
     callMemoryMb: positiveInt(env, "GLIMMORA_CALL_MEMORY_MB", defaultCallMemoryMb),
+    connections: connectionLimits(env),
     tls: tlsFiles(env, projectDir),
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
