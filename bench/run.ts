@@ -18,6 +18,7 @@ const benches = [
   "bench/call_stages.ts",
   "bench/session_layout.ts",
   "bench/decode_flood.ts",
+  "bench/idle_connections.ts",
   "bench/recogniser_accuracy.ts",
 ];
 

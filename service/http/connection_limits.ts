@@ -73,7 +73,8 @@ export function deadline(socket: Socket, ms: number): () => void {
 
 /**
  * An HTTP/2 session must send its settings in time, is closed once it has had no stream open
- * for the idle time, and each stream must arrive whole in time or is reset.
+ * for the idle time, and each stream must arrive whole in time or is reset, and its session
+ * closed.
  */
 export function limitHttp2Session(session: Http2Session, limits: ConnectionLimits): void {
   const settingsTimer = setTimeout(() => session.destroy(), limits.headersMs);
@@ -88,8 +89,11 @@ export function limitHttp2Session(session: Http2Session, limits: ConnectionLimit
   session.on("stream", (stream: ServerHttp2Stream) => {
     open++;
     clearTimeout(idleTimer);
+    // A client this slow gets no more streams: its other calls may finish, then it goes.
     const requestTimer = setTimeout(() => {
-      if (!stream.readableEnded) stream.close(constants.NGHTTP2_CANCEL);
+      if (stream.readableEnded) return;
+      stream.close(constants.NGHTTP2_CANCEL);
+      session.close();
     }, limits.requestMs);
     stream.once("end", () => clearTimeout(requestTimer));
     stream.once("close", () => {
