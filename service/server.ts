@@ -50,7 +50,12 @@ export async function startService(
 ): Promise<RunningService> {
   const log = options.log ?? consoleLog;
   const tls = settings.tls && (await readTlsIdentity(settings.tls));
-  const storage = await openStorage(settings.dataDir, settings.databaseUrl, log);
+  const storage = await openStorage(
+    settings.dataDir,
+    settings.databaseUrl,
+    log,
+    settings.diskReserveMb,
+  );
   const cleanups: (() => Promise<void>)[] = [() => storage.close()];
   const closeAll = async () => {
     for (const cleanup of cleanups.splice(0)) await cleanup();

@@ -11,6 +11,7 @@ describe("service settings", () => {
       userPort: 8001,
       scanPort: 8002,
       dataDir: "/project/.data",
+      diskReserveMb: 32,
       databaseUrl: undefined,
       appKeys: ["k7Qm2xVa", "p4Rt9zLc"],
       allowedOrigins: [
@@ -42,6 +43,7 @@ describe("service settings", () => {
         GLIMMORA_USER_PORT: "9001",
         GLIMMORA_SCAN_PORT: "0",
         GLIMMORA_DATA_DIR: "var/data",
+        GLIMMORA_DISK_RESERVE_MB: "100",
         DATABASE_URL: "postgres://db/glimmora",
         GLIMMORA_APP_KEYS: " one , two,,",
         GLIMMORA_ALLOWED_ORIGINS: "https://app.example",
@@ -66,6 +68,7 @@ describe("service settings", () => {
       userPort: 9001,
       scanPort: 0,
       dataDir: "/project/var/data",
+      diskReserveMb: 100,
       databaseUrl: "postgres://db/glimmora",
       appKeys: ["one", "two"],
       allowedOrigins: ["https://app.example"],

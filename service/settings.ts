@@ -18,6 +18,8 @@ export interface ServiceSettings {
   userPort: number;
   scanPort: number;
   dataDir: string;
+  /** Free space of the data directory's disk that writes leave for reading, in MiB. */
+  diskReserveMb: number;
   databaseUrl: string | undefined;
   appKeys: readonly string[];
   allowedOrigins: readonly string[];
@@ -124,6 +126,9 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     userPort: port(env, "GLIMMORA_USER_PORT", defaultUserPort),
     scanPort: port(env, "GLIMMORA_SCAN_PORT", defaultScanPort),
     dataDir: resolve(projectDir, env.GLIMMORA_DATA_DIR?.trim() || ".data"),
+    // What reads may need of a disk that writes have filled: the pages a failed write left
+    // to tidy, a sort that spills.
+    diskReserveMb: positiveInt(env, "GLIMMORA_DISK_RESERVE_MB", 32),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appKeys: list(env.GLIMMORA_APP_KEYS) ?? defaultAppKeys,
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
