@@ -5,6 +5,7 @@ import { type BlobStore, FileBlobStore, SqlBlobStore } from "./store/blob_store"
 import { migrate } from "./store/migrations";
 import { openPgDb } from "./store/pg_db";
 import { openPgliteDb } from "./store/pglite_db";
+import { sweepPictures } from "./store/picture_sweep";
 import { ScanStore } from "./store/scan_store";
 import type { SqlDb } from "./store/sql_db";
 import { WriteGuard } from "./store/write_guard";
@@ -67,8 +68,15 @@ export async function openStorage(
   const db = await openDb(`the database in ${dbDir}`, () => openPgliteDb(dbDir));
   const guard = (place: string, dir: string) =>
     new WriteGuard(place, log, { dir, bytes: reserveMb * 2 ** 20 });
+  const store = new ScanStore(db, guard(`the database in ${dbDir}`, dbDir));
+  try {
+    await sweepPictures(imagesDir, store, log);
+  } catch (error) {
+    await db.close();
+    throw new StartupError(`cannot tidy the pictures folder ${imagesDir}: ${reasonOf(error)}`);
+  }
   return {
-    store: new ScanStore(db, guard(`the database in ${dbDir}`, dbDir)),
+    store,
     blobs: new FileBlobStore(imagesDir, guard(`the pictures folder ${imagesDir}`, imagesDir)),
     close: () => db.close(),
   };
