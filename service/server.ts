@@ -13,6 +13,7 @@ import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
+import { RegistrationLimit } from "./registration_limit";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
@@ -85,7 +86,15 @@ export async function startService(
     const userRpc = rpcHandler({
       ...rpcOptions,
       routes: (router) =>
-        router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
+        router.service(
+          ZentrelService,
+          userService({
+            ...storage,
+            appKeys: settings.appKeys,
+            registrations: new RegistrationLimit(settings.registrationsPerMinute, now),
+            now,
+          }),
+        ),
     });
     const user = await listenOnPort(
       settings.bind,

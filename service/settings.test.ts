@@ -14,6 +14,7 @@ describe("service settings", () => {
       diskReserveMb: 32,
       databaseUrl: undefined,
       appKeys: ["k7Qm2xVa", "p4Rt9zLc"],
+      registrationsPerMinute: 60,
       allowedOrigins: [
         "http://127.0.0.1:5173",
         "http://localhost:5173",
@@ -46,6 +47,7 @@ describe("service settings", () => {
         GLIMMORA_DISK_RESERVE_MB: "100",
         DATABASE_URL: "postgres://db/glimmora",
         GLIMMORA_APP_KEYS: " one , two,,",
+        GLIMMORA_REGISTRATIONS_PER_MINUTE: "5",
         GLIMMORA_ALLOWED_ORIGINS: "https://app.example",
         GLIMMORA_PUBLIC_URL: "https://scan.example/",
         GLIMMORA_WORKERS: "3",
@@ -71,6 +73,7 @@ describe("service settings", () => {
       diskReserveMb: 100,
       databaseUrl: "postgres://db/glimmora",
       appKeys: ["one", "two"],
+      registrationsPerMinute: 5,
       allowedOrigins: ["https://app.example"],
       publicUrl: "https://scan.example",
       workers: 3,

@@ -22,6 +22,8 @@ export interface ServiceSettings {
   diskReserveMb: number;
   databaseUrl: string | undefined;
   appKeys: readonly string[];
+  /** Registrations each address may make in a minute. */
+  registrationsPerMinute: number;
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
@@ -131,6 +133,8 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     diskReserveMb: positiveInt(env, "GLIMMORA_DISK_RESERVE_MB", 32),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appKeys: list(env.GLIMMORA_APP_KEYS) ?? defaultAppKeys,
+    // A phone registers once, at its first start; a network behind one address holds many.
+    registrationsPerMinute: positiveInt(env, "GLIMMORA_REGISTRATIONS_PER_MINUTE", 60),
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),

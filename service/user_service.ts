@@ -2,12 +2,15 @@ import { create } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
 import { UserSchema, type ZentrelService } from "../src/generated/user_pb";
 import { hashToken, newToken, requireAppKey } from "./auth";
+import { clientAddress } from "./http/rpc_handler";
+import type { RegistrationLimit } from "./registration_limit";
 import { requireStorableText } from "./request_text";
 import type { ScanStore } from "./store/scan_store";
 
 export interface UserServiceDeps {
   store: ScanStore;
   appKeys: readonly string[];
+  registrations: RegistrationLimit;
   now: () => number;
 }
 
@@ -21,6 +24,7 @@ export function userService(deps: UserServiceDeps): ServiceImpl<typeof ZentrelSe
     async saveUser(request, context) {
       requireAppKey(context.requestHeader, deps.appKeys);
       requireStorableText("deviceId", request.deviceId, maxDeviceIdLength);
+      deps.registrations.take(context.values.get(clientAddress));
       const token = newToken();
       const user = await deps.store.createUser(
         hashToken(token),

@@ -25,6 +25,9 @@ export interface RpcOptions {
 
 const unreadable = createContextKey<string | undefined>(undefined);
 
+/** The address a call came from, as its connection tells it. */
+export const clientAddress = createContextKey<string | undefined>(undefined);
+
 // The RPC library answers a request message it cannot parse with INTERNAL, as
 // if the fault were ours. Such a body is checked here first and replaced by an
 // empty message, which the innermost interceptor then refuses as the caller's fault.
@@ -56,6 +59,7 @@ export function rpcHandler(
       return;
     }
     const contextValues = createContextValues();
+    contextValues.set(clientAddress, request.socket?.remoteAddress);
     const universal = universalRequestFromNodeRequest(request, response, undefined, contextValues);
     const body = universal.body;
     const format = formatOf(String(request.headers["content-type"] ?? ""));
