@@ -13,6 +13,7 @@ import {
   limitHttp2Session,
 } from "./connection_limits";
 import type { AnyRequest, AnyResponse } from "./cors";
+import { tlsPolicy } from "./tls_policy";
 
 // Every HTTP/2 connection with prior knowledge opens with this preface;
 // no HTTP/1.1 request line can start with it.
@@ -111,6 +112,7 @@ export async function listenOnPort(
         })
       : createTlsServer({
           ...tls,
+          ...tlsPolicy,
           ALPNProtocols: ["h2", "http/1.1"],
           handshakeTimeout: limits.handshakeMs,
         })
