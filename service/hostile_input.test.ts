@@ -336,7 +336,15 @@ describe("hostile requests, one by one", () => {
         "GetDetectList",
         Buffer.concat([list(1, 50), list(2, 50)]),
         Code.InvalidArgument,
-        /carries one message, this one 2/,
+        /carries one message in one frame, this one 2/,
+      ],
+      ["no message at all", "GetDetectList", new Uint8Array(0), Code.InvalidArgument, /no message/],
+      [
+        "a trailers frame for a message",
+        "GetDetectList",
+        frame(toBinary(DetectListRequestSchema, create(DetectListRequestSchema)), 0x80),
+        Code.InvalidArgument,
+        /no message/,
       ],
       [
         "long texts in every other field",

@@ -129,18 +129,22 @@ async function* checkedBody(
   yield bytes;
 }
 
-// Every method is unary: whole envelopes after the first are a broken client's,
-// which the library would answer as a fault of ours.
+// Every method is unary: one message in one frame. A body of whole frames that is anything
+// else is a broken client's, which the library would answer as a fault of ours, or as a method
+// it lacks; an incomplete one it refuses itself.
 function envelopeFault(bytes: Buffer): string | undefined {
-  let count = 0;
+  let frames = 0;
+  let messages = 0;
   let at = 0;
   while (at + 5 <= bytes.byteLength) {
-    count++;
+    frames++;
+    // The flag of a trailers frame, which only replies carry.
+    if (((bytes[at] ?? 0) & 0x80) === 0) messages++;
     at += 5 + bytes.readUInt32BE(at + 1);
   }
-  return count > 1 && at <= bytes.byteLength
-    ? `a call carries one message, this one ${count}`
-    : undefined;
+  if (at !== bytes.byteLength) return undefined;
+  if (messages === 0) return "the call carries no message";
+  return frames > 1 ? `a call carries one message in one frame, this one ${frames}` : undefined;
 }
 
 // The message of a body that is one whole, uncompressed envelope; anything
