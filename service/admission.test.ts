@@ -72,12 +72,15 @@ describe("admission", () => {
   });
 
   it.each([
-    // workers, MiB for calls, MiB a call holds, calls at once
-    [15, 2048, 230, 8],
-    [15, 8192, 230, 30],
-    [1, 2048, 230, 2],
-    [8, 100, 230, 1],
-  ])("sizes %i workers and %i MiB at %i MiB a call as %i at once", (workers, mb, call, at) => {
-    expect(admissionLimits(workers, mb, call)).toEqual({ running: at, waiting: 4 * at });
-  });
+    // workers, MiB for calls, MiB a call holds, calls at once, calls waiting
+    [15, 2048, 230, 8, 32],
+    [15, 8192, 230, 30, 120],
+    [1, 2048, 230, 2, 32],
+    [8, 100, 230, 1, 32],
+  ])(
+    "sizes %i workers and %i MiB at %i MiB a call as %i at once, %i waiting",
+    (workers, mb, call, running, waiting) => {
+      expect(admissionLimits(workers, mb, call)).toEqual({ running, waiting });
+    },
+  );
 });

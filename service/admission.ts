@@ -16,8 +16,9 @@ export function admissionLimits(
   // More calls in flight than twice the sessions only wait for one, holding their pictures.
   const byMemory = Math.floor(memoryMb / callMemoryMb);
   const running = Math.max(1, Math.min(2 * workers, byMemory));
-  // A waiting call holds only its message; four rounds of waiting are a few seconds at most.
-  return { running, waiting: 4 * running };
+  // A waiting call holds only its message, which has arrived already: four rounds of waiting,
+  // a few seconds at most, and room for a burst of a few dozen phones on the smallest machine.
+  return { running, waiting: Math.max(32, 4 * running) };
 }
 
 interface Waiter {

@@ -39,7 +39,7 @@ class HeldRecogniser extends PixelRecogniser {
 const recogniser = new HeldRecogniser();
 let t: TestService;
 
-// One worker: two calls at once and eight waiting.
+// One worker: two calls at once and 32 waiting.
 beforeAll(async () => {
   t = await startTestService({ GLIMMORA_WORKERS: "1" }, { recogniser });
 }, 60_000);
@@ -50,7 +50,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
   const client = t.transports[0] ?? expect.unreachable();
   const token = await t.register(client);
   const huge = (
-    await sharp({ create: { width: 6000, height: 4000, channels: 3, background: "#c80000" } })
+    await sharp({ create: { width: 3000, height: 1600, channels: 3, background: "#c80000" } })
       .png()
       .toBuffer()
   ).toString("base64");
@@ -67,7 +67,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
 
   const running = [detect(huge), detect(huge)];
   await recogniser.held(2);
-  const flood = Array.from({ length: 12 }, () => detect(huge));
+  const flood = Array.from({ length: 36 }, () => detect(huge));
   const ended: string[] = [];
   let onEnd: () => void = () => undefined;
   for (const call of flood) {
@@ -79,7 +79,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
   const endedCount = async (count: number) => {
     while (ended.length < count) await new Promise<void>((resolve) => (onEnd = resolve));
   };
-  // Eight of the twelve wait; four are refused at once, whichever arrived first.
+  // 32 of the 36 wait; four are refused at once, whichever arrived first.
   await endedCount(4);
   expect(ended).toEqual(Array(4).fill("ResourceExhausted"));
 
@@ -92,7 +92,7 @@ it("refuses a flood of huge pictures beyond its queue, and still answers a plain
   expect(await Promise.all(running)).toEqual(["answered 0.78", "answered 0.78"]);
   expect((await Promise.all(flood)).sort()).toEqual([
     ...Array(5).fill("ResourceExhausted"),
-    ...Array(7).fill("answered 0.78"),
+    ...Array(31).fill("answered 0.78"),
   ]);
   // The plain one came third; nothing huge was decoded whole.
   expect(recogniser.seen[2]).toBe(64);
