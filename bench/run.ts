@@ -17,6 +17,8 @@ const benches = [
   "bench/service_load.ts",
   "bench/call_stages.ts",
   "bench/session_layout.ts",
+  "bench/decode_flood.ts",
+  "bench/idle_connections.ts",
   "bench/recogniser_accuracy.ts",
 ];
 

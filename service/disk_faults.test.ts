@@ -8,10 +8,12 @@ import {
   DetectListRequestSchema,
   ScanType,
 } from "../src/generated/scan_pb";
+import { UserSchema } from "../src/generated/user_pb";
 import { scratchMount } from "../test/scratch_mount";
 import { openStorage } from "./storage";
 import { StorageFault } from "./store/write_guard";
 import {
+  appKey,
   PixelRecogniser,
   recordingLog,
   startTestService,
@@ -80,7 +82,7 @@ describe.skipIf(disk === undefined)("a disk that fails under the running service
       () => disk?.fill(),
       () => disk?.drain(),
       { code: "ResourceExhausted", message: "the service is out of space; try later" },
-      /pictures folder .*\/images cannot store: ENOSPC/,
+      /pictures folder .*\/images cannot store: 0 MB free, under the 32 MB kept for reading/,
     ],
     [
       "a read-only pictures folder",
@@ -120,8 +122,29 @@ describe.skipIf(disk === undefined)("a disk that fails under the running service
     },
   );
 
+  it("reads the history however many registrations a full disk refused", async () => {
+    const stored = await listed();
+    const register = () =>
+      (t.transports[0] ?? expect.unreachable()).user
+        .saveUser(create(UserSchema, { deviceId: "UnKnown" }), { headers: { appKey } })
+        .then(
+          () => "OK",
+          (error: unknown) => Code[ConnectError.from(error).code],
+        );
+    await disk?.fill();
+    try {
+      const refused = new Set<string>();
+      for (let i = 0; i < 300; i++) refused.add(await register());
+      expect([...refused]).toEqual(["ResourceExhausted"]);
+      expect(await listed()).toBe(stored);
+    } finally {
+      await disk?.drain();
+    }
+    expect(await register()).toBe("OK");
+  });
+
   it("refuses a scan as out of space when the database cannot grow, and still reads", async () => {
-    const storage = await openStorage(join(disk?.dir ?? "", "store"), undefined, log);
+    const storage = await openStorage(join(disk?.dir ?? "", "store"), undefined, log, 32);
     const user = await storage.store.createUser(randomBytes(32), "UnKnown", 1, 1);
     // Random labels, so that the database cannot squeeze them into the pages it has.
     const scan = (labels: number) => ({

@@ -14,6 +14,7 @@ import { frame, grpcWebCall, type RawReply } from "../test/grpc_web_call";
 import {
   appKey,
   PixelRecogniser,
+  recordingLog,
   startTestService,
   type TestService,
   tinyPhoto,
@@ -23,11 +24,12 @@ const maxMessageBytes = 256 * 1024;
 let t: TestService;
 let token: string;
 let photo: string;
+const log = recordingLog();
 
 beforeAll(async () => {
   t = await startTestService(
     {},
-    { recogniser: new PixelRecogniser(), maxMessageBytes, maxPixels: 1_000_000 },
+    { recogniser: new PixelRecogniser(), maxMessageBytes, maxPixels: 1_000_000, log },
   );
   token = await t.register();
   photo = await tinyPhoto(200);
@@ -153,6 +155,9 @@ describe("random and damaged messages", () => {
         seen.set(reply.status, (seen.get(reply.status) ?? 0) + 1);
       }
     }
+    // What they logged is a line at most each, never a stack.
+    expect(log.lines.length).toBeLessThanOrEqual(cases.length);
+    for (const line of log.lines) expect(line).not.toContain("\n");
     // Both sides of the fence were reached: some mutants still parse, some do not.
     expect(seen.get(0)).toBeGreaterThan(100);
     expect(seen.get(Code.InvalidArgument)).toBeGreaterThan(100);
@@ -320,6 +325,28 @@ describe("hostile requests, one by one", () => {
         /deviceId is longer than/,
       ],
       [
+        "a NUL inside the device id",
+        "SaveUser",
+        frame(toBinary(UserSchema, create(UserSchema, { deviceId: "Pixel\u00007" }))),
+        Code.InvalidArgument,
+        /deviceId holds a control character/,
+      ],
+      [
+        "two messages in one call",
+        "GetDetectList",
+        Buffer.concat([list(1, 50), list(2, 50)]),
+        Code.InvalidArgument,
+        /carries one message in one frame, this one 2/,
+      ],
+      ["no message at all", "GetDetectList", new Uint8Array(0), Code.InvalidArgument, /no message/],
+      [
+        "a trailers frame for a message",
+        "GetDetectList",
+        frame(toBinary(DetectListRequestSchema, create(DetectListRequestSchema)), 0x80),
+        Code.InvalidArgument,
+        /no message/,
+      ],
+      [
         "long texts in every other field",
         "SaveUser",
         frame(
@@ -359,6 +386,17 @@ describe("hostile requests, one by one", () => {
       }
       expect((await post("GetDetectList", list(1, 50))).status, `after ${what}`).toBe(0);
     }
+  });
+
+  it("logs a refused call in one line, however many come", async () => {
+    log.lines.length = 0;
+    const nul = frame(toBinary(UserSchema, create(UserSchema, { deviceId: "a\u0000b" })));
+    for (let i = 0; i < 20; i++) {
+      expect((await post("SaveUser", nul)).status).toBe(Code.InvalidArgument);
+    }
+    expect(log.lines).toEqual(
+      Array(20).fill("rpc.ZentrelService/SaveUser refused: the deviceId holds a control character"),
+    );
   });
 
   it("refuses a message it cannot parse as the caller's fault in each protocol", async () => {

@@ -1,6 +1,12 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { decodeBase64, decodePhoto, encodeCutout, ImageRejected } from "./image_input";
+import {
+  decodeBase64,
+  decodePhoto,
+  encodeCutout,
+  ImageRejected,
+  maxKeptPixels,
+} from "./image_input";
 
 describe("base64", () => {
   it.each([
@@ -12,12 +18,26 @@ describe("base64", () => {
   });
 
   // Node's decoder would quietly return something for each of these.
-  it.each(["", "aGVsbG8", "aGVs bG8=", "aGVsbG8=!", "aGVs-G8_", "data:image/jpeg;base64,aGVsbG8="])(
-    "refuses %j",
-    (text) => {
-      expect(() => decodeBase64(text)).toThrow(ImageRejected);
-    },
-  );
+  it.each([
+    "",
+    "aGVsbG8",
+    "aGVs bG8=",
+    "aGVsbG8=!",
+    "aGVs-G8_",
+    "data:image/jpeg;base64,aGVsbG8=",
+    "aG=sbG8=",
+    "aGVsbG===",
+    "====",
+    "aGVsbGé=",
+  ])("refuses %j", (text) => {
+    expect(() => decodeBase64(text)).toThrow(ImageRejected);
+  });
+
+  it("reads a text as long as the largest message in one pass", () => {
+    const text = "QUJD".repeat(4 * 1024 * 1024);
+    expect(decodeBase64(text).byteLength).toBe(12 * 1024 * 1024);
+    expect(() => decodeBase64(`${text}!`)).toThrow(ImageRejected);
+  });
 });
 
 describe("decoding photos", () => {
@@ -30,6 +50,15 @@ describe("decoding photos", () => {
     const image = await decodePhoto(jpeg, 10_000);
     expect([image.width, image.height]).toEqual([20, 40]);
     expect(image.pixels).toHaveLength(20 * 40 * 3);
+  });
+
+  it("reduces a picture over the kept pixels as it reads it, turned and in its proportions", async () => {
+    const jpeg = await solid(3000, 2000).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const image = await decodePhoto(jpeg, 40_000_000);
+    expect(image.width * image.height).toBeLessThanOrEqual(maxKeptPixels);
+    expect(image.width * image.height).toBeGreaterThan(0.95 * maxKeptPixels);
+    expect(image.height / image.width).toBeCloseTo(1.5, 2);
+    expect(image.pixels).toHaveLength(image.width * image.height * 3);
   });
 
   it("flattens a transparent PNG onto white and keeps three channels", async () => {

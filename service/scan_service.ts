@@ -8,9 +8,17 @@ import {
   type ScanService,
   type ScanType,
 } from "../src/generated/scan_pb";
+import type { Admission } from "./admission";
 import { requireAppKey, requireUser } from "./auth";
 import { timed } from "./call_stages";
-import { decodeBase64, decodePhoto, encodeCutout, encodeJpeg, ImageRejected } from "./image_input";
+import {
+  declaredSize,
+  decodeBase64,
+  decodePhoto,
+  encodeCutout,
+  encodeJpeg,
+  ImageRejected,
+} from "./image_input";
 import { metadataText } from "./metadata";
 import type { PublicUrls } from "./public_urls";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser/recogniser";
@@ -25,6 +33,7 @@ export interface ScanServiceDeps {
   urls: PublicUrls;
   appKeys: readonly string[];
   maxPixels: number;
+  admission: Admission;
   now: () => number;
 }
 
@@ -61,14 +70,22 @@ function candidateResult(
   });
 }
 
-async function readImage(text: string, maxPixels: number) {
+async function refusingRejected<T>(work: () => Promise<T>): Promise<T> {
   try {
-    const bytes = await timed("base64", async () => decodeBase64(text));
-    return await timed("decode", () => decodePhoto(bytes, maxPixels));
+    return await work();
   } catch (error) {
     if (error instanceof ImageRejected) throw new ConnectError(error.message, Code.InvalidArgument);
     throw error;
   }
+}
+
+/** The picture's bytes and the pixels its header declares, which is all that is read yet. */
+function readPicture(text: string, maxPixels: number) {
+  return refusingRejected(async () => {
+    const bytes = await timed("base64", async () => decodeBase64(text));
+    const { width, height } = await declaredSize(bytes, maxPixels);
+    return { bytes, pixels: width * height };
+  });
 }
 
 /**
@@ -98,38 +115,50 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
   return {
     async detectImage(request, context) {
       const userId = await authorise(context.requestHeader);
-      const image = await readImage(request.imageBase64, deps.maxPixels);
-      const languageCode =
-        request.languageCode || metadataText(context.requestHeader, "language_code");
-      const language = languageOf(languageCode);
-      // Encoded while the recogniser works, on sharp's threads; kept only if something is found.
-      const photo = timed("encoding the photo", () => encodeJpeg(image));
-      photo.catch(() => undefined);
-      const found = await deps.recogniser.identify(image, request.type, language);
-      if (found.length === 0) return create(DetectResultSchema, { resultNum: 0 });
+      const picture = await readPicture(request.imageBase64, deps.maxPixels);
+      // Decoding and recognising wait their turn, and the cheapest call goes first.
+      return deps.admission.run(
+        picture.pixels,
+        async () => {
+          const image = await refusingRejected(() =>
+            timed("decode", () => decodePhoto(picture.bytes, deps.maxPixels)),
+          );
+          const languageCode =
+            request.languageCode || metadataText(context.requestHeader, "language_code");
+          const language = languageOf(languageCode);
+          // Encoded while the recogniser works, on sharp's threads; kept only if something is found.
+          const photo = timed("encoding the photo", () => encodeJpeg(image));
+          photo.catch(() => undefined);
+          const found = await deps.recogniser.identify(image, request.type, language);
+          if (found.length === 0) return create(DetectResultSchema, { resultNum: 0 });
 
-      const createdAt = deps.now();
-      // Pictures first, then the scan that points at them: a scan is never
-      // answered, or listed, before everything it names is stored.
-      const [photoId, ...cutoutIds] = await storePictures(blobs, image, found, photo);
-      const candidates = found.map((candidate, i) => ({
-        label: candidate.label,
-        score: candidate.score,
-        cutoutId: cutoutIds[i] ?? "",
-      }));
-      await timed("commit", () =>
-        store.addScan({
-          userId,
-          category: request.type,
-          createdAt,
-          photoId: photoId ?? "",
-          candidates,
-        }),
+          const createdAt = deps.now();
+          // Pictures first, then the scan that points at them: a scan is never
+          // answered, or listed, before everything it names is stored.
+          const [photoId, ...cutoutIds] = await storePictures(blobs, image, found, photo);
+          const candidates = found.map((candidate, i) => ({
+            label: candidate.label,
+            score: candidate.score,
+            cutoutId: cutoutIds[i] ?? "",
+          }));
+          await timed("commit", () =>
+            store.addScan({
+              userId,
+              category: request.type,
+              createdAt,
+              photoId: photoId ?? "",
+              candidates,
+            }),
+          );
+          return create(DetectResultSchema, {
+            resultNum: candidates.length,
+            data: candidates.map((c) =>
+              candidateResult(c, request.type, createdAt, language, urls),
+            ),
+          });
+        },
+        context.signal,
       );
-      return create(DetectResultSchema, {
-        resultNum: candidates.length,
-        data: candidates.map((c) => candidateResult(c, request.type, createdAt, language, urls)),
-      });
     },
 
     async getDetectList(request, context) {

@@ -1,7 +1,8 @@
-import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 import { hostForUrl, reachableHost } from "../common/service_defaults";
 import { ScanService } from "../src/generated/scan_pb";
 import { ZentrelService } from "../src/generated/user_pb";
+import { Admission, admissionLimits } from "./admission";
+import { answerFaults } from "./call_faults";
 import { CorsPolicy } from "./http/cors";
 import { serveImage } from "./http/images_route";
 import { listenOnPort, type RequestHandler } from "./http/port_listener";
@@ -12,10 +13,10 @@ import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
+import { RegistrationLimit } from "./registration_limit";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
-import { StorageFault } from "./store/write_guard";
 import { readTlsIdentity } from "./tls_identity";
 import { userService } from "./user_service";
 
@@ -40,29 +41,6 @@ export interface RunningService {
 const defaultMaxMessageBytes = 16 * 1024 * 1024;
 const defaultMaxPixels = 40_000_000;
 
-// What a client can do about a full or read-only disk: nothing but try later.
-// The guard that raised the fault has logged its cause already.
-function storageFaultError(fault: StorageFault): ConnectError {
-  return fault.kind === "full"
-    ? new ConnectError("the service is out of space; try later", Code.ResourceExhausted)
-    : new ConnectError("the service cannot store anything now; try later", Code.Unavailable);
-}
-
-// A fault of ours is logged here and reaches the caller without its details
-// (database errors, file paths).
-function hideInternalErrors(log: ServiceLog): Interceptor {
-  return (next) => async (request) => {
-    try {
-      return await next(request);
-    } catch (error) {
-      if (error instanceof ConnectError) throw error;
-      if (error instanceof StorageFault) throw storageFaultError(error);
-      log.error(`${request.service.typeName}/${request.method.name} failed: ${errorText(error)}`);
-      throw new ConnectError("internal error", Code.Internal);
-    }
-  };
-}
-
 function publicHost(bind: string): string {
   return hostForUrl(reachableHost(bind));
 }
@@ -73,7 +51,12 @@ export async function startService(
 ): Promise<RunningService> {
   const log = options.log ?? consoleLog;
   const tls = settings.tls && (await readTlsIdentity(settings.tls));
-  const storage = await openStorage(settings.dataDir, settings.databaseUrl, log);
+  const storage = await openStorage(
+    settings.dataDir,
+    settings.databaseUrl,
+    log,
+    settings.diskReserveMb,
+  );
   const cleanups: (() => Promise<void>)[] = [() => storage.close()];
   const closeAll = async () => {
     for (const cleanup of cleanups.splice(0)) await cleanup();
@@ -97,13 +80,21 @@ export async function startService(
 
     const rpcOptions = {
       readMaxBytes,
-      interceptors: [hideInternalErrors(log)],
+      interceptors: [answerFaults(log)],
       onFailure: (error: unknown) => log.error(`answering a call failed: ${errorText(error)}`),
     };
     const userRpc = rpcHandler({
       ...rpcOptions,
       routes: (router) =>
-        router.service(ZentrelService, userService({ ...storage, appKeys: settings.appKeys, now })),
+        router.service(
+          ZentrelService,
+          userService({
+            ...storage,
+            appKeys: settings.appKeys,
+            registrations: new RegistrationLimit(settings.registrationsPerMinute, now),
+            now,
+          }),
+        ),
     });
     const user = await listenOnPort(
       settings.bind,
@@ -112,6 +103,7 @@ export async function startService(
         if (!cors.handle(request, response)) userRpc(request, response);
       },
       tls,
+      settings.connections,
     );
     cleanups.unshift(() => user.close());
 
@@ -136,6 +128,7 @@ export async function startService(
           });
       },
       tls,
+      settings.connections,
     );
     cleanups.unshift(() => scan.close());
     const scheme = tls === undefined ? "http" : "https";
@@ -153,6 +146,9 @@ export async function startService(
             urls,
             appKeys: settings.appKeys,
             maxPixels: options.maxPixels ?? defaultMaxPixels,
+            admission: new Admission(
+              admissionLimits(settings.workers, settings.memoryMb, settings.callMemoryMb),
+            ),
             now,
           }),
         ),

@@ -6,6 +6,11 @@ import {
   defaultUserPort,
 } from "../common/service_defaults";
 import { StartupError } from "./data_dir";
+import {
+  type ConnectionLimits,
+  defaultConnectionLimits as connectionDefaults,
+  defaultMaxConnections,
+} from "./http/connection_limits";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import type { ModelRef } from "./recogniser/hub/model_ref";
 import { readVisionModel } from "./recogniser/hub/vision_model";
@@ -15,11 +20,19 @@ export interface ServiceSettings {
   userPort: number;
   scanPort: number;
   dataDir: string;
+  /** Free space of the data directory's disk that writes leave for reading, in MiB. */
+  diskReserveMb: number;
   databaseUrl: string | undefined;
   appKeys: readonly string[];
+  /** Registrations each address may make in a minute. */
+  registrationsPerMinute: number;
   allowedOrigins: readonly string[];
   publicUrl: string | undefined;
   workers: number;
+  /** Memory for the calls in flight, in MiB: with `callMemoryMb` it bounds how many run at once. */
+  memoryMb: number;
+  /** What one call in flight holds, in MiB: its pictures and the sessions it makes the pool start. */
+  callMemoryMb: number;
   /** The settings file of a deployment's own classifiers, if it has any. */
   classifiers: string | undefined;
   /** Where the converted models are kept. */
@@ -28,6 +41,8 @@ export interface ServiceSettings {
   modelDir: string | undefined;
   /** The image–text model fetched by name from the hub. */
   visionModel: ModelRef;
+  /** Deadlines and a cap for the connections of each port. */
+  connections: ConnectionLimits;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
   tls: TlsFiles | undefined;
 }
@@ -50,6 +65,13 @@ export const defaultAllowedOrigins: readonly string[] = [
   "capacitor://localhost",
   "http://localhost",
 ];
+
+// With the service at rest (some 600 MB), a flood stays within about 3 GB; a small machine is
+// bounded by its workers first.
+const defaultMemoryMb = 2048;
+// The largest picture decoded with its encodings and cut-outs (48 MB), and the session of each
+// detector that a call waiting makes the pool start (about 90 MB each).
+const defaultCallMemoryMb = 230;
 
 type Env = Record<string, string | undefined>;
 
@@ -94,6 +116,17 @@ function tlsFiles(env: Env, projectDir: string): TlsFiles | undefined {
   return { certFile: resolve(projectDir, certFile), keyFile: resolve(projectDir, keyFile) };
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const ms = (name: string, fallback: number) => positiveInt(env, `GLIMMORA_${name}_MS`, fallback);
+  return {
+    handshakeMs: ms("HANDSHAKE_TIMEOUT", connectionDefaults.handshakeMs),
+    headersMs: ms("HEADERS_TIMEOUT", connectionDefaults.headersMs),
+    requestMs: ms("REQUEST_TIMEOUT", connectionDefaults.requestMs),
+    idleMs: ms("IDLE_TIMEOUT", connectionDefaults.idleMs),
+    maxConnections: positiveInt(env, "GLIMMORA_MAX_CONNECTIONS", defaultMaxConnections()),
+  };
+}
+
 export function readSettings(env: Env, projectDir: string): ServiceSettings {
   const publicUrl = env.GLIMMORA_PUBLIC_URL?.trim();
   return {
@@ -101,11 +134,19 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     userPort: port(env, "GLIMMORA_USER_PORT", defaultUserPort),
     scanPort: port(env, "GLIMMORA_SCAN_PORT", defaultScanPort),
     dataDir: resolve(projectDir, env.GLIMMORA_DATA_DIR?.trim() || ".data"),
+    // What reads may need of a disk that writes have filled: the pages a failed write left
+    // to tidy, a sort that spills.
+    diskReserveMb: positiveInt(env, "GLIMMORA_DISK_RESERVE_MB", 32),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appKeys: list(env.GLIMMORA_APP_KEYS) ?? defaultAppKeys,
+    // A phone registers once, at its first start; a network behind one address holds many.
+    registrationsPerMinute: positiveInt(env, "GLIMMORA_REGISTRATIONS_PER_MINUTE", 60),
     allowedOrigins: list(env.GLIMMORA_ALLOWED_ORIGINS) ?? defaultAllowedOrigins,
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, "") : undefined,
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
+    memoryMb: positiveInt(env, "GLIMMORA_MEMORY_MB", defaultMemoryMb),
+    callMemoryMb: positiveInt(env, "GLIMMORA_CALL_MEMORY_MB", defaultCallMemoryMb),
+    connections: connectionLimits(env),
     tls: tlsFiles(env, projectDir),
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())

@@ -5,6 +5,7 @@ import { type BlobStore, FileBlobStore, SqlBlobStore } from "./store/blob_store"
 import { migrate } from "./store/migrations";
 import { openPgDb } from "./store/pg_db";
 import { openPgliteDb } from "./store/pglite_db";
+import { sweepPictures } from "./store/picture_sweep";
 import { ScanStore } from "./store/scan_store";
 import type { SqlDb } from "./store/sql_db";
 import { WriteGuard } from "./store/write_guard";
@@ -40,12 +41,14 @@ async function openDb(what: string, open: () => Promise<SqlDb>): Promise<SqlDb> 
 /**
  * A PostgreSQL server holds everything, pictures included, so that several
  * instances can share it; without one, an embedded database and picture
- * files live under the data directory.
+ * files live under the data directory, and writes leave `reserveMb` of its disk free for
+ * reading (a server keeps its own disk).
  */
 export async function openStorage(
   dataDir: string,
   databaseUrl: string | undefined,
   log: ServiceLog,
+  reserveMb: number,
 ): Promise<Storage> {
   if (databaseUrl !== undefined) {
     const what = serverName(databaseUrl);
@@ -63,9 +66,18 @@ export async function openStorage(
   await prepareFolder("the database folder", dbDir);
   await prepareFolder("the pictures folder", imagesDir);
   const db = await openDb(`the database in ${dbDir}`, () => openPgliteDb(dbDir));
+  const guard = (place: string, dir: string) =>
+    new WriteGuard(place, log, { dir, bytes: reserveMb * 2 ** 20 });
+  const store = new ScanStore(db, guard(`the database in ${dbDir}`, dbDir));
+  try {
+    await sweepPictures(imagesDir, store, log);
+  } catch (error) {
+    await db.close();
+    throw new StartupError(`cannot tidy the pictures folder ${imagesDir}: ${reasonOf(error)}`);
+  }
   return {
-    store: new ScanStore(db, new WriteGuard(`the database in ${dbDir}`, log)),
-    blobs: new FileBlobStore(imagesDir, new WriteGuard(`the pictures folder ${imagesDir}`, log)),
+    store,
+    blobs: new FileBlobStore(imagesDir, guard(`the pictures folder ${imagesDir}`, imagesDir)),
     close: () => db.close(),
   };
 }

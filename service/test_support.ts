@@ -49,7 +49,14 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = env.GLIMMORA_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "glimmora-service-")));
   const settings = readSettings(
-    { GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", GLIMMORA_WORKERS: "1", ...env },
+    {
+      GLIMMORA_USER_PORT: "0",
+      GLIMMORA_SCAN_PORT: "0",
+      GLIMMORA_WORKERS: "1",
+      // Tests register far faster than phones do, all from one address.
+      GLIMMORA_REGISTRATIONS_PER_MINUTE: "1000000",
+      ...env,
+    },
     dataDir,
   );
   const service = await startService({ ...settings, dataDir }, options);

@@ -1,12 +1,16 @@
 import { create } from "@bufbuild/protobuf";
-import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
+import type { ServiceImpl } from "@connectrpc/connect";
 import { UserSchema, type ZentrelService } from "../src/generated/user_pb";
 import { hashToken, newToken, requireAppKey } from "./auth";
+import { clientAddress } from "./http/rpc_handler";
+import type { RegistrationLimit } from "./registration_limit";
+import { requireStorableText } from "./request_text";
 import type { ScanStore } from "./store/scan_store";
 
 export interface UserServiceDeps {
   store: ScanStore;
   appKeys: readonly string[];
+  registrations: RegistrationLimit;
   now: () => number;
 }
 
@@ -19,12 +23,8 @@ export function userService(deps: UserServiceDeps): ServiceImpl<typeof ZentrelSe
     // Browsers all report the same device id, so every registration is a new user.
     async saveUser(request, context) {
       requireAppKey(context.requestHeader, deps.appKeys);
-      if (request.deviceId.length > maxDeviceIdLength) {
-        throw new ConnectError(
-          `the deviceId is longer than ${maxDeviceIdLength} characters`,
-          Code.InvalidArgument,
-        );
-      }
+      requireStorableText("deviceId", request.deviceId, maxDeviceIdLength);
+      deps.registrations.take(context.values.get(clientAddress));
       const token = newToken();
       const user = await deps.store.createUser(
         hashToken(token),

@@ -166,6 +166,8 @@ export async function builtAppBesideService(
       GLIMMORA_DATA_DIR: join(scratch, "data"),
       GLIMMORA_ALLOWED_ORIGINS: allowedOrigins ?? origin,
       GLIMMORA_WORKERS: String(detectors),
+      // Every browser context registers anew, far faster than phones do.
+      GLIMMORA_REGISTRATIONS_PER_MINUTE: "1000000",
       // The embedded store in the scratch folder, never a database the shell points at.
       DATABASE_URL: "",
     },

@@ -4,7 +4,16 @@ import { createServer, type Server, type Socket } from "node:net";
 import type { Readable } from "node:stream";
 import { createServer as createTlsServer, type TLSSocket } from "node:tls";
 import type { TlsIdentity } from "../tls_identity";
+import {
+  type ConnectionLimits,
+  deadline,
+  defaultConnectionLimits,
+  defaultMaxConnections,
+  http1Options,
+  limitHttp2Session,
+} from "./connection_limits";
 import type { AnyRequest, AnyResponse } from "./cors";
+import { tlsPolicy } from "./tls_policy";
 
 // Every HTTP/2 connection with prior knowledge opens with this preface;
 // no HTTP/1.1 request line can start with it.
@@ -32,6 +41,10 @@ export async function listenOnPort(
   port: number,
   handler: RequestHandler,
   tls?: TlsIdentity,
+  limits: ConnectionLimits = {
+    ...defaultConnectionLimits,
+    maxConnections: defaultMaxConnections(),
+  },
 ): Promise<PortListener> {
   let closing = false;
   const sockets = new Set<Socket>();
@@ -40,8 +53,10 @@ export async function listenOnPort(
   // listens itself, so its own idle-connection tracking is not running.
   const inFlight = new Map<Socket, number>();
   const http2Sockets = new WeakSet<Socket>();
+  // TLS connections still shaking hands, which the server tracks under their TLS sockets only.
+  const handshaking = new Set<Socket>();
 
-  const http1 = createHttp1Server((request, response) => {
+  const http1 = createHttp1Server(http1Options(limits), (request, response) => {
     const socket = request.socket;
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
     if (closing) response.setHeader("Connection", "close");
@@ -57,8 +72,11 @@ export async function listenOnPort(
     });
     handler(request, response);
   });
+  // Starts the HTTP/1 server's own check of its deadlines, as listening would.
+  http1.emit("listening");
   const http2 = createHttp2Server(handler);
   http2.on("session", (session: Http2Session) => {
+    limitHttp2Session(session, limits);
     sessions.add(session);
     session.once("close", () => sessions.delete(session));
   });
@@ -86,15 +104,29 @@ export async function listenOnPort(
     tls === undefined
       ? createServer((socket) => {
           track(socket);
-          whenProtocolKnown(socket, (protocol) => handOver(socket, protocol));
+          const known = deadline(socket, limits.handshakeMs);
+          whenProtocolKnown(socket, (protocol) => {
+            known();
+            handOver(socket, protocol);
+          });
         })
-      : createTlsServer({ ...tls, ALPNProtocols: ["h2", "http/1.1"] }).on(
-          "secureConnection",
-          (socket: TLSSocket) => {
+      : createTlsServer({
+          ...tls,
+          ...tlsPolicy,
+          ALPNProtocols: ["h2", "http/1.1"],
+          handshakeTimeout: limits.handshakeMs,
+        })
+          .on("connection", (raw: Socket) => {
+            handshaking.add(raw);
+            raw.once("close", () => handshaking.delete(raw));
+          })
+          // A handshake that fails or takes too long; Node leaves the connection open.
+          .on("tlsClientError", (_error, socket: TLSSocket) => socket.destroy())
+          .on("secureConnection", (socket: TLSSocket) => {
             track(socket);
             handOver(socket, socket.alpnProtocol === "h2" ? "http2" : "http1");
-          },
-        );
+          });
+  server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
@@ -109,13 +141,15 @@ export async function listenOnPort(
     close: () =>
       new Promise<void>((resolve) => {
         closing = true;
-        const deadline = setTimeout(() => {
-          for (const socket of sockets) socket.destroy();
+        const grace = setTimeout(() => {
+          for (const socket of [...sockets, ...handshaking]) socket.destroy();
         }, closeGraceMs);
         server.close(() => {
-          clearTimeout(deadline);
+          clearTimeout(grace);
           resolve();
         });
+        // It never listened: this only stops its check of the deadlines.
+        http1.close(() => undefined);
         for (const session of sessions) session.close();
         for (const socket of sockets) {
           // Not yet identified, or HTTP/1 with nothing in flight.

@@ -25,9 +25,12 @@ export interface RpcOptions {
 
 const unreadable = createContextKey<string | undefined>(undefined);
 
+/** The address a call came from, as its connection tells it. */
+export const clientAddress = createContextKey<string | undefined>(undefined);
+
 // The RPC library answers a request message it cannot parse with INTERNAL, as
 // if the fault were ours. Such a body is checked here first and replaced by an
-// empty message, which the first interceptor then refuses as the caller's fault.
+// empty message, which the innermost interceptor then refuses as the caller's fault.
 const refuseUnreadable: Interceptor = (next) => (request) => {
   const reason = request.contextValues.get(unreadable);
   if (reason === undefined) return next(request);
@@ -44,7 +47,7 @@ export function rpcHandler(
   const router = createConnectRouter({
     acceptCompression: [compressionGzip, compressionBrotli],
     readMaxBytes: options.readMaxBytes,
-    interceptors: [refuseUnreadable, ...options.interceptors],
+    interceptors: [...options.interceptors, refuseUnreadable],
   });
   options.routes(router);
   const handlers = new Map(router.handlers.map((handler) => [handler.requestPath, handler]));
@@ -56,6 +59,7 @@ export function rpcHandler(
       return;
     }
     const contextValues = createContextValues();
+    contextValues.set(clientAddress, request.socket?.remoteAddress);
     const universal = universalRequestFromNodeRequest(request, response, undefined, contextValues);
     const body = universal.body;
     const format = formatOf(String(request.headers["content-type"] ?? ""));
@@ -112,17 +116,35 @@ async function* checkedBody(
     }
   }
   const bytes = Buffer.concat(chunks);
+  const reason = check.enveloped ? envelopeFault(bytes) : undefined;
   const message = check.enveloped ? plainEnvelope(bytes) : bytes;
-  if (message !== undefined) {
-    try {
-      fromBinary(check.schema, message);
-    } catch (error) {
-      check.refuse(error instanceof Error ? error.message : String(error));
-      yield check.enveloped ? new Uint8Array(5) : new Uint8Array(0);
-      return;
-    }
+  try {
+    if (reason !== undefined) throw new Error(reason);
+    if (message !== undefined) fromBinary(check.schema, message);
+  } catch (error) {
+    check.refuse(error instanceof Error ? error.message : String(error));
+    yield check.enveloped ? new Uint8Array(5) : new Uint8Array(0);
+    return;
   }
   yield bytes;
+}
+
+// Every method is unary: one message in one frame. A body of whole frames that is anything
+// else is a broken client's, which the library would answer as a fault of ours, or as a method
+// it lacks; an incomplete one it refuses itself.
+function envelopeFault(bytes: Buffer): string | undefined {
+  let frames = 0;
+  let messages = 0;
+  let at = 0;
+  while (at + 5 <= bytes.byteLength) {
+    frames++;
+    // The flag of a trailers frame, which only replies carry.
+    if (((bytes[at] ?? 0) & 0x80) === 0) messages++;
+    at += 5 + bytes.readUInt32BE(at + 1);
+  }
+  if (at !== bytes.byteLength) return undefined;
+  if (messages === 0) return "the call carries no message";
+  return frames > 1 ? `a call carries one message in one frame, this one ${frames}` : undefined;
 }
 
 // The message of a body that is one whole, uncompressed envelope; anything

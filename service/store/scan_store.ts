@@ -79,6 +79,14 @@ export class ScanStore {
     });
   }
 
+  /** Every picture a scan names, its photo's and its cut-outs'. */
+  async namedPictures(): Promise<Set<string>> {
+    const rows = await this.db.query<{ id: string }>(
+      "SELECT photo_id AS id FROM scans UNION SELECT cutout_id FROM candidates",
+    );
+    return new Set(rows.map((row) => row.id));
+  }
+
   async countScans(userId: number): Promise<number> {
     const rows = await this.db.query<{ total: number }>(
       "SELECT scan_count AS total FROM users WHERE id = $1",

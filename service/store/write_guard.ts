@@ -1,3 +1,4 @@
+import { statfs } from "node:fs/promises";
 import type { ServiceLog } from "../log";
 
 export type FaultKind = "full" | "unwritable";
@@ -25,11 +26,33 @@ function faultKindOf(error: unknown): FaultKind | undefined {
   return typeof code === "string" ? kinds[code] : undefined;
 }
 
+/** The folder a guard's writes go to, and the free space that writes leave alone. */
+export interface Reserve {
+  dir: string;
+  bytes: number;
+}
+
+// Free space below the reserve, as the error a write would have met.
+async function spaceShort(reserve: Reserve): Promise<Error | undefined> {
+  const { bavail, bsize } = await statfs(reserve.dir);
+  const free = bavail * bsize;
+  if (free >= reserve.bytes) return undefined;
+  const mb = (bytes: number) => `${Math.floor(bytes / 2 ** 20)} MB`;
+  return Object.assign(
+    new Error(`${mb(free)} free, under the ${mb(reserve.bytes)} kept for reading`),
+    { code: "ENOSPC" },
+  );
+}
+
 /**
  * Runs the writes of one place (a folder, a database) and turns a full or
  * read-only disk into a `StorageFault`. The cause is logged when it first
  * appears, not again for every call that meets it, and once more when a write
  * goes through again.
+ *
+ * With a `reserve`, a write is refused before it starts once the free space is under it: a
+ * database write that fails halfway leaves pages behind that the next read must tidy, and
+ * tidying takes room, so a disk filled to the last byte would fail the reads too.
  */
 export class WriteGuard {
   private failing: string | undefined;
@@ -38,11 +61,14 @@ export class WriteGuard {
   constructor(
     private readonly place: string,
     private readonly log: ServiceLog,
+    private readonly reserve?: Reserve,
   ) {}
 
   async write<T>(work: () => Promise<T>): Promise<T> {
     let result: T;
     try {
+      const short = this.reserve && (await spaceShort(this.reserve));
+      if (short) throw short;
       result = await work();
     } catch (error) {
       const kind = faultKindOf(error);
