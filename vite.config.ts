@@ -8,7 +8,7 @@ import { webManifestPlugin } from "./scripts/web_manifest.js";
 import navigationHeader from "./src/platform/web_view/frame_navigation_header.json" with {
   type: "json",
 };
-import { theme } from "./src/toolkit/theme/theme.js";
+import { theme } from "./src/theme/theme.js";
 
 // The web view sees its frame's pages begin only on a page served with this header.
 const appPageHeaders = { [navigationHeader.name]: navigationHeader.value };

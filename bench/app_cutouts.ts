@@ -8,12 +8,12 @@ import {
   layoutForImage,
   minimumScale,
   pannedView,
-  type Size,
   viewInBoundaries,
   zoomedView,
 } from "../src/crop/crop_geometry";
-import { pixelRect, squareOnPixels } from "../src/crop/cut_area";
 import type { Rect } from "../src/crop/rect";
+import { pixelRect, squareOnPixels } from "../src/platform/crop/cut_area";
+import type { Size } from "../src/platform/crop/picture_size";
 import { cropMaximumScale, reducedCopy } from "../src/ui/page/crop_page_state";
 import { maskWindowOn } from "../src/ui/widget/mask_window";
 

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { theme, themeVariables } from "../src/theme/theme.js";
 import {
   designHeight,
   designWidth,
@@ -6,7 +7,6 @@ import {
   phoneMaxWidth,
 } from "../src/toolkit/frame/design_units.js";
 import { launchScreenId } from "../src/toolkit/frame/launch_screen.js";
-import { theme, themeVariables } from "../src/toolkit/theme/theme.js";
 import { splashLayout } from "../src/ui/page/splash_layout.js";
 
 // Design units as lengths of the launch frame, which is a size container.

@@ -5,7 +5,7 @@ import { registerOfflineShell } from "./platform/system/offline_shell";
 import { lockPortrait } from "./platform/system/orientation";
 import { hideSystemOverlays, setTransparentStatusBar } from "./platform/system/status_bar";
 import { StartUp } from "./start_up";
-import { theme } from "./toolkit/theme/theme";
+import { theme } from "./theme/theme";
 import { SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 /** The page's mount point; the platform bindings are ready once it exists. */

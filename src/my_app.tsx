@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect } from "react";
 import { observeScreenViews } from "./analytics/screen_view_observer";
 import { LocalizationProvider } from "./config/localization";
-import { Router } from "./config/router_config";
+import { Router } from "./router_config";
 import { DesignFrame } from "./toolkit/frame/design_frame";
 import { Navigator } from "./toolkit/navigation/navigator";
 import type { RouteStack } from "./toolkit/navigation/route_stack";

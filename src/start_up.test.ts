@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalyticsPlugin } from "./analytics/analytics_plugin";
-import { buildSettings } from "./config/build_settings";
 import {
   type AnalyticsInitArgs,
   analyticsChannelEdge,
 } from "./platform/analytics/analytics_channel";
+import { buildSettings } from "./platform/system/build_settings";
+import { logEdge } from "./platform/system/print_util";
 import { webViewUserAgent } from "./platform/web_view/user_agent";
 import { StartUp } from "./start_up";
-import { logEdge } from "./utils/print_util";
 
 /** Stands in for the native side: records each "init" and answers as told. */
 let restoreChannel = () => {};

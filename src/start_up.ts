@@ -1,9 +1,9 @@
 import { AnalyticsPlugin } from "./analytics/analytics_plugin";
-import { buildSettings } from "./config/build_settings";
 import { NetCommonHead, NetManger } from "./config/net_manger";
 import { currentPlatform } from "./platform/device/device_info";
+import { buildSettings } from "./platform/system/build_settings";
+import { PrintUtils } from "./platform/system/print_util";
 import { initUserAgent } from "./platform/web_view/user_agent";
-import { PrintUtils } from "./utils/print_util";
 
 export const StartUp = {
   /** The network manager first: the analytics map needs the device id it collects. */

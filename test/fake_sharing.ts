@@ -7,7 +7,7 @@ import { type Downloads, downloadsEdge } from "../src/platform/sharing/downloads
 import { type GallerySaver, gallerySaverEdge } from "../src/platform/sharing/gallery_saver";
 import { regionPainterEdge } from "../src/platform/sharing/region_picture";
 import { type ShareSheet, shareSheetEdge } from "../src/platform/sharing/share_sheet";
-import { logEdge } from "../src/utils/print_util";
+import { logEdge } from "../src/platform/system/print_util";
 import { Gate } from "./fake_channel";
 import { installMemoryFiles, type MemoryFileStore } from "./memory_filesystem";
 

@@ -1,10 +1,9 @@
 import { act, cleanup, type RenderResult, render } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach } from "vitest";
-import { LocaleContext } from "../src/config/locale_context";
 import { LocalizationProvider } from "../src/config/localization";
-import { Router } from "../src/config/router_config";
-import type { S } from "../src/generated/i18n";
+import { S } from "../src/generated/i18n";
+import { Router } from "../src/router_config";
 import { DesignFrame } from "../src/toolkit/frame/design_frame";
 import { Navigator } from "../src/toolkit/navigation/navigator";
 import {
@@ -51,7 +50,7 @@ function LocaleHolder({ initial, children }: { initial: S | undefined; children:
   switchCatalogue = setCatalogue;
   return (
     <LocalizationProvider>
-      {catalogue ? <LocaleContext value={catalogue}>{children}</LocaleContext> : children}
+      {catalogue ? <S.scope value={catalogue}>{children}</S.scope> : children}
     </LocalizationProvider>
   );
 }

@@ -2,8 +2,8 @@
 // the app's frame and navigator, for a candidate the check describes.
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { Router } from "../../src/config/router_config";
 import { BingInfoSchema, ResultSchema } from "../../src/generated/scan_pb";
+import { Router } from "../../src/router_config";
 import { DesignFrame } from "../../src/toolkit/frame/design_frame";
 import { Navigator } from "../../src/toolkit/navigation/navigator";
 import { PosterPageArg } from "../../src/ui/argument/page_args";

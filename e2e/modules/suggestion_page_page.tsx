@@ -5,6 +5,7 @@
 import { S } from "../../src/generated/i18n";
 import { AppFile } from "../../src/platform/files/app_file";
 import { documentsDirectory, writeBytes } from "../../src/platform/files/files";
+import { logEdge } from "../../src/platform/system/print_util";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
@@ -15,7 +16,6 @@ import { KindBean } from "../../src/ui/argument/kind_bean";
 import { SuggestPageArg } from "../../src/ui/argument/page_args";
 import { SuggestionPage } from "../../src/ui/page/suggestion_page";
 import { PageBackground } from "../../src/ui/widget/page_background";
-import { logEdge } from "../../src/utils/print_util";
 import { showRouteStack } from "../harness/screen_mount";
 
 const log: string[] = [];

@@ -16,7 +16,7 @@ import {
 import { expect, origin, scanPort, shoot, test } from "./phone";
 import { deviceMetadata, seedAnimalScans } from "./seed";
 
-// As src/toolkit/pictures/picture_wait.ts has it.
+// As src/platform/media/picture_wait.ts has it.
 const pictureWaitMs = 15_000;
 
 /** One well-framed gRPC-web message of 10 MB, which no reply of this app comes near. */

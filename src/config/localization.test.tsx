@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installMemoryStores } from "../../test/memory_store.js";
 import { GeneratedLocalizationsDelegate, S } from "../generated/i18n.js";
+import { logEdge } from "../platform/system/print_util.js";
 import { Locale } from "../utils/locale.js";
-import { logEdge } from "../utils/print_util.js";
 import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { LocalizationProvider } from "./localization.js";
 

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { GeneratedLocalizationsDelegate, supportedLocales } from "../generated/i18n.js";
-import { _configLocale } from "../locale_resolution.js";
+import { GeneratedLocalizationsDelegate, S, supportedLocales } from "../generated/i18n.js";
 import { Locale } from "../utils/locale.js";
 import { LocaleModel, LocaleModelContext } from "../view_model/locale_model.js";
-import { LocaleContext } from "./locale_context.js";
+import { _configLocale } from "./locale_resolution.js";
 
 function devicePreferredLocale(): Locale | null {
   const tag = navigator.languages?.[0] ?? navigator.language;
@@ -60,7 +59,7 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
   if (!catalogue) return null;
   return (
     <LocaleModelContext value={model}>
-      <LocaleContext value={catalogue}>{children}</LocaleContext>
+      <S.scope value={catalogue}>{children}</S.scope>
     </LocaleModelContext>
   );
 }

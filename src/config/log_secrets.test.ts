@@ -5,10 +5,10 @@ import { startGrpcServer } from "../../test/grpc_server.js";
 import { installMemoryStores } from "../../test/memory_store.js";
 import { DetectListReplySchema, ResultSchema } from "../generated/scan_pb.js";
 import { UserSchema } from "../generated/user_pb.js";
+import { buildSettings } from "../platform/system/build_settings.js";
+import { logEdge, PrintUtils, REDACTED } from "../platform/system/print_util.js";
 import { messageText } from "../utils/message_text.js";
-import { logEdge, PrintUtils, REDACTED } from "../utils/print_util.js";
 import { kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { buildSettings } from "./build_settings.js";
 import { createNodeChannel } from "./channel_node.js";
 import { NetManger } from "./net_manger.js";
 

@@ -15,7 +15,7 @@ import {
 import { type User, UserSchema, UserType } from "../generated/user_pb.js";
 import { type ConnectionType, connectivityEdge } from "../platform/device/connectivity.js";
 import { deviceInfoEdge } from "../platform/device/device_info.js";
-import { logEdge } from "../utils/print_util.js";
+import { logEdge } from "../platform/system/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { createNodeChannel } from "./channel_node.js";
 import { createWebChannel } from "./channel_web.js";

@@ -2,9 +2,9 @@ import type { DetectListReply, DetectResult } from "../generated/scan_pb.js";
 import type { User } from "../generated/user_pb.js";
 import { connectionStatus } from "../platform/device/connectivity.js";
 import { currentPlatform, handsetInfo, packageInfo } from "../platform/device/device_info.js";
-import { logLine, PrintUtils, registerSecret } from "../utils/print_util.js";
+import { buildSettings } from "../platform/system/build_settings.js";
+import { logLine, PrintUtils, registerSecret } from "../platform/system/print_util.js";
 import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { buildSettings } from "./build_settings.js";
 import type { CallContext, ChannelSettings, NetWire } from "./net_wire.js";
 
 export type { ChannelSettings };

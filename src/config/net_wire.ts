@@ -12,8 +12,8 @@ import {
   ScanType,
 } from "../generated/scan_pb.js";
 import { type User, UserSchema, UserType, ZentrelService } from "../generated/user_pb.js";
+import { serviceScheme } from "../platform/system/build_settings.js";
 import { messageText } from "../utils/message_text.js";
-import { serviceScheme } from "./build_settings.js";
 import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
 
 /** Where the two channels go; tests point them at an in-process server. */

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { AppFile } from "../platform/files/app_file";
+import { theme } from "../theme/theme";
 import { sp } from "../toolkit/frame/design_units";
 import { arrivingPicture } from "../toolkit/pictures/picture_readiness";
-import { usePictureWait } from "../toolkit/pictures/picture_wait";
-import { theme } from "../toolkit/theme/theme";
+import { usePictureWait } from "../toolkit/pictures/use_picture_wait";
 
 /** How a picture is scaled into its box. */
 export type BoxFit = "fill" | "cover" | "contain" | "fitWidth";

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { AppFile } from "../platform/files/app_file";
+import { PrintUtils } from "../platform/system/print_util";
 import { canvasSurface, watchSize } from "../toolkit/pictures/canvas_surface";
-import { PrintUtils } from "../utils/print_util";
 import { decodeCropImage } from "./crop_image";
 import { CropRenderer } from "./crop_renderer";
 import type { CropState } from "./crop_state";

@@ -1,3 +1,4 @@
+import type { Size } from "../platform/crop/picture_size";
 import { Rect } from "./rect";
 
 // The crop view's arithmetic, apart from any DOM. Lengths are logical pixels on the view's
@@ -6,11 +7,6 @@ import { Rect } from "./rect";
 // rectangle holds the image's placement: its left and top edges are the image's top-left
 // corner on the boundaries divided by the displayed image size, its width and height the
 // boundaries measured in image units at zoom 1.
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
 
 export interface Point {
   readonly x: number;

@@ -1,5 +1,5 @@
+import type { Size } from "../platform/crop/picture_size";
 import { readBytes } from "../platform/files/files";
-import type { Size } from "./crop_geometry";
 import type { CropImage } from "./crop_state";
 
 /**

@@ -1,5 +1,5 @@
-import { theme } from "../toolkit/theme/theme";
-import type { Size } from "./crop_geometry";
+import type { Size } from "../platform/crop/picture_size";
+import { theme } from "../theme/theme";
 import type { CropImage } from "./crop_state";
 import { Rect } from "./rect";
 

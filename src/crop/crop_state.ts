@@ -1,3 +1,4 @@
+import type { Size } from "../platform/crop/picture_size";
 import {
   animationFrames,
   type FrameClock,
@@ -12,7 +13,6 @@ import {
   minimumScale,
   type Point,
   pannedView,
-  type Size,
   viewInBoundaries,
   zoomedView,
 } from "./crop_geometry";

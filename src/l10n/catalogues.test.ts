@@ -8,8 +8,8 @@ import {
   S,
   supportedLocales,
 } from "../generated/i18n.js";
+import { logEdge } from "../platform/system/print_util.js";
 import { Locale } from "../utils/locale.js";
-import { logEdge } from "../utils/print_util.js";
 
 type Key = Exclude<keyof S, "textDirection">;
 

@@ -5,8 +5,8 @@
  * the functions here.
  */
 import { type Context, createContext, use } from "react";
+import { PrintUtils } from "../platform/system/print_util.js";
 import type { Locale } from "../utils/locale.js";
-import { PrintUtils } from "../utils/print_util.js";
 
 export type TextDirection = "ltr" | "rtl";
 

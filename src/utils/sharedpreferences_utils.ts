@@ -1,7 +1,7 @@
 import { preferenceStore } from "../platform/storage/preferences.js";
 import { secureStore } from "../platform/storage/secure_store.js";
 import type { TypedStore } from "../platform/storage/typed_store.js";
-import { registerSecret } from "./print_util.js";
+import { registerSecret } from "../platform/system/print_util.js";
 
 export const kLocal = "kLocal";
 export const kToken = "kToken";

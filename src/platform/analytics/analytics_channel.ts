@@ -1,7 +1,7 @@
 import { WebPlugin } from "@capacitor/core";
-import { buildSettings } from "../../config/build_settings";
 import { registerChannel } from "../native_channel/channel_registration";
 import { PlatformEdge } from "../platform_edge";
+import { buildSettings } from "../system/build_settings";
 
 /** The argument map of "init": text values, null where the caller had none. */
 export type AnalyticsInitArgs = Readonly<Record<string, string | null>>;

@@ -1,6 +1,6 @@
-import { buildSettings } from "../../config/build_settings";
 import { registerChannel } from "../native_channel/channel_registration";
 import { PlatformEdge } from "../platform_edge";
+import { buildSettings } from "../system/build_settings";
 import type { CropChannel } from "./crop_channel";
 import { CropWeb } from "./crop_web";
 

@@ -1,9 +1,5 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
-import type { Size } from "../../crop/crop_geometry";
-import { clampArea, type PixelRect, pixelRect, scaledSize } from "../../crop/cut_area";
-import { isQuarterTurned, type JpegHeader, readJpegHeader } from "../../crop/jpeg_header";
-import { fitWithin, reducedDecodeSize, type SizeLimits } from "../../crop/picture_size";
-import { theme } from "../../toolkit/theme/theme";
+import { theme } from "../../theme/theme";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
 import { platformError } from "../native_channel/channel_error";
 import {
@@ -13,6 +9,10 @@ import {
   type CropResult,
   type SampleImageOptions,
 } from "./crop_channel";
+import { clampArea, type PixelRect, pixelRect, scaledSize } from "./cut_area";
+import { isQuarterTurned, type JpegHeader, readJpegHeader } from "./jpeg_header";
+import type { Size } from "./picture_size";
+import { fitWithin, reducedDecodeSize, type SizeLimits } from "./picture_size";
 
 // The reduced copy is an intermediate: it stays on the device and is cut again, so it is kept
 // close to the photo to leave the one visible loss to the cut-out.

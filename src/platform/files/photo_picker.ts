@@ -1,5 +1,5 @@
-import { fitWithin, type SizeLimits } from "../../crop/picture_size";
-import { theme } from "../../toolkit/theme/theme";
+import { theme } from "../../theme/theme";
+import { fitWithin, type SizeLimits } from "../crop/picture_size";
 import { PlatformEdge } from "../platform_edge";
 import { AppFile } from "./app_file";
 import { documentsDirectory, makeDirectories, writeBytes } from "./files";

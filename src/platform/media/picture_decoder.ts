@@ -1,5 +1,5 @@
-import { withinPictureWait } from "../../toolkit/pictures/picture_wait";
 import { PlatformEdge } from "../platform_edge";
+import { withinPictureWait } from "./picture_wait";
 
 /** A picture decoded once, to be drawn as often as needed. */
 export interface DecodedPicture {

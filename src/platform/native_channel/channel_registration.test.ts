@@ -1,11 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, expect, it } from "vitest";
-import { buildSettings } from "../../config/build_settings";
 import { analyticsChannel } from "../analytics/analytics_channel";
 import { cameraChannel } from "../camera/camera_plugin";
 import { CropErrorCode } from "../crop/crop_channel";
 import { cropChannel } from "../crop/crop_plugin";
 import { currentPlatform } from "../device/device_info";
+import { buildSettings } from "../system/build_settings";
 
 // Capacitor tells Android's web view by the bridge its native shell puts on the page, and
 // picks a plugin's implementation once, on first use; a name registers once per process,

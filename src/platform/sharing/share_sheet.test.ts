@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
-import { logEdge } from "../../utils/print_util";
 import { writeBytes } from "../files/files";
+import { logEdge } from "../system/print_util";
 import { downloadsEdge } from "./downloads";
 import { saveImageToGallery } from "./gallery_saver";
 import { type BrowserShare, webShareSheet } from "./share_sheet";

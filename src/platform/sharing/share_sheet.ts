@@ -1,8 +1,8 @@
 import { Share } from "@capacitor/share";
-import { logLine } from "../../utils/print_util";
 import { currentPlatform } from "../device/device_info";
 import { readBytes } from "../files/files";
 import { PlatformEdge } from "../platform_edge";
+import { logLine } from "../system/print_util";
 import { downloadFile, namedFile } from "./downloads";
 
 /** The content types the app shares. */

@@ -7,10 +7,10 @@ import { NetManger } from "../../config/net_manger";
 import { DetectListReplySchema } from "../../generated/scan_pb";
 import { UserSchema } from "../../generated/user_pb";
 import { SplashPageState } from "../../ui/page/splash_page_state";
-import { logEdge } from "../../utils/print_util";
 import { kFlash, kLocal, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { connectivityEdge } from "../device/connectivity";
 import { deviceInfoEdge } from "../device/device_info";
+import { logEdge } from "../system/print_util";
 
 const token = "tok-3c1f9a7e-android-device";
 const restores: (() => void)[] = [];

@@ -1,6 +1,6 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { PrintUtils } from "../../utils/print_util";
 import { PlatformEdge } from "../platform_edge";
+import { PrintUtils } from "./print_util";
 
 export interface OrientationLock {
   lock(options: { orientation: "portrait" }): Promise<void>;

@@ -1,10 +1,10 @@
-import "../theme/toolkit.css";
+import "../../theme/toolkit.css";
 import { type CSSProperties, createContext, type ReactNode, use, useEffect, useState } from "react";
+import { theme, themeVariables } from "../../theme/theme";
 import { useInlineSign } from "../layout/text_direction";
 import { AlertDialogHost } from "../overlays/alert_dialog";
 import { SnackBarHost } from "../overlays/snack_bar";
 import { ToastHost } from "../overlays/toast";
-import { theme, themeVariables } from "../theme/theme";
 import { DesignScale, frameForWindow } from "./design_units";
 import { useMediaQuery } from "./media_query";
 

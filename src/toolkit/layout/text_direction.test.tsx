@@ -1,9 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LocaleContext } from "../../config/locale_context";
 import { $ar, $en } from "../../generated/catalogues/index";
-import type { S } from "../../generated/i18n";
+import { S } from "../../generated/i18n";
 import { Icons } from "../controls/icons";
 import { DesignFrame } from "../frame/design_frame";
 
@@ -15,7 +14,7 @@ const readers: readonly [string, S, boolean][] = [
 ];
 
 function inCatalogue(catalogue: S, children: ReactNode) {
-  return render(<LocaleContext value={catalogue}>{children}</LocaleContext>);
+  return render(<S.scope value={catalogue}>{children}</S.scope>);
 }
 
 describe.each(readers)("read in %s", (_, catalogue, rightToLeft) => {

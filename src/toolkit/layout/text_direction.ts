@@ -1,9 +1,9 @@
 import { use } from "react";
-import { LocaleContext } from "../../config/locale_context";
+import { S } from "../../generated/i18n";
 
 /** Whether the calling screen's catalogue reads right to left; English, and so not, outside one. */
 export function useIsRtl(): boolean {
-  return use(LocaleContext)?.textDirection === "rtl";
+  return use(S.scope)?.textDirection === "rtl";
 }
 
 /**

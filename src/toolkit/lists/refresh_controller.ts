@@ -1,5 +1,5 @@
+import { theme } from "../../theme/theme";
 import { animationFrames, type FrameClock, fastOutSlowIn, Tween } from "../animation/frame_clock";
-import { theme } from "../theme/theme";
 
 /** What the header above a pull-to-refresh list says. */
 export enum RefreshStatus {

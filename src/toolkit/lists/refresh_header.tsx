@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+import { theme } from "../../theme/theme";
 import { ActivityIndicator } from "../animation/activity_indicator";
 import { Icons } from "../controls/icons";
-import { theme } from "../theme/theme";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";
 
 const { headerHeight } = refreshLayout;

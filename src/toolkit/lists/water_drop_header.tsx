@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { theme } from "../../theme/theme";
 import { Icons } from "../controls/icons";
-import { theme } from "../theme/theme";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";
 import {
   outcomeGlyph,

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Crop } from "../../crop/crop";
 import { S } from "../../generated/i18n";
+import { theme } from "../../theme/theme";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { useScreenState } from "../../toolkit/screen/use_screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import type { CropPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";

@@ -8,13 +8,12 @@ import { FakeCropChannel, uninstallFakeCropChannel } from "../../../test/fake_cr
 import { ManualFrameClock } from "../../../test/manual_frame_clock";
 import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import type { Size } from "../../crop/crop_geometry";
 import type { CropImage } from "../../crop/crop_state";
-import { clampArea, type Fractions, pixelRect } from "../../crop/cut_area";
-import { fitWithin } from "../../crop/picture_size";
 import { Rect } from "../../crop/rect";
 import { ScanType } from "../../generated/scan_pb";
 import type { CropImageOptions, SampleImageOptions } from "../../platform/crop/crop_channel";
+import { clampArea, type Fractions, pixelRect } from "../../platform/crop/cut_area";
+import { fitWithin, type Size } from "../../platform/crop/picture_size";
 import { AppFile } from "../../platform/files/app_file";
 import { writeBytes } from "../../platform/files/files";
 import { KindBean } from "../argument/kind_bean";

@@ -1,8 +1,7 @@
-import type { Size } from "../../crop/crop_geometry";
 import { CropState } from "../../crop/crop_state";
-import { squareOnPixels } from "../../crop/cut_area";
 import { ImageCrop } from "../../crop/image_crop";
-import { fitWithin } from "../../crop/picture_size";
+import { squareOnPixels } from "../../platform/crop/cut_area";
+import { fitWithin, type Size } from "../../platform/crop/picture_size";
 import type { FrameClock } from "../../toolkit/animation/frame_clock";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FakeWebViews } from "../../../test/fake_web_view";
 import { renderScreen } from "../../../test/render";
 import { initUserAgent } from "../../platform/web_view/user_agent";
-import { theme } from "../../toolkit/theme/theme";
+import { theme } from "../../theme/theme";
 import { DescDetailPageArg } from "../argument/page_args";
 import { DescDetailPage } from "./desc_detail_page";
 

@@ -13,8 +13,8 @@ import { DetectListReplySchema, ResultSchema, ScanType } from "../../generated/s
 import { connectivityEdge } from "../../platform/device/connectivity";
 import { AppFile } from "../../platform/files/app_file";
 import { writeBytes } from "../../platform/files/files";
+import { logEdge } from "../../platform/system/print_util";
 import { RefreshStatus } from "../../toolkit/lists/refresh_controller";
-import { logEdge } from "../../utils/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { CropPageArg } from "../argument/page_args";
 import { HistoryPageState } from "./history_page_state";

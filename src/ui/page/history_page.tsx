@@ -2,12 +2,12 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
+import { theme } from "../../theme/theme";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { LoadStatus } from "../../toolkit/lists/refresh_controller";
 import { classicFooter } from "../../toolkit/lists/refresh_footer";
 import { RefreshList } from "../../toolkit/lists/refresh_list";
 import { useScreenState } from "../../toolkit/screen/use_screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import { ScanningHistory } from "../widget/scanning_history";
 import { HistoryPageState } from "./history_page_state";
 

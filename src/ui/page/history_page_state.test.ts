@@ -19,9 +19,9 @@ import {
   type DetectListRequest,
   ScanType,
 } from "../../generated/scan_pb";
+import { logEdge } from "../../platform/system/print_util";
+import { theme } from "../../theme/theme";
 import { LoadStatus, RefreshStatus } from "../../toolkit/lists/refresh_controller";
-import { theme } from "../../toolkit/theme/theme";
-import { logEdge } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { allLoadedPauseMs, HistoryPageState } from "./history_page_state";
 

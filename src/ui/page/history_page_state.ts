@@ -1,10 +1,10 @@
 import { NetManger } from "../../config/net_manger";
 import type { DetectListReply, Result } from "../../generated/scan_pb";
+import { logLine } from "../../platform/system/print_util";
 import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
 import { RefreshController } from "../../toolkit/lists/refresh_controller";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
-import { logLine } from "../../utils/print_util";
 
 export interface HistoryView {
   /** The scans fetched so far, in the order of the replies. */

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/render";
 import { type DecodedPicture, pictureDecoderEdge } from "../../platform/media/picture_decoder";
+import { pictureWaitMs } from "../../platform/media/picture_wait";
+import { logEdge } from "../../platform/system/print_util";
+import { theme } from "../../theme/theme";
 import { h, w } from "../../toolkit/frame/design_units";
-import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";
-import { theme } from "../../toolkit/theme/theme";
-import { logEdge } from "../../utils/print_util";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPage } from "./image_detail_page";
 

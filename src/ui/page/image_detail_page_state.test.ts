@@ -6,7 +6,7 @@ import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { S } from "../../generated/i18n";
 import { readBytes } from "../../platform/files/files";
 import { gallerySaverEdge } from "../../platform/sharing/gallery_saver";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPageState } from "./image_detail_page_state";
 

@@ -1,9 +1,9 @@
 import { documentsDirectory, writeBytes } from "../../platform/files/files";
 import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
+import { logLine } from "../../platform/system/print_util";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
 import { ImageUtils } from "../../utils/image_utils";
-import { logLine } from "../../utils/print_util";
 import type { ImageDetailArg } from "../argument/page_args";
 
 /** Shown once a downloaded picture has gone to the gallery, as on the poster screen. */

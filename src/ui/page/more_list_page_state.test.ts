@@ -5,13 +5,13 @@ import { ManualFrameClock } from "../../../test/manual_frame_clock";
 import { pulledList } from "../../../test/pulled_list";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import type { BingImage, BingVideo, Page } from "../../config/more_list_items";
-import { moreListSources } from "../../config/more_list_source";
+import { theme } from "../../theme/theme";
 import { LoadStatus, RefreshStatus } from "../../toolkit/lists/refresh_controller";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import { MoreDescPageArg, MoreImagePageArg, MoreVideoPageArg } from "../argument/page_args";
 import { MoreDescPageState } from "./more_desc_page_state";
 import { MoreImagePageState } from "./more_image_page_state";
+import { moreListSources } from "./more_list_source";
 import type { MoreListState } from "./more_list_state";
 import { MoreVideoPageState } from "./more_video_page_state";
 

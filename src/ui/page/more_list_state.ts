@@ -1,14 +1,14 @@
+import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
+import { RefreshController } from "../../toolkit/lists/refresh_controller";
+import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import { ScreenState } from "../../toolkit/screen/screen_state";
 import {
   type MoreListPage,
   type MoreListSource,
   type MoreListSources,
   moreListSources,
   morePagesFollow,
-} from "../../config/more_list_source";
-import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
-import { RefreshController } from "../../toolkit/lists/refresh_controller";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+} from "./more_list_source";
 
 export interface MoreListView<T> {
   /** The items of the pages loaded so far, in page order. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSharing } from "../../../test/fake_sharing";
 import { renderRoute } from "../../../test/render";
 import { BingInfoSchema, ResultSchema } from "../../generated/scan_pb";
-import { theme } from "../../toolkit/theme/theme";
+import { theme } from "../../theme/theme";
 import { PosterPageArg } from "../argument/page_args";
 
 let sharing: FakeSharing;

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import type { Result } from "../../generated/scan_pb";
+import { theme } from "../../theme/theme";
 import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { h, sp, w } from "../../toolkit/frame/design_units";
@@ -8,7 +9,6 @@ import { ClampedText } from "../../toolkit/layout/clamped_text";
 import { fingerSized } from "../../toolkit/layout/layout";
 import { RepaintBoundary } from "../../toolkit/pictures/repaint_boundary";
 import { useScreenState } from "../../toolkit/screen/use_screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import type { PosterPageArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { type PosterAction, PosterPageState, posterDesignCount } from "./poster_page_state";

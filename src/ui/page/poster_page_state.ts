@@ -1,12 +1,12 @@
 import { writeBytes } from "../../platform/files/files";
 import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
 import { shareFile } from "../../platform/sharing/share_sheet";
+import { logLine } from "../../platform/system/print_util";
+import { theme } from "../../theme/theme";
 import { CaptureKey } from "../../toolkit/pictures/repaint_boundary";
+import { ScreenShot } from "../../toolkit/pictures/screenshots_utils";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
-import { theme } from "../../toolkit/theme/theme";
-import { logLine } from "../../utils/print_util";
-import { ScreenShot } from "../../utils/screenshots_utils";
 
 export const posterDesignCount = 4;
 

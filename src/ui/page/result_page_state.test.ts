@@ -8,7 +8,7 @@ import {
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
 import { AppFile } from "../../platform/files/app_file";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import { KindBean } from "../argument/kind_bean";
 import {
   CameraPageArg,

@@ -1,11 +1,11 @@
 import { availableCameras } from "../../camera/available_cameras";
 import type { CameraDescription } from "../../camera/camera_description";
-import { buildSettings } from "../../config/build_settings";
 import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
+import { buildSettings } from "../../platform/system/build_settings";
+import { logLine } from "../../platform/system/print_util";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
 import { messageText } from "../../utils/message_text";
-import { logLine } from "../../utils/print_util";
 import {
   CameraPageArg,
   PosterPageArg,

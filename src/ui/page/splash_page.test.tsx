@@ -10,7 +10,7 @@ import { createWebChannel } from "../../config/channel_web";
 import { NetManger } from "../../config/net_manger";
 import { UserSchema } from "../../generated/user_pb";
 import { connectivityEdge } from "../../platform/device/connectivity";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 import { reconnectPollMs, tokenPauseMs } from "./splash_page_state";
 

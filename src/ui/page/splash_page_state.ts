@@ -1,10 +1,10 @@
 import { NetManger } from "../../config/net_manger";
 import type { User } from "../../generated/user_pb";
 import { openWifiSettings } from "../../platform/device/wifi_settings";
+import { PrintUtils } from "../../platform/system/print_util";
 import type { NavigatorApi } from "../../toolkit/navigation/navigator";
 import type { ScreenHost } from "../../toolkit/screen/screen_state";
 import { ScreenState } from "../../toolkit/screen/screen_state";
-import { PrintUtils } from "../../utils/print_util";
 import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
 
 export const tokenPauseMs = 1000;

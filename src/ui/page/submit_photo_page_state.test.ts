@@ -16,7 +16,7 @@ import {
 import { connectivityEdge } from "../../platform/device/connectivity";
 import { AppFile } from "../../platform/files/app_file";
 import { writeBytes } from "../../platform/files/files";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { CropPageArg, ResultPageArg } from "../argument/page_args";
 import { SubmitPhotoPageState, submitPauseMs } from "./submit_photo_page_state";

@@ -6,7 +6,7 @@ import { type RenderedRoute, renderRoute } from "../../../test/render";
 import { ScanType } from "../../generated/scan_pb";
 import { AppFile } from "../../platform/files/app_file";
 import { writeBytes } from "../../platform/files/files";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import { KindBean } from "../argument/kind_bean";
 import { SuggestPageArg } from "../argument/page_args";
 import { closeAfterSubmitMs } from "./suggestion_page_state";

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { FontHelper, ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
+import { theme } from "../../theme/theme";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { TextField } from "../../toolkit/controls/text_field";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { fingerTarget } from "../../toolkit/layout/layout";
 import { useScreenState } from "../../toolkit/screen/use_screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import type { SuggestPageArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { SuggestionPageState } from "./suggestion_page_state";

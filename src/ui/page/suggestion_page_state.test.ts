@@ -5,7 +5,7 @@ import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_f
 import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
 import { screenHost, type TestScreenHost } from "../../../test/screen_host";
 import { NetManger } from "../../config/net_manger";
-import { logEdge } from "../../utils/print_util";
+import { logEdge } from "../../platform/system/print_util";
 import {
   closeAfterSubmitMs,
   loweredTop,

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
 import { S } from "../../generated/i18n";
+import { theme } from "../../theme/theme";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { useScreenState } from "../../toolkit/screen/use_screen_state";
-import { theme } from "../../toolkit/theme/theme";
 import { HistoryPage } from "./history_page";
 import { HomePage } from "./home_page";
 import { TabPageState } from "./tab_page_state";

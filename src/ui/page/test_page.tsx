@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
+import { theme } from "../../theme/theme";
 import { w } from "../../toolkit/frame/design_units";
 import { centredCover } from "../../toolkit/layout/layout";
-import { theme } from "../../toolkit/theme/theme";
 
 /** A developer screen: the plant crop frame over a dark veil. */
 export function TestPage(): ReactNode {

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebViews } from "../../../test/fake_web_view";
 import "../../../test/render"; // unmounts each test's page
 import { LocalizationProvider } from "../../config/localization";
+import { logEdge } from "../../platform/system/print_util";
 import { systemBrowserEdge } from "../../platform/web_view/system_browser";
+import { theme } from "../../theme/theme";
 import { DesignFrame } from "../../toolkit/frame/design_frame";
 import { Navigator } from "../../toolkit/navigation/navigator";
 import {
@@ -12,8 +14,6 @@ import {
   type RouteSettings,
 } from "../../toolkit/navigation/page_route";
 import type { RouteStack } from "../../toolkit/navigation/route_stack";
-import { theme } from "../../toolkit/theme/theme";
-import { logEdge } from "../../utils/print_util";
 import { WebviewPageArguments } from "../argument/page_args";
 import { WebviewPage } from "./webview_page";
 

@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import type { Page } from "../../config/more_list_items";
+import { theme } from "../../theme/theme";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { clampedLines } from "../../toolkit/layout/layout";
 import { useNavigator } from "../../toolkit/navigation/navigator";
-import { theme } from "../../toolkit/theme/theme";
 import { DescDetailPageArg } from "../argument/page_args";
 
 /** Every description row is this many logical pixels high. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { theme } from "../../theme/theme";
 import { Icons } from "../../toolkit/controls/icons";
 import { useNavigator } from "../../toolkit/navigation/navigator";
-import { theme } from "../../toolkit/theme/theme";
 import { SSIconButton } from "./ss_icon_button";
 
 /**

@@ -1,13 +1,14 @@
-import type { Point, Size } from "../../crop/crop_geometry";
+import type { Point } from "../../crop/crop_geometry";
 import type { ScaleStartDetails, ScaleUpdateDetails } from "../../crop/crop_state";
 import type { ScaleGestureTarget } from "../../crop/scale_gesture";
+import type { Size } from "../../platform/crop/picture_size";
+import { theme } from "../../theme/theme";
 import {
   animationFrames,
   type FrameClock,
   fastOutSlowIn,
   Tween,
 } from "../../toolkit/animation/frame_clock";
-import { theme } from "../../toolkit/theme/theme";
 import {
   clampView,
   doubleTapView,

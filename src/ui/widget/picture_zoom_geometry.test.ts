@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Size } from "../../crop/crop_geometry";
+import type { Size } from "../../platform/crop/picture_size";
 import {
   clampView,
   doubleTapView,

@@ -1,5 +1,5 @@
-import type { Size } from "../../crop/crop_geometry";
 import type { CropSurface } from "../../crop/crop_renderer";
+import type { Size } from "../../platform/crop/picture_size";
 import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
 import type { PictureZoom } from "./picture_zoom";
 import { visiblePart } from "./picture_zoom_geometry";

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { ImageHelper } from "../../config/resource_mananger";
+import { theme } from "../../theme/theme";
 import { InkWell } from "../../toolkit/controls/ink_well";
 import { fingerTarget } from "../../toolkit/layout/layout";
-import { theme } from "../../toolkit/theme/theme";
 
 /** A picture in a round, see-through tap target whose ripple stays inside the circle. */
 export function RoundImageButton(props: {

@@ -1,11 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import { S } from "../../generated/i18n";
 import type { Result } from "../../generated/scan_pb";
+import { theme } from "../../theme/theme";
 import { h, sp, w } from "../../toolkit/frame/design_units";
 import { clampedLines } from "../../toolkit/layout/layout";
 import { useNavigator } from "../../toolkit/navigation/navigator";
-import { usePictureWait } from "../../toolkit/pictures/picture_wait";
-import { theme } from "../../toolkit/theme/theme";
+import { usePictureWait } from "../../toolkit/pictures/use_picture_wait";
 import { _formatTime, openScan } from "./scanning_history_entry";
 
 export const placeholderPicture = "assets/images/placeholder_small.png";

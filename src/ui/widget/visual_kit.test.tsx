@@ -4,9 +4,9 @@ import { installMemoryFiles } from "../../../test/memory_filesystem";
 import { ImageHelper } from "../../config/resource_mananger";
 import { AppFile } from "../../platform/files/app_file";
 import type { FileLocation } from "../../platform/files/files";
+import { pictureWaitMs } from "../../platform/media/picture_wait";
 import { Icons } from "../../toolkit/controls/icons";
 import { picturesReady } from "../../toolkit/pictures/picture_readiness";
-import { pictureWaitMs } from "../../toolkit/pictures/picture_wait";
 import { SSIconButton } from "./ss_icon_button";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
-import { documentsDirectory, makeDirectories, pathExists } from "../platform/files/files";
-import { paintRegion } from "../platform/sharing/region_picture";
-import { picturesReady } from "../toolkit/pictures/picture_readiness";
-import { type CaptureKey, isRepaintBoundary } from "../toolkit/pictures/repaint_boundary";
-import { logLine } from "./print_util";
+import { documentsDirectory, makeDirectories, pathExists } from "../../platform/files/files";
+import { paintRegion } from "../../platform/sharing/region_picture";
+import { logLine } from "../../platform/system/print_util";
+import { picturesReady } from "./picture_readiness";
+import { type CaptureKey, isRepaintBoundary } from "./repaint_boundary";
 
 // The last millisecond a name was handed out for, so two calls within one millisecond
 // (two quick shares) never name the same file. Taken without an await in between, so

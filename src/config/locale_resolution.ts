@@ -1,6 +1,6 @@
-import { Locale } from "./utils/locale.js";
-import { PrintUtils } from "./utils/print_util.js";
-import { kLocal, SharedPreferenceUtils } from "./utils/sharedpreferences_utils.js";
+import { PrintUtils } from "../platform/system/print_util.js";
+import { Locale } from "../utils/locale.js";
+import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 
 const defaultLocale = new Locale("en", "");
 

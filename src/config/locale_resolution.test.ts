@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installMemoryStores, MemoryBackend } from "../test/memory_store.js";
-import { supportedLocales } from "./generated/i18n.js";
+import { installMemoryStores, MemoryBackend } from "../../test/memory_store.js";
+import { supportedLocales } from "../generated/i18n.js";
+import { logEdge } from "../platform/system/print_util.js";
+import { Locale } from "../utils/locale.js";
+import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
 import { _configLocale, isSupported } from "./locale_resolution.js";
-import { Locale } from "./utils/locale.js";
-import { logEdge } from "./utils/print_util.js";
-import { kLocal, SharedPreferenceUtils } from "./utils/sharedpreferences_utils.js";
 
 const untouched = "untouched";
 

@@ -1,5 +1,5 @@
-import type { MoreDescPageArg, MoreImagePageArg, MoreVideoPageArg } from "../ui/argument/page_args";
-import type { BingImage, BingVideo, Page } from "./more_list_items";
+import type { BingImage, BingVideo, Page } from "../../config/more_list_items";
+import type { MoreDescPageArg, MoreImagePageArg, MoreVideoPageArg } from "../argument/page_args";
 
 /** One page of a "more" list. */
 export interface MoreListPage<T> {

@@ -5,31 +5,62 @@
 // authority the caller keeps (`npm start`'s, kept so that a phone trusts it once). A server's
 // key is written for the owner alone and never printed.
 import "reflect-metadata";
-import { randomBytes, webcrypto } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join } from "node:path";
 import * as x509 from "@peculiar/x509";
 
+// Node's Web Crypto, as the global the library's types expect.
+const webcrypto = globalThis.crypto;
 x509.cryptoProvider.set(webcrypto);
 
 const algorithm = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
 const hour = 3600_000;
 
+export interface SessionCertificate {
+  /** The session's authority, to be trusted by whoever calls the server. */
+  readonly authorityFile: string;
+  readonly authorityPem: string;
+  readonly certFile: string;
+  /** Readable by the owner alone. */
+  readonly keyFile: string;
+}
+
+/** An authority kept between starts, as PEM. */
+export interface KeptAuthorityPems {
+  readonly certificatePem: string;
+  /** PKCS #8, unencrypted: whoever writes it down keeps it for the owner alone. */
+  readonly keyPem: string;
+}
+
+interface Authority {
+  readonly certificate: x509.X509Certificate;
+  readonly keys: { readonly privateKey: CryptoKey; readonly publicKey: CryptoKey };
+}
+
+interface ServerFiles {
+  readonly certFile: string;
+  readonly keyFile: string;
+}
+
 /** Positive, unpredictable, as certificate serial numbers should be. */
-function serialNumber() {
+function serialNumber(): string {
   const bytes = randomBytes(16);
-  bytes[0] &= 0x7f;
+  bytes.writeUInt8(bytes.readUInt8(0) & 0x7f, 0);
   return bytes.toString("hex");
 }
 
 /** From an hour ago: a phone's clock may be a little behind the computer's. */
-function validity(days) {
+function validity(days: number): { notBefore: Date; notAfter: Date } {
   const now = Date.now();
   return { notBefore: new Date(now - hour), notAfter: new Date(now + days * 24 * hour) };
 }
 
-async function makeAuthority(days, { kind = "session", extractable = false } = {}) {
+async function makeAuthority(
+  days: number,
+  { kind = "session", extractable = false }: { kind?: string; extractable?: boolean } = {},
+): Promise<Authority> {
   const keys = await webcrypto.subtle.generateKey(algorithm, extractable, ["sign", "verify"]);
   const stamp = new Date().toISOString().slice(0, 16).replace("T", " ");
   const certificate = await x509.X509CertificateGenerator.createSelfSigned({
@@ -47,9 +78,15 @@ async function makeAuthority(days, { kind = "session", extractable = false } = {
   return { certificate, keys };
 }
 
-async function makeServerCertificate(authority, hosts, days) {
+async function makeServerCertificate(
+  authority: Authority,
+  hosts: readonly string[],
+  days: number,
+): Promise<{ certificate: x509.X509Certificate; keyPem: string }> {
   const keys = await webcrypto.subtle.generateKey(algorithm, true, ["sign", "verify"]);
-  const names = hosts.map((host) => ({ type: isIP(host) ? "ip" : "dns", value: host }));
+  const names = hosts.map(
+    (host): x509.JsonGeneralName => ({ type: isIP(host) ? "ip" : "dns", value: host }),
+  );
   const certificate = await x509.X509CertificateGenerator.create({
     serialNumber: serialNumber(),
     subject: `CN=${hosts[0]}`,
@@ -71,7 +108,12 @@ async function makeServerCertificate(authority, hosts, days) {
 }
 
 /** The server's certificate and key, written into `dir` (the key for the owner alone). */
-async function writeServer(dir, authority, hosts, days) {
+async function writeServer(
+  dir: string,
+  authority: Authority,
+  hosts: readonly string[],
+  days: number,
+): Promise<ServerFiles> {
   if (hosts.length === 0) throw new Error("a certificate needs at least one host name");
   const server = await makeServerCertificate(authority, hosts, days);
   const certFile = join(dir, "server.crt");
@@ -86,7 +128,11 @@ async function writeServer(dir, authority, hosts, days) {
  * caller has made for this session alone, for the names in `hosts` (the first is the
  * certificate's subject).
  */
-export async function makeSessionCertificate(dir, hosts, { days = 30 } = {}) {
+export async function makeSessionCertificate(
+  dir: string,
+  hosts: readonly string[],
+  { days = 30 }: { days?: number } = {},
+): Promise<SessionCertificate> {
   if (hosts.length === 0) throw new Error("a certificate needs at least one host name");
   const authority = await makeAuthority(days);
   const authorityFile = join(dir, "authority.crt");
@@ -96,7 +142,7 @@ export async function makeSessionCertificate(dir, hosts, { days = 30 } = {}) {
 }
 
 /** A new authority to keep: its certificate and its private key, both as PEM. */
-export async function makeKeptAuthority({ days }) {
+export async function makeKeptAuthority({ days }: { days: number }): Promise<KeptAuthorityPems> {
   const { certificate, keys } = await makeAuthority(days, {
     kind: "development",
     extractable: true,
@@ -114,19 +160,15 @@ export async function makeKeptAuthority({ days }) {
  * lasts `days` (30): a phone holds a server certificate to at most 825 days.
  */
 export async function signServerCertificate(
-  dir,
-  { certificatePem, keyPem },
-  hosts,
-  { days = 30 } = {},
-) {
+  dir: string,
+  { certificatePem, keyPem }: KeptAuthorityPems,
+  hosts: readonly string[],
+  { days = 30 }: { days?: number } = {},
+): Promise<ServerFiles> {
   const certificate = new x509.X509Certificate(certificatePem);
-  const privateKey = await webcrypto.subtle.importKey(
-    "pkcs8",
-    x509.PemConverter.decode(keyPem)[0],
-    algorithm,
-    false,
-    ["sign"],
-  );
+  const [keyDer] = x509.PemConverter.decode(keyPem);
+  if (keyDer === undefined) throw new Error("the kept authority's key holds no PEM block");
+  const privateKey = await webcrypto.subtle.importKey("pkcs8", keyDer, algorithm, false, ["sign"]);
   const publicKey = await certificate.publicKey.export(algorithm, ["verify"], webcrypto);
   const authority = { certificate, keys: { privateKey, publicKey } };
   return writeServer(dir, authority, hosts, days);

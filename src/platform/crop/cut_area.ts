@@ -1,4 +1,4 @@
-import type { Size } from "./crop_geometry";
+import type { Size } from "./picture_size";
 
 // The pixels that an area, given as fractions of a picture, covers when the crop channel cuts it.
 

@@ -1,10 +1,10 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSharing } from "../../test/fake_sharing";
-import { ImageHelper } from "../config/resource_mananger";
-import { AppFile } from "../platform/files/app_file";
-import { writeBytes } from "../platform/files/files";
-import { CaptureKey, RepaintBoundary } from "../toolkit/pictures/repaint_boundary";
+import { FakeSharing } from "../../../test/fake_sharing";
+import { ImageHelper } from "../../config/resource_mananger";
+import { AppFile } from "../../platform/files/app_file";
+import { writeBytes } from "../../platform/files/files";
+import { CaptureKey, RepaintBoundary } from "./repaint_boundary";
 import { ScreenShot } from "./screenshots_utils";
 
 let sharing: FakeSharing;

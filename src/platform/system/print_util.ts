@@ -4,7 +4,7 @@
  * or app key cannot end up in the device log even when it is embedded in an
  * error message or a message dump.
  */
-import { PlatformEdge } from "../platform/platform_edge";
+import { PlatformEdge } from "../platform_edge";
 
 export type LogSink = (line: string) => void;
 

@@ -1,5 +1,3 @@
-import { useEffect } from "react";
-
 /**
  * How long a picture from the network may take. A service that accepts the connection and
  * never answers would otherwise keep a spinner turning for good, and hold up a poster's
@@ -40,16 +38,4 @@ export function withinPictureWait<T>(
       },
     );
   });
-}
-
-/**
- * For a picture element: marks it failed once the wait is over while it is still loading.
- * `setStatus` is the picture's state setter, which keeps its identity across renders.
- */
-export function usePictureWait(loading: boolean, setStatus: (status: "failed") => void): void {
-  useEffect(() => {
-    if (!loading) return;
-    const overdue = setTimeout(() => setStatus("failed"), pictureWaitMs);
-    return () => clearTimeout(overdue);
-  }, [loading, setStatus]);
 }

@@ -1,4 +1,8 @@
-import type { Size } from "./crop_geometry";
+/** A width and a height: a picture's in pixels, or a view's in logical pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** Size limits in whole pixels. */
 export interface SizeLimits {
