@@ -7,13 +7,13 @@ const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
 // Every browser run in one report. The machine a run lands on is often busy: waits are long,
 // and a check that fails once is not tried again, so a flaky step shows instead of hiding
-// behind a retry. Each worker drives a browser of several processes beside the servers it
-// starts, so a worker for every two cores this process may use (under taskset, fewer than
-// the machine has): Playwright's own default counts the machine's.
+// behind a retry. A check mostly waits for its browser and servers, so a worker for each core
+// this process may use: under taskset that is fewer than the machine has, which Playwright's
+// own default counts. Measured on two busy cores: 4.4 minutes with two workers, 7.6 with one.
 export default defineConfig({
   globalSetup: "./e2e/road/global_setup.ts",
   reporter: [["list"], ["html", { open: "never", outputFolder: "test-results/report" }]],
-  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
+  workers: availableParallelism(),
   retries: 0,
   timeout: 180_000,
   expect: { timeout: 30_000 },
