@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumSandbox, findChromium, projectDir } from "./e2e/harness/app";
@@ -6,11 +7,13 @@ const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 
 // Every browser run in one report. The machine a run lands on is often busy: waits are long,
 // and a check that fails once is not tried again, so a flaky step shows instead of hiding
-// behind a retry.
+// behind a retry. A check mostly waits for its browser and servers, so a worker for each core
+// this process may use: under taskset that is fewer than the machine has, which Playwright's
+// own default counts. Measured on two busy cores: 4.4 minutes with two workers, 7.6 with one.
 export default defineConfig({
   globalSetup: "./e2e/road/global_setup.ts",
   reporter: [["list"], ["html", { open: "never", outputFolder: "test-results/report" }]],
-  workers: 2,
+  workers: availableParallelism(),
   retries: 0,
   timeout: 180_000,
   expect: { timeout: 30_000 },

@@ -1,6 +1,10 @@
 # Starts a private PostgreSQL cluster on a loopback port for the store tests
 # and exports GLIMMORA_TEST_DATABASE_URL. Sourced by .ci/run.
-PG_PORT=${PG_PORT:-55432}
+# A port free now rather than a fixed one, so that two runs on one machine do not meet.
+PG_PORT=${PG_PORT:-$(node -e '
+  const server = require("node:net").createServer();
+  server.listen(0, "127.0.0.1", () => { console.log(server.address().port); server.close(); });
+')}
 
 start_postgres() {
   local bin

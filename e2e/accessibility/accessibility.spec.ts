@@ -18,7 +18,7 @@ import { startTestService, type TestService } from "../../service/test_support";
 import { listenOnLoopback, projectDir, resultsDir } from "../harness/app";
 import { seriousViolations } from "../harness/axe";
 import { controlFaults } from "../harness/control_faults";
-import { shot } from "../harness/phone";
+import { setPreferences, shot } from "../harness/phone";
 import { sharedModulePage, test } from "../harness/test";
 import type { AccessibilityCheckApi, FontCheckApi, Surroundings } from "./accessibility_page";
 
@@ -169,7 +169,7 @@ const colourModes = [
 for (const reader of readers) {
   for (const mode of colourModes) {
     test(`in ${reader.locale} with ${mode.name}, every screen passes axe and its controls take a finger`, async () => {
-      await reader.page.emulateMedia(mode.media);
+      await setPreferences(reader.page, mode.media);
       const faults: string[] = [];
       for (const screen of screens) {
         await open(reader, screen);
@@ -206,19 +206,19 @@ test("the design's colours show by default, their darker shades when more contra
   const seen: string[][] = [];
   const expected: string[][] = [];
   for (const [screen, text, property, design, more] of shadedColours) {
-    await reader.page.emulateMedia({ contrast: "no-preference" });
+    await setPreferences(reader.page, { contrast: "no-preference" });
     const plain = await measured(screen, text, property);
-    await reader.page.emulateMedia({ contrast: "more" });
+    await setPreferences(reader.page, { contrast: "more" });
     seen.push([text, plain, await measured(screen, text, property)]);
     expected.push([text, design, more]);
   }
   // A device that forces its own colours gets the shades too, under whatever it paints.
-  await reader.page.emulateMedia({ contrast: "no-preference", forcedColors: "active" });
+  await setPreferences(reader.page, { contrast: "no-preference", forcedColors: "active" });
   await open(reader, "result");
   const forced = await reader.page
     .locator(".gl-frame")
     .evaluate((frame) => getComputedStyle(frame).getPropertyValue("--gl-brand-green-ink"));
-  await reader.page.emulateMedia({ contrast: "no-preference", forcedColors: "none" });
+  await setPreferences(reader.page, { contrast: "no-preference", forcedColors: "none" });
   assert.deepEqual([...seen, forced.trim()], [...expected, "#30795F"]);
 });
 

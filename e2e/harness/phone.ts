@@ -56,6 +56,20 @@ export async function newPhonePage(
   return { page: await context.newPage(), context };
 }
 
+/**
+ * Sets the phone's display preferences (contrast, forced colours, motion) and waits for the
+ * page's next frame. The page hears of a changed preference only at that frame, before its
+ * animation callbacks, and repaints then: a check that read at once would see the colours of
+ * before, which no one is shown.
+ */
+export async function setPreferences(
+  page: Page,
+  media: Parameters<Page["emulateMedia"]>[0],
+): Promise<void> {
+  await page.emulateMedia(media);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+}
+
 /** What the page shows now, kept as test-results/<folder>/<name>; answers the PNG. */
 export async function shot(page: Page, folder: string, name: string): Promise<Buffer> {
   const png = await page.screenshot();

@@ -196,22 +196,26 @@ async function viewFrame(): Promise<Frame> {
 const framePath = async () => new URL((await viewFrame()).url()).pathname;
 
 /**
- * Resolves when the view's frame has finished a page, its load event. Started before the
- * action that loads one; if the action fails instead, the unheard wait is let go.
+ * Listens for the view's frame to finish its next page, its load event, and answers the wait
+ * for that page once the listener is in place. Taken before the action that loads a page, so
+ * that a page which finishes at once is heard all the same: a wait still on its way to the
+ * page when the frame finished would never hear it.
  */
-function frameLoad(): Promise<void> {
-  const loaded = page.evaluate(
-    (selector) =>
-      new Promise<void>((done, fail) => {
-        const frame = document.querySelector(selector);
-        frame?.addEventListener("load", () => done(), { once: true });
-        // Only a guard against a check that would hang: success never waits for it.
-        setTimeout(() => fail(new Error("the frame finished no page")), 10_000);
-      }),
-    viewFrameSelector,
-  );
-  loaded.catch(() => undefined);
-  return loaded;
+async function frameLoad(): Promise<() => Promise<void>> {
+  const listening = await page.evaluateHandle((selector) => {
+    const frame = document.querySelector(selector);
+    if (!frame) throw new Error("the web view has no frame");
+    // In an object, so that the handle stands for the wait instead of waiting for it.
+    return {
+      loaded: new Promise<void>((done) =>
+        frame.addEventListener("load", () => done(), { once: true }),
+      ),
+    };
+  }, viewFrameSelector);
+  return async () => {
+    await listening.evaluate(({ loaded }) => loaded);
+    await listening.dispose();
+  };
 }
 
 /**
@@ -274,16 +278,16 @@ async function openWeb(path: string, options: OpenOptions = {}): Promise<void> {
 
 /** Follows the link `id` in the frame and awaits the page it leads to. */
 async function follow(id: string): Promise<void> {
-  const loaded = frameLoad();
+  const loaded = await frameLoad();
   await (await viewFrame()).locator(`#${id}`).click();
-  await loaded;
+  await loaded();
 }
 
 /** Taps an arrow and awaits the page it steps to. */
 async function tapArrow(name: string): Promise<void> {
-  const loaded = frameLoad();
+  const loaded = await frameLoad();
   await arrow(name).click();
-  await loaded;
+  await loaded();
 }
 
 /** The browser's own back button: a step of the session history that the browser takes. */
@@ -314,9 +318,9 @@ test.describe("a page loading in the frame", () => {
     await spinner().waitFor();
     await routesStill();
     await shot(page, shots, "web-view-loading.png");
-    const loaded = frameLoad();
+    const loaded = await frameLoad();
     await release("/held/1");
-    await loaded;
+    await loaded();
     await spinner().waitFor({ state: "detached" });
     assert.equal(await framePath(), "/held/1");
   });
@@ -334,9 +338,9 @@ test.describe("a page loading in the frame", () => {
     await (await viewFrame()).locator("#held").click();
     await asked;
     await spinner().waitFor();
-    const loaded = frameLoad();
+    const loaded = await frameLoad();
     await release("/held/2");
-    await loaded;
+    await loaded();
     await spinner().waitFor({ state: "detached" });
     assert.equal(await framePath(), "/held/2");
   });
@@ -383,10 +387,10 @@ test.describe("the arrows", () => {
 
   test("a step back with the arrow shows the spinner until the page is back", async () => {
     await tapArrow("Next page");
-    const first = frameLoad();
+    const first = await frameLoad();
     await (await viewFrame()).locator("#held").click();
     await release("/held/4");
-    await first;
+    await first();
     await follow("next");
     assert.equal(await framePath(), "/page/5");
     // Stepping back asks for the held page again, and it is held again.
@@ -394,9 +398,9 @@ test.describe("the arrows", () => {
     await arrow("Previous page").click();
     await asked;
     await spinner().waitFor();
-    const back = frameLoad();
+    const back = await frameLoad();
     await release("/held/4");
-    await back;
+    await back();
     await spinner().waitFor({ state: "detached" });
     assert.equal(await framePath(), "/held/4");
   });
@@ -436,19 +440,19 @@ test("back on the title band closes the screen midway, and the browser's back th
 test("the browser's back steps the frame back on the screen, with the spinner, then closes it at its first page", async () => {
   await freshApp();
   await openWeb("/page/1");
-  const heldPage = frameLoad();
+  const heldPage = await frameLoad();
   await (await viewFrame()).locator("#held").click();
   await release("/held/2");
-  await heldPage;
+  await heldPage();
   await follow("next");
   // A step the app did not ask for: only the report of the frame's navigation tells it.
   const asked = requests.next("/held/2");
-  const back = frameLoad();
+  const back = await frameLoad();
   await browserBack();
   await asked;
   await spinner().waitFor();
   await release("/held/2");
-  await back;
+  await back();
   await spinner().waitFor({ state: "detached" });
   await tapArrow("Previous page");
   assert.equal(await framePath(), "/page/1");
@@ -456,10 +460,10 @@ test("the browser's back steps the frame back on the screen, with the spinner, t
   // The back arrow knows the frame is on its first page again.
   const seen = requests.paths.length;
   await arrow("Previous page").click();
-  const forward = frameLoad();
+  const forward = await frameLoad();
   await arrow("Next page").click();
   await release("/held/2");
-  await forward;
+  await forward();
   assert.deepEqual(requests.paths.slice(seen), ["/held/2"]);
   await tapArrow("Previous page");
   await browserBack();

@@ -6,8 +6,9 @@ import { sessionWorker } from "./detector";
 import { DetectorRecogniser } from "./detector_recogniser";
 import { networkInput } from "./engine/network_input.mjs";
 import { placePicture, toImageBox } from "./engine/picture_placement";
+import type { SessionAnswer } from "./engine/session_answer";
 import { SessionPool } from "./engine/session_pool";
-import { nanodetInput } from "./nanodet";
+import { nanodetEngine, nanodetInput, nanodetLayout } from "./nanodet";
 
 describe("the embedded detector", () => {
   let recogniser: DetectorRecogniser;
@@ -123,3 +124,32 @@ it("reports a detector that cannot start instead of waiting for it", async () =>
   await expect(pool.ready).rejects.toThrow(/failed to start/);
   await pool.close();
 }, 30_000);
+
+it("closes between runs: the running call is answered, sessions still starting stop too", async () => {
+  const layout = nanodetLayout();
+  const pool = new SessionPool<SessionAnswer>({
+    ...(await nanodetEngine(layout)),
+    size: 2,
+    loneThreads: 2,
+  });
+  await pool.ready;
+  const image = await decodePhoto(await fixture("dog.jpg"), 40_000_000);
+  const placed = await placePicture(image, layout.inputSize, { inputShare: 1, centred: false });
+  const { pixels, width, height, left, top, mirrored } = placed;
+  const job = {
+    message: {
+      pictures: [{ pixels, width, height, left, top, mirrored }],
+      options: { scoreThreshold: 0.3, iouThreshold: 0.5 },
+    },
+    transfer: [],
+  };
+  // The first goes to the kept session at once; the two waiting start a session each.
+  const running = pool.run(job);
+  const waiting = [pool.run(job), pool.run(job)];
+  expect(pool.sessionCount).toBe(3);
+  const closed = pool.close();
+  for (const call of waiting) await expect(call).rejects.toThrow(/closed/);
+  const answer = await running;
+  expect(answer.detections[0]?.map((detection) => detection.classIndex)).toContain(16);
+  await closed;
+}, 60_000);

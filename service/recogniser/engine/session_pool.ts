@@ -17,6 +17,8 @@ interface Slot<Answer> {
   state: "starting" | "ready";
   job: Queued<Answer> | undefined;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Settles once the worker's thread has ended, however it ended. */
+  exited: Promise<unknown>;
 }
 
 export interface PoolOptions {
@@ -93,12 +95,13 @@ export class SessionPool<Answer> {
     });
   }
 
+  /** Fails the waiting calls; the running ones finish, then every session stops. */
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error("the session pool is closed"));
     const slots = this.slots.splice(0);
     for (const slot of slots) clearTimeout(slot.idleTimer);
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map(stop));
   }
 
   private spawn(threads: number, kept = false): Promise<void> {
@@ -111,6 +114,7 @@ export class SessionPool<Answer> {
       state: "starting",
       job: undefined,
       idleTimer: undefined,
+      exited: new Promise((ended) => worker.once("exit", ended)),
     };
     this.slots.push(slot);
     if (kept) this.keptSlot = slot;
@@ -124,7 +128,7 @@ export class SessionPool<Answer> {
           const error = new Error(`a session failed to start: ${message.fatal}`);
           this.startFailed = true;
           this.bury(slot, error);
-          void worker.terminate();
+          void stop(slot);
           reject(error);
         } else {
           const job = slot.job;
@@ -201,12 +205,21 @@ export class SessionPool<Answer> {
       slot.idleTimer = undefined;
       if (slot.job !== undefined) return;
       this.slots.splice(this.slots.indexOf(slot), 1);
-      slot.worker.removeAllListeners("exit");
-      void slot.worker.terminate();
+      void stop(slot);
     }, this.idleMs);
     // A quiet pool must not keep the process alive.
     slot.idleTimer.unref();
   }
+}
+
+/**
+ * Asks a session to stop once it has answered what it runs, instead of terminating its thread:
+ * ONNX Runtime's binding aborts the whole process when a thread is terminated amid a run.
+ * A slot no longer in the pool's list is no longer buried when its thread ends.
+ */
+function stop<Answer>(slot: Slot<Answer>): Promise<unknown> {
+  slot.worker.postMessage({ stop: true });
+  return slot.exited;
 }
 
 type WorkerMessage<Answer> =

@@ -10,11 +10,25 @@ import { heads } from "../heads/heads.mjs";
 import { inputShape, networkInput } from "./network_input.mjs";
 
 const { modelPath, threads, input: spec, head } = workerData;
+const decode = heads[head?.kind];
+const shape = inputShape(spec);
+let session;
+
+// The worker does one thing at a time: start, answer each call, stop. The pool asks it to
+// stop rather than terminating it: a thread terminated while a run is in flight cannot take
+// the run's outputs back into JavaScript, and the binding then aborts the whole process.
+// Asked in turn, the worker stops only between runs.
+let steps = start().then(
+  () => parentPort.postMessage({ ready: true }),
+  (error) => parentPort.postMessage({ fatal: String(error?.stack ?? error) }),
+);
+parentPort.on("message", (message) => {
+  steps = steps.then(() => ("stop" in message ? stop() : answer(message)));
+});
 
 async function start() {
-  const decode = heads[head?.kind];
   if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
-  const session = await InferenceSession.create(modelPath, {
+  session = await InferenceSession.create(modelPath, {
     intraOpNumThreads: threads,
     interOpNumThreads: 1,
     executionMode: "sequential",
@@ -30,17 +44,6 @@ async function start() {
       },
     },
   });
-  const [inputName] = session.inputNames;
-  const shape = inputShape(spec);
-  const run = async (picture, times) => {
-    const started = performance.now();
-    const input = new Tensor("float32", networkInput(spec, picture), shape);
-    const ran = performance.now();
-    const results = await session.run({ [inputName]: input });
-    times.input += ran - started;
-    times.inference += performance.now() - ran;
-    return session.outputNames.map((name) => results[name].data);
-  };
   // The first run allocates the session's buffers; pay for it here rather than in a request.
   const blank = {
     pixels: new Uint8Array(3),
@@ -51,25 +54,37 @@ async function start() {
     mirrored: false,
   };
   await run(blank, { input: 0, inference: 0 });
-  parentPort.on("message", async ({ pictures, options }) => {
-    try {
-      // What each step took, for the service benchmark's account of a call.
-      const times = { input: 0, inference: 0, head: 0 };
-      const detections = [];
-      for (const picture of pictures) {
-        const outputs = await run(picture, times);
-        const decoding = performance.now();
-        detections.push(decode(head, outputs, options));
-        times.head += performance.now() - decoding;
-      }
-      parentPort.postMessage({ answer: { detections, times } });
-    } catch (error) {
-      parentPort.postMessage({ error: String(error?.message ?? error) });
-    }
-  });
-  parentPort.postMessage({ ready: true });
 }
 
-start().catch((error) => {
-  parentPort.postMessage({ fatal: String(error?.stack ?? error) });
-});
+async function run(picture, times) {
+  const started = performance.now();
+  const input = new Tensor("float32", networkInput(spec, picture), shape);
+  const ran = performance.now();
+  const results = await session.run({ [session.inputNames[0]]: input });
+  times.input += ran - started;
+  times.inference += performance.now() - ran;
+  return session.outputNames.map((name) => results[name].data);
+}
+
+async function answer({ pictures, options }) {
+  try {
+    // What each step took, for the service benchmark's account of a call.
+    const times = { input: 0, inference: 0, head: 0 };
+    const detections = [];
+    for (const picture of pictures) {
+      const outputs = await run(picture, times);
+      const decoding = performance.now();
+      detections.push(decode(head, outputs, options));
+      times.head += performance.now() - decoding;
+    }
+    parentPort.postMessage({ answer: { detections, times } });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error?.message ?? error) });
+  }
+}
+
+// With the port closed the thread has nothing left to wait for and ends by itself.
+async function stop() {
+  await session?.release();
+  parentPort.close();
+}
