@@ -170,24 +170,22 @@ function stop(code: number, message?: string) {
     void exitOnceServiceStopped();
     return;
   }
-  for (const child of children) {
-    try {
-      process.kill(-(child.pid ?? 0), "SIGTERM");
-    } catch {
-      // already gone
-    }
-  }
+  for (const child of children) signalGroup(child, "SIGTERM");
   setTimeout(() => {
     void service?.kill();
-    for (const child of children) {
-      try {
-        process.kill(-(child.pid ?? 0), "SIGKILL");
-      } catch {
-        // already gone
-      }
-    }
+    for (const child of children) signalGroup(child, "SIGKILL");
     process.exit(code);
   }, 5000).unref();
+}
+
+// A child that never started has no group of its own: a signal to group 0 would reach ours.
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
 }
 
 async function exitOnceServiceStopped() {

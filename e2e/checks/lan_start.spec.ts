@@ -87,8 +87,8 @@ async function startLan(base: number, log: string, how = ["--lan"]): Promise<Sta
 }
 
 async function stop(start: Start | undefined) {
-  if (!start || start.child.exitCode !== null) return;
-  process.kill(-(start.child.pid ?? 0), "SIGINT");
+  if (start?.child.pid === undefined || start.child.exitCode !== null) return;
+  process.kill(-start.child.pid, "SIGINT");
   await start.exited;
 }
 
