@@ -1,8 +1,9 @@
 """Writes the tiny random-weight SigLIP that the converter's test reads, with the reference
-implementation's outputs for it. Run once by hand (needs torch, transformers and safetensors);
-the test itself needs none of them.
+implementation's outputs for it, and the tokenizer and preprocessor files that make it a whole
+repository for the service's tests. Run once by hand (needs torch, transformers and
+safetensors); the tests themselves need none of them.
 
-    python scripts/tiny_siglip_fixture.py service/recogniser/zero_shot/fixtures/tiny_siglip
+    python scripts/tiny_siglip_fixture.py service/recogniser/zero_shot/fixtures/models/glimmora/tiny-siglip
 """
 
 import json
@@ -47,5 +48,53 @@ with torch.no_grad():
             "text_embeddings": text.tolist(),
             "logits_per_image": logits.tolist(),
         }
+    )
+)
+
+# A Unigram vocabulary of the tiny tower's 64 ids: the three special tokens, the word mark,
+# the letters with and without it, and a few whole words.
+letters = [chr(c) for c in range(ord("a"), ord("z") + 1)]
+pieces = ["\u2581"] + letters + ["\u2581" + c for c in letters]
+pieces += ["\u2581the", "\u2581of", "\u2581photo", "\u2581this", "\u2581is", "\u2581dog", "\u2581cat", "\u2581a"]
+pieces = pieces[: 64 - 3]
+vocab = [["<pad>", 0.0], ["</s>", 0.0], ["<unk>", 0.0]] + [
+    [piece, -1.0 - 0.1 * len(piece) if len(piece) > 2 else -3.0 - 0.01 * i]
+    for i, piece in enumerate(pieces)
+]
+assert len(vocab) == 64
+special = dict(single_word=False, lstrip=False, rstrip=False, normalized=False, special=True)
+tokenizer = {
+    "version": "1.0",
+    "added_tokens": [
+        dict(special, id=0, content="<pad>"),
+        dict(special, id=1, content="</s>"),
+        dict(special, id=2, content="<unk>"),
+    ],
+    "normalizer": {
+        "type": "Sequence",
+        "normalizers": [
+            {"type": "Lowercase"},
+            {"type": "Replace", "pattern": {"Regex": "[!\"\\#\\$%\\&'\\(\\)\\*\\+,\\-\\.:;=\\?@\\[\\\\\\]\\^_`\\{\\|\\}\\~]"}, "content": ""},
+            {"type": "Replace", "pattern": {"Regex": "\\s+"}, "content": " "},
+            {"type": "Strip", "strip_left": True, "strip_right": True},
+        ],
+    },
+    "pre_tokenizer": {"type": "Metaspace", "replacement": "\u2581", "prepend_scheme": "always", "split": True},
+    "model": {"type": "Unigram", "unk_id": 2, "vocab": vocab, "byte_fallback": False},
+}
+(out / "tokenizer.json").write_text(json.dumps(tokenizer, indent=1))
+(out / "preprocessor_config.json").write_text(
+    json.dumps(
+        {
+            "do_normalize": True,
+            "do_rescale": True,
+            "do_resize": True,
+            "image_mean": [0.5, 0.5, 0.5],
+            "image_std": [0.5, 0.5, 0.5],
+            "resample": 3,
+            "rescale_factor": 1 / 255,
+            "size": {"height": 32, "width": 32},
+        },
+        indent=2,
     )
 )

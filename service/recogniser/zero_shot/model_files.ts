@@ -1,6 +1,7 @@
-// Where a model's files come from. A plain stand-in for the hub client: an operator's folder
-// (GLIMMORA_MODEL_DIR, holding <owner>/<name>/ with the files), else each file fetched once from
-// the hub (HF_ENDPOINT) into the model cache. No resumption, checksums or progress here.
+// Where a model's files come from. A plain stand-in for the hub client, with its signature: an
+// operator's folder (GLIMMORA_MODEL_DIR, holding <owner>/<name>/ with the files), else each
+// file fetched once from the hub (HF_ENDPOINT) into the model cache. No resumption, checksums
+// or progress here.
 import { randomBytes } from "node:crypto";
 import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -14,6 +15,24 @@ export interface ModelRef {
 /** Neither the operator's folder nor the hub could give the model; the message is one line. */
 export class ModelUnavailable extends Error {}
 
+/**
+ * The image–text model read zero-shot against the label sets, pinned to one revision. Of the
+ * models the hub serves here it had the best published zero-shot figures for what people
+ * photograph (Food-101 91.6 %, Flowers-102 85.5 %, Oxford Pets 94.2 %), under Apache-2.0.
+ */
+export const defaultVisionModel: ModelRef = {
+  repo: "google/siglip-base-patch16-224",
+  revision: "7fd15f0689c79d79e38b1c2e2e2370a7bf2761ed",
+};
+
+/** GLIMMORA_VISION_MODEL (a repository id, or "none" for the detectors alone) and its revision. */
+export function readVisionModel(env: Readonly<Record<string, string | undefined>>) {
+  const repo = env.GLIMMORA_VISION_MODEL?.trim() || defaultVisionModel.repo;
+  if (repo === "none") return undefined;
+  const pinned = repo === defaultVisionModel.repo ? defaultVisionModel.revision : "main";
+  return { repo, revision: env.GLIMMORA_VISION_REVISION?.trim() || pinned };
+}
+
 const exists = (path: string) =>
   stat(path).then(
     () => true,
@@ -24,11 +43,10 @@ const exists = (path: string) =>
 export async function modelFiles(
   ref: ModelRef,
   files: readonly string[],
-  options: { log?: (line: string) => void } = {},
+  options: { log?: (line: string) => void; modelDir?: string | undefined } = {},
 ): Promise<string> {
-  const operatorDir = process.env.GLIMMORA_MODEL_DIR?.trim();
-  if (operatorDir) {
-    const folder = join(operatorDir, ref.repo);
+  if (options.modelDir !== undefined) {
+    const folder = join(options.modelDir, ref.repo);
     for (const file of files) {
       if (!(await exists(join(folder, file)))) {
         throw new ModelUnavailable(`${ref.repo}: ${file} is not in ${folder}`);

@@ -6,7 +6,7 @@ import { embeddingOutput, imageInput, textInput } from "./siglip_towers";
 
 // A SigLIP of two layers a tower with random weights, and what the reference implementation
 // answered for it (scripts/tiny_siglip_fixture.py, whose inputs are made here the same way).
-const fixture = new URL("./fixtures/tiny_siglip/", import.meta.url).pathname;
+const fixture = new URL("./fixtures/models/glimmora/tiny-siglip/", import.meta.url).pathname;
 
 interface Reference {
   image_embeddings: number[][];

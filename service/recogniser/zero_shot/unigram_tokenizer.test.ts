@@ -1,8 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { modelFiles } from "./model_files";
-import { siglipModel } from "./siglip_model_ref";
+import { defaultVisionModel, modelFiles } from "./model_files";
 import { UnigramTokenizer } from "./unigram_tokenizer";
 
 // What SigLIP's own tokenizer gave each prompt (scripts/siglip_token_fixture.py): accents and
@@ -14,10 +13,9 @@ const table = JSON.parse(
 
 let tokenizer: UnigramTokenizer;
 beforeAll(async () => {
-  const folder = await modelFiles(siglipModel, ["tokenizer.json"]);
+  const folder = await modelFiles(defaultVisionModel, ["tokenizer.json"]);
   tokenizer = new UnigramTokenizer(
     JSON.parse(await readFile(join(folder, "tokenizer.json"), "utf8")),
-    1,
     64,
   );
 }, 60_000);
@@ -30,7 +28,7 @@ describe("the Unigram tokenizer", () => {
     },
   );
 
-  it("pads to the tower's length with the pad id", () => {
+  it("pads to the tower's length with the end token", () => {
     const padded = tokenizer.padded("a photo of a dog.");
     expect(padded).toHaveLength(64);
     expect(padded.slice(0, 8)).toEqual(table[0]?.ids);

@@ -61,8 +61,6 @@ export class UnigramTokenizer {
 
   constructor(
     tokenizerJson: Json,
-    /** The id that fills the rest of the tower's tokens. */
-    readonly padId: number,
     /** The text tower's fixed number of tokens. */
     readonly length: number,
   ) {
@@ -109,10 +107,10 @@ export class UnigramTokenizer {
     return [...ids.slice(0, this.length - 1), this.endId];
   }
 
-  /** The ids padded (or cut) to the tower's length. */
+  /** The ids padded to the tower's length, with the end token as SigLIP was trained. */
   padded(text: string): number[] {
     const ids = this.encode(text);
-    return [...ids, ...new Array<number>(this.length - ids.length).fill(this.padId)];
+    return [...ids, ...new Array<number>(this.length - ids.length).fill(this.endId)];
   }
 
   /** The most likely split of a word into the vocabulary's pieces (Viterbi). */
