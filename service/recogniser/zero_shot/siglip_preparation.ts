@@ -33,7 +33,7 @@ export interface CategoryLabels {
 }
 
 export interface PreparedSiglip {
-  /** The image tower's ONNX file. */
+  /** The image tower's ONNX file, its linear layers' weights in 8 bits. */
   visionModel: string;
   /** The tower's input as the repository's preprocessor makes it, from a square picture. */
   input: InputSpec;
@@ -171,10 +171,10 @@ export async function prepareSiglip(
     .slice(0, 16);
   await mkdir(cacheDir, { recursive: true });
 
-  const visionModel = join(cacheDir, `siglip-vision-${key}.onnx`);
+  const visionModel = join(cacheDir, `siglip-vision-int8-${key}.onnx`);
   if (!(await exists(visionModel))) {
-    log("converting the image–text model's image tower to ONNX");
-    await writeAtomically(visionModel, await convertTower(files, "vision"));
+    log("converting the image–text model's image tower to ONNX, its weights to 8 bits");
+    await writeAtomically(visionModel, await convertTower(files, "vision-int8"));
   }
 
   const prompts = [
