@@ -101,7 +101,7 @@ export class ZeroShotClassifier {
       const resized = await sharp(image.pixels, {
         raw: { width: image.width, height: image.height, channels: 3 },
       })
-        .resize(size, size, { fit: "fill", kernel: "cubic" })
+        .resize(size, size, { fit: "fill", kernel: this.model.kernel })
         .raw()
         .toBuffer();
       return new Uint8Array(resized);
