@@ -12,7 +12,7 @@ import type { ScanType } from "../../../src/generated/scan_pb";
 import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";
 import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
-import { embeddingOutput, textInput } from "./siglip_towers";
+import { embeddingOutput, textInput, tokenEmbeddings } from "./siglip_towers";
 import { Tokenizer } from "./tokenizer";
 
 /** The repository's files this reads. */
@@ -137,11 +137,9 @@ async function embedTexts(
     const batch = 32;
     for (let from = 0; from < texts.length; from += batch) {
       const chunk = texts.slice(from, from + batch);
-      const ids = BigInt64Array.from(
-        chunk.flatMap((text) => tokenizer.padded(text)),
-        BigInt,
-      );
-      const input = new Tensor("int64", ids, [chunk.length, tokenizer.length]);
+      const ids = chunk.map((text) => tokenizer.padded(text));
+      const values = await tokenEmbeddings(files.weights, ids, hidden);
+      const input = new Tensor("float32", values, [chunk.length, tokenizer.length, hidden]);
       const output = (await session.run({ [textInput]: input }))[embeddingOutput];
       const data = output?.data as Float32Array;
       chunk.forEach((_, row) => {
