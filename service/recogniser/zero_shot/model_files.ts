@@ -2,9 +2,9 @@
 // operator's folder (GLIMMORA_MODEL_DIR, holding <owner>/<name>/ with the files), else each
 // file fetched once from the hub (HF_ENDPOINT) into the model cache. No resumption, checksums
 // or progress here.
-import { randomBytes } from "node:crypto";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { exists, writeAtomically } from "../cache_files";
 import { defaultModelCache } from "../conversion/model_cache";
 
 export interface ModelRef {
@@ -34,12 +34,6 @@ export function readVisionModel(env: Readonly<Record<string, string | undefined>
   const pinned = repo === defaultVisionModel.repo ? defaultVisionModel.revision : "main";
   return { repo, revision: env.GLIMMORA_VISION_REVISION?.trim() || pinned };
 }
-
-const exists = (path: string) =>
-  stat(path).then(
-    () => true,
-    () => false,
-  );
 
 /** A local folder holding `files` of the model. */
 export async function modelFiles(
@@ -76,13 +70,7 @@ export async function modelFiles(
     }
     if (!response.ok)
       throw new ModelUnavailable(`${ref.repo}: the hub answered ${response.status} for ${file}`);
-    const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-    try {
-      await writeFile(temporary, new Uint8Array(await response.arrayBuffer()));
-      await rename(temporary, path);
-    } finally {
-      await rm(temporary, { force: true });
-    }
+    await writeAtomically(path, new Uint8Array(await response.arrayBuffer()));
   }
   return folder;
 }

@@ -2,13 +2,14 @@
 // label's prompt embedded once by its text tower, both kept in the model cache under a digest
 // of what they were made from (the model's files, the converter's sources, the prompts), so a
 // later start reads them back and runs neither the converter nor the text tower.
-import { createHash, randomBytes } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, open, readdir, readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import type { ScanType } from "../../../src/generated/scan_pb";
+import { exists, writeAtomically } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";
 import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
@@ -84,22 +85,6 @@ async function modelDigest(folder: string): Promise<string> {
   }
   return hash.digest("hex");
 }
-
-async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-  try {
-    await writeFile(temporary, bytes);
-    await rename(temporary, path);
-  } finally {
-    await rm(temporary, { force: true });
-  }
-}
-
-const exists = (path: string) =>
-  stat(path).then(
-    () => true,
-    () => false,
-  );
 
 function inputSpec(preprocessor: Record<string, unknown>, imageSize: number): InputSpec {
   const triple = (value: unknown, fallback: number) =>
