@@ -13,6 +13,7 @@ import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
+import { startZeroShot } from "./recogniser/zero_shot/zero_shot_start";
 import { RegistrationLimit } from "./registration_limit";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
@@ -70,6 +71,7 @@ export async function startService(
         workers: settings.workers,
         classifiers,
         modelCache: settings.modelCache,
+        zeroShot: await startZeroShot(settings, log),
       });
       cleanups.unshift(() => detector.close());
       recogniser = detector;

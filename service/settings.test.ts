@@ -65,6 +65,8 @@ describe("service settings", () => {
         GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
         GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
         GLIMMORA_MODEL_CACHE: "var/models",
+        GLIMMORA_MODEL_DIR: "models",
+        GLIMMORA_VISION_MODEL: "none",
       },
       "/project",
     );
@@ -92,6 +94,8 @@ describe("service settings", () => {
       tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
       classifiers: "/project/models/classifiers.json",
       modelCache: "/project/var/models",
+      modelDir: "/project/models",
+      visionModel: undefined,
     });
   });
 

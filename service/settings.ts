@@ -39,8 +39,8 @@ export interface ServiceSettings {
   modelCache: string;
   /** An operator's folder of models (`<dir>/<org>/<name>/<file>`), looked in before the hub. */
   modelDir: string | undefined;
-  /** The image–text model fetched by name from the hub. */
-  visionModel: ModelRef;
+  /** The image–text model fetched by name from the hub; none for the detectors alone. */
+  visionModel: ModelRef | undefined;
   /** Deadlines and a cap for the connections of each port. */
   connections: ConnectionLimits;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */

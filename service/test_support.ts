@@ -55,6 +55,8 @@ export async function startTestService(
       GLIMMORA_WORKERS: "1",
       // Tests register far faster than phones do, all from one address.
       GLIMMORA_REGISTRATIONS_PER_MINUTE: "1000000",
+      // The image–text model only where a test asks for one: it is a large download.
+      GLIMMORA_VISION_MODEL: "none",
       ...env,
     },
     dataDir,

@@ -1,5 +1,5 @@
 import type { ScanType } from "../../src/generated/scan_pb";
-import { classesOf } from "./categories";
+import { categoryNames, classesOf } from "./categories";
 import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";
 import { Detector, type Engine } from "./detector";
@@ -9,7 +9,8 @@ import type { NanodetLayout } from "./nanodet_layout";
 import { mergePasses } from "./pass_merging";
 import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser";
-import { addEntries, languageOf } from "./vocabulary";
+import { addEntries, entryOf, languageOf } from "./vocabulary";
+import type { ZeroShotClassifier } from "./zero_shot/zero_shot_classifier";
 
 export interface DetectorRecogniserOptions {
   /** The most sessions of each detector running side by side under load. */
@@ -23,6 +24,49 @@ export interface DetectorRecogniserOptions {
   classifiers?: readonly ClassifierSetting[];
   /** Where the converted models are kept. */
   modelCache?: string;
+  /** The image–text model, which then names what each category with labels shows. */
+  zeroShot?: ZeroShotClassifier | undefined;
+}
+
+/** NanoDet, and CenterNet when the rules ask for its agreement. */
+interface Detectors {
+  nanodet: Detector;
+  opinion: Detector | undefined;
+}
+
+function needsDetectors(options: DetectorRecogniserOptions): boolean {
+  const classifiers = options.classifiers ?? [];
+  return Object.values(categoryNames).some((category) => {
+    if (classesOf(category).length === 0) return false;
+    const classifier = classifiers.find((setting) => setting.category === category);
+    if (classifier !== undefined) return classifier.answers === "beside";
+    return !options.zeroShot?.answers(category);
+  });
+}
+
+/** The detectors, each pushed on `started` as it is, for the caller to close on a failure. */
+async function startDetectors(
+  options: DetectorRecogniserOptions,
+  rules: ReadingRules,
+  started: { close(): Promise<void> }[],
+): Promise<Detectors> {
+  const layout = nanodetLayout();
+  const nanodet = await Detector.start(
+    await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
+    layout.inputSize,
+    options.workers,
+  );
+  started.push(nanodet);
+  const opinion =
+    rules.agreement === undefined
+      ? undefined
+      : await Detector.start(
+          await centernetEngine(options.modelCache),
+          centernetInputSize,
+          options.workers,
+        );
+  if (opinion) started.push(opinion);
+  return { nanodet, opinion };
 }
 
 /** What the detectors read in a picture, in its own pixels. */
@@ -38,26 +82,18 @@ interface Readings {
  * their readings made cards by the same rules.
  */
 export class DetectorRecogniser implements Recogniser {
-  /** Resolves once the models are converted and each detector's first session is ready. */
+  /**
+   * Resolves once the models are converted and each detector's first session is ready. The
+   * detectors start only when some category needs them: one the image–text model has no
+   * labels for, or whose classifier answers beside them.
+   */
   static async start(options: DetectorRecogniserOptions): Promise<DetectorRecogniser> {
-    const layout = nanodetLayout();
     const rules = options.rules ?? closeUpRules;
-    const nanodet = await Detector.start(
-      await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
-      layout.inputSize,
-      options.workers,
-    );
-    const started: { close(): Promise<void> }[] = [nanodet];
+    const started: { close(): Promise<void> }[] = [];
     try {
-      const opinion =
-        rules.agreement === undefined
-          ? undefined
-          : await Detector.start(
-              await centernetEngine(options.modelCache),
-              centernetInputSize,
-              options.workers,
-            );
-      if (opinion) started.push(opinion);
+      const detectors = needsDetectors(options)
+        ? await startDetectors(options, rules, started)
+        : undefined;
       const classifiers = new Map<ScanType, Classifier>();
       for (const setting of options.classifiers ?? []) {
         addEntries(setting.entries);
@@ -66,22 +102,24 @@ export class DetectorRecogniser implements Recogniser {
         classifiers.set(setting.category, classifier);
       }
       return new DetectorRecogniser(
-        nanodet,
-        opinion,
+        detectors,
         classifiers,
+        options.zeroShot,
         rules,
         options.maxCandidates ?? 5,
       );
     } catch (error) {
-      await Promise.all(started.map((one) => one.close()));
+      await Promise.all(
+        [...started, ...(options.zeroShot ? [options.zeroShot] : [])].map((one) => one.close()),
+      );
       throw error;
     }
   }
 
   private constructor(
-    private readonly nanodet: Detector,
-    private readonly opinion: Detector | undefined,
+    private readonly detectors: Detectors | undefined,
     private readonly classifiers: ReadonlyMap<ScanType, Classifier>,
+    private readonly zeroShot: ZeroShotClassifier | undefined,
     private readonly rules: ReadingRules,
     private readonly maxCandidates: number,
   ) {}
@@ -94,8 +132,10 @@ export class DetectorRecogniser implements Recogniser {
    */
   private async readings(image: RgbImage, classes: ReadonlySet<number>): Promise<Readings> {
     const options = { evidenceFloor: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap };
+    if (this.detectors === undefined) return { readings: [], opinion: [] };
+    const { nanodet, opinion } = this.detectors;
     const unneeded = new AbortController();
-    const second = this.opinion?.read(
+    const second = opinion?.read(
       image,
       [{ inputShare: 1, centred: false }],
       options,
@@ -104,7 +144,7 @@ export class DetectorRecogniser implements Recogniser {
     // Awaited below only when needed; given up, its rejection is expected.
     second?.catch(() => undefined);
     try {
-      const readings = mergePasses(await this.nanodet.read(image, this.rules.passes, options));
+      const readings = mergePasses(await nanodet.read(image, this.rules.passes, options));
       if (!readings.some((reading) => classes.has(reading.classIndex))) {
         return { readings, opinion: [] };
       }
@@ -115,6 +155,10 @@ export class DetectorRecogniser implements Recogniser {
   }
 
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
+    // A deployment's own classifier for the category stays its answer.
+    if (!this.classifiers.has(category) && this.zeroShot?.answers(category)) {
+      return this.named(image, category, language);
+    }
     const classifier = this.classifiers.get(category);
     const detected = classifier?.setting.answers === "instead" ? [] : classesOf(category);
     const classes = [...detected, ...(classifier?.classes ?? [])];
@@ -135,10 +179,31 @@ export class DetectorRecogniser implements Recogniser {
     );
   }
 
+  /**
+   * The image–text model's cards, of the whole cut-out the user framed; the detectors are not
+   * asked. Measured with SigLIP 2 on the accuracy benchmark's cut-outs (five framings of each
+   * photo) with label sets of 105 animals, 64 fruit and vegetables and 43 dishes: where both
+   * answered, the model alone was right and the detectors wrong 8, 6 and 12 times, the other
+   * way round 4, 0 and 1 times; taking the detectors' card first and the model's otherwise
+   * named 78, 67 and 41 % of the cut-outs against the model's 79, 71 and 50 % (SigLIP: the
+   * same picture).
+   */
+  private async named(image: RgbImage, category: ScanType, language: string) {
+    const readings = (await this.zeroShot?.read(image, category)) ?? [];
+    const box = { left: 0, top: 0, right: image.width, bottom: image.height };
+    return readings.slice(0, this.maxCandidates).map(({ label, score }) => ({
+      label,
+      name: entryOf(label).names[languageOf(language)],
+      score,
+      box,
+    }));
+  }
+
   async close(): Promise<void> {
     await Promise.all([
-      this.nanodet.close(),
-      this.opinion?.close(),
+      this.zeroShot?.close(),
+      this.detectors?.nanodet.close(),
+      this.detectors?.opinion?.close(),
       ...[...this.classifiers.values()].map((classifier) => classifier.close()),
     ]);
   }
