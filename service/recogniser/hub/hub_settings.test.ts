@@ -52,11 +52,11 @@ describe("the hub's environment variables", () => {
 
 describe("the vision model setting", () => {
   it.each([
-    [{}, "google/siglip-base-patch16-224", "7fd15f0689c79d79e38b1c2e2e2370a7bf2761ed"],
-    [{ GLIMMORA_VISION_REVISION: "main" }, "google/siglip-base-patch16-224", "main"],
+    [{}, "google/siglip2-base-patch16-224", "75de2d55ec2d0b4efc50b3e9ad70dba96a7b2fa2"],
+    [{ GLIMMORA_VISION_REVISION: "main" }, "google/siglip2-base-patch16-224", "main"],
     [
-      { GLIMMORA_VISION_MODEL: "google/siglip2-base-patch16-224" },
-      "google/siglip2-base-patch16-224",
+      { GLIMMORA_VISION_MODEL: "google/siglip-base-patch16-224" },
+      "google/siglip-base-patch16-224",
       "main",
     ],
     [
@@ -66,6 +66,10 @@ describe("the vision model setting", () => {
     ],
   ])("reads %j", (env, repo, revision) => {
     expect(readVisionModel(env)).toEqual({ repo, revision });
+  });
+
+  it("reads none as the detectors alone", () => {
+    expect(readVisionModel({ GLIMMORA_VISION_MODEL: " none " })).toBeUndefined();
   });
 
   it.each([
