@@ -25,6 +25,18 @@ const fixture = (photo: LabelledPhoto) => ({
   file: `../../service/fixtures/${photo.file}`,
 });
 
+const names: Record<ScanType, string> = {
+  [ScanType.ScanTypeUnknown]: "unknown",
+  [ScanType.ScanTypeAnimal]: "animal",
+  [ScanType.ScanTypePlant]: "plant",
+  [ScanType.ScanTypeIngredient]: "ingredient",
+  [ScanType.ScanTypeLandmark]: "landmark",
+  [ScanType.ScanTypeDish]: "dish",
+};
+
+/** The category's name in the vocabulary's folders and the calibration file. */
+export const categoryName = (category: ScanType): string => names[category];
+
 export const labelledPhotos: readonly LabelledPhoto[] = [
   fixture(animal("dog.jpg", "dog")),
   fixture(animal("eagle.jpg", "bird", "eagle")),
@@ -237,3 +249,18 @@ export const labelledPhotos: readonly LabelledPhoto[] = [
   dish("espresso.jpg", "coffee", "espresso", "cup"),
   dish("cappuccino.jpg", "cappuccino", "latte", "coffee", "cup"),
 ];
+
+/** The photos held out of every fitting: every other one of each category, in file order. */
+export function heldOutPhotos(photos: readonly LabelledPhoto[]): Set<LabelledPhoto> {
+  const held = new Set<LabelledPhoto>();
+  const name = (photo: LabelledPhoto) => photo.file.split("/").pop() ?? photo.file;
+  for (const category of new Set(photos.map((photo) => photo.category))) {
+    photos
+      .filter((photo) => photo.category === category)
+      .sort((a, b) => name(a).localeCompare(name(b)))
+      .forEach((photo, i) => {
+        if (i % 2 === 1) held.add(photo);
+      });
+  }
+  return held;
+}

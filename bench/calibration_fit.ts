@@ -1,0 +1,151 @@
+// Fitting a category's calibration from the model's readings of labelled cut-outs: the
+// temperature that makes the probability of the right label most likely, then the least
+// probability a first card needs. Both are fitted on one half of the photos only, so that the
+// other half measures what a user would see.
+
+/** One cut-out as the model read it: a logit per label of its category. */
+export interface ScoredCutout {
+  logits: ArrayLike<number>;
+  /** The indices of the labels a first card may carry; none means only "not sure" is right. */
+  right: readonly number[];
+}
+
+export function probabilities(logits: ArrayLike<number>, temperature: number): number[] {
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < logits.length; i++) max = Math.max(max, logits[i] as number);
+  const weights = Array.from(logits, (logit) => Math.exp((logit - max) / temperature));
+  const sum = weights.reduce((a, b) => a + b, 0);
+  return weights.map((weight) => weight / sum);
+}
+
+/**
+ * The mean negative log-likelihood of the right labels (their probabilities summed, as any of
+ * them makes a right card). Cut-outs whose right answer is "not sure" say nothing about it.
+ */
+export function negativeLogLikelihood(cutouts: readonly ScoredCutout[], temperature: number) {
+  const judged = cutouts.filter((cutout) => cutout.right.length > 0);
+  if (judged.length === 0) return 0;
+  let total = 0;
+  for (const { logits, right } of judged) {
+    const p = probabilities(logits, temperature);
+    const rightShare = right.reduce((sum, index) => sum + (p[index] ?? 0), 0);
+    total -= Math.log(Math.max(rightShare, Number.MIN_VALUE));
+  }
+  return total / judged.length;
+}
+
+const lowestTemperature = 1 / 64;
+const highestTemperature = 64;
+
+/**
+ * The temperature of least negative log-likelihood: a sweep in even steps of its logarithm,
+ * then a golden-section search between the neighbours of the sweep's best, so that a
+ * likelihood with more than one dip still finds the deepest.
+ */
+export function fitTemperature(cutouts: readonly ScoredCutout[]): number {
+  const cost = (logT: number) => negativeLogLikelihood(cutouts, Math.exp(logT));
+  const low = Math.log(lowestTemperature);
+  const high = Math.log(highestTemperature);
+  const steps = 48;
+  const step = (high - low) / steps;
+  let best = 0;
+  for (let i = 0; i <= steps; i++) {
+    if (cost(low + i * step) < cost(low + best * step)) best = i;
+  }
+  let a = low + Math.max(0, best - 1) * step;
+  let b = low + Math.min(steps, best + 1) * step;
+  const ratio = (Math.sqrt(5) - 1) / 2;
+  for (let round = 0; round < 40; round++) {
+    const c = b - ratio * (b - a);
+    const d = a + ratio * (b - a);
+    if (cost(c) <= cost(d)) b = d;
+    else a = c;
+  }
+  return Math.exp((a + b) / 2);
+}
+
+/** A first card as the calibrated model would offer it, before any threshold. */
+export interface FirstCard {
+  probability: number;
+  /** Whether its label is among the right ones. */
+  right: boolean;
+  /** Whether "not sure" would be the right answer to this cut-out. */
+  unknown: boolean;
+}
+
+export function firstCards(cutouts: readonly ScoredCutout[], temperature: number): FirstCard[] {
+  return cutouts.map(({ logits, right }) => {
+    const p = probabilities(logits, temperature);
+    let top = 0;
+    for (let i = 1; i < p.length; i++) if ((p[i] ?? 0) > (p[top] ?? 0)) top = i;
+    return { probability: p[top] ?? 0, right: right.includes(top), unknown: right.length === 0 };
+  });
+}
+
+/** What a threshold makes of the first cards. */
+export interface Outcome {
+  /** Right cards, and "not sure" where nothing of the category is in the photo. */
+  right: number;
+  wrong: number;
+  /** Wrong cards at the ceiling or above. */
+  confidentlyWrong: number;
+  notSure: number;
+}
+
+export function outcome(cards: readonly FirstCard[], threshold: number, ceiling: number): Outcome {
+  const result: Outcome = { right: 0, wrong: 0, confidentlyWrong: 0, notSure: 0 };
+  for (const card of cards) {
+    if (card.probability < threshold) {
+      result.notSure++;
+      if (card.unknown) result.right++;
+    } else if (card.right) {
+      result.right++;
+    } else {
+      result.wrong++;
+      if (card.probability >= ceiling) result.confidentlyWrong++;
+    }
+  }
+  return result;
+}
+
+export interface ThresholdRule {
+  /** No wrong first card may reach this probability. */
+  ceiling: number;
+  /** How many right answers one wrong card costs: a wrong card misleads, "not sure" does not. */
+  wrongCost: number;
+}
+
+export const thresholdRule: ThresholdRule = { ceiling: 0.5, wrongCost: 1 };
+
+/**
+ * The threshold that keeps every wrong first card below the ceiling and then gets the most
+ * right less the cost of the wrong ones; of equals, the lowest, which answers most often.
+ * Only the cards' own probabilities need trying: between two of them nothing changes.
+ */
+export function chooseThreshold(cards: readonly FirstCard[], rule = thresholdRule): number {
+  const tries = [...new Set([0, ...cards.map((card) => card.probability), 1])].sort(
+    (a, b) => a - b,
+  );
+  let best: { threshold: number; worth: number } | undefined;
+  for (const threshold of tries) {
+    const { right, wrong, confidentlyWrong } = outcome(cards, threshold, rule.ceiling);
+    if (confidentlyWrong > 0) continue;
+    const worth = right - rule.wrongCost * wrong;
+    if (best === undefined || worth > best.worth) best = { threshold, worth };
+  }
+  // Only a wrong card at a probability of exactly 1 gets past every threshold.
+  return best?.threshold ?? 1;
+}
+
+export interface FittedCategory {
+  temperature: number;
+  threshold: number;
+}
+
+export function fitCategory(
+  cutouts: readonly ScoredCutout[],
+  rule = thresholdRule,
+): FittedCategory {
+  const temperature = fitTemperature(cutouts);
+  return { temperature, threshold: chooseThreshold(firstCards(cutouts, temperature), rule) };
+}
