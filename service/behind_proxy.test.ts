@@ -56,6 +56,7 @@ beforeAll(async () => {
         env: {
           DATABASE_URL: database.url,
           GLIMMORA_USER_PORT: String(own.user),
+          GLIMMORA_VISION_MODEL: "none",
           GLIMMORA_SCAN_PORT: String(own.scan),
           // Both hand out links to the one address in front of them.
           GLIMMORA_PUBLIC_URL: `https://127.0.0.1:${frontPorts.scan}`,

@@ -14,6 +14,7 @@ it.each(["SIGINT", "SIGTERM"] as const)(
       env: {
         GLIMMORA_DATA_DIR: dataDir,
         GLIMMORA_USER_PORT: "0",
+        GLIMMORA_VISION_MODEL: "none",
         GLIMMORA_SCAN_PORT: "0",
         GLIMMORA_WORKERS: "1",
       },
@@ -95,6 +96,7 @@ describe("a data directory it cannot use", () => {
           env: {
             GLIMMORA_DATA_DIR: prepared.dataDir,
             GLIMMORA_USER_PORT: "0",
+            GLIMMORA_VISION_MODEL: "none",
             GLIMMORA_SCAN_PORT: "0",
           },
         });

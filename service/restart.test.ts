@@ -78,6 +78,7 @@ it("keeps every scan it answered, once each, through three SIGKILLs in the middl
     env: {
       GLIMMORA_DATA_DIR: dataDir,
       GLIMMORA_USER_PORT: String(userPort),
+      GLIMMORA_VISION_MODEL: "none",
       GLIMMORA_SCAN_PORT: String(scanPort),
     },
   });

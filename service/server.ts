@@ -12,6 +12,7 @@ import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
 import type { Recogniser } from "./recogniser/recogniser";
+import { startZeroShot } from "./recogniser/zero_shot/zero_shot_start";
 import { scanService } from "./scan_service";
 import type { ServiceSettings } from "./settings";
 import { openStorage } from "./storage";
@@ -87,6 +88,7 @@ export async function startService(
         workers: settings.workers,
         classifiers,
         modelCache: settings.modelCache,
+        zeroShot: await startZeroShot(settings, log),
       });
       cleanups.unshift(() => detector.close());
       recogniser = detector;

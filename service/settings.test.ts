@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
+import { defaultVisionModel } from "./recogniser/zero_shot/model_files";
 import { readSettings } from "./settings";
 
 describe("service settings", () => {
@@ -22,6 +23,7 @@ describe("service settings", () => {
       workers: availableParallelism(),
       classifiers: undefined,
       modelCache: defaultModelCache,
+      visionModel: defaultVisionModel,
     });
   });
 
@@ -41,6 +43,8 @@ describe("service settings", () => {
         GLIMMORA_TLS_KEY: "/etc/glimmora/key.pem ",
         GLIMMORA_CLASSIFIERS: " models/classifiers.json ",
         GLIMMORA_MODEL_CACHE: "var/models",
+        GLIMMORA_MODEL_DIR: "models",
+        GLIMMORA_VISION_MODEL: "none",
       },
       "/project",
     );
@@ -57,6 +61,8 @@ describe("service settings", () => {
       tls: { certFile: "/project/tls/glimmora.crt", keyFile: "/etc/glimmora/key.pem" },
       classifiers: "/project/models/classifiers.json",
       modelCache: "/project/var/models",
+      modelDir: "/project/models",
+      visionModel: undefined,
     });
   });
 

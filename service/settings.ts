@@ -7,6 +7,7 @@ import {
 } from "../common/service_defaults";
 import { StartupError } from "./data_dir";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
+import { type ModelRef, readVisionModel } from "./recogniser/zero_shot/model_files";
 
 export interface ServiceSettings {
   bind: string;
@@ -22,6 +23,10 @@ export interface ServiceSettings {
   classifiers: string | undefined;
   /** Where the converted models are kept. */
   modelCache: string;
+  /** An operator's folder of models (`<dir>/<org>/<name>/<file>`), looked in before the hub. */
+  modelDir: string | undefined;
+  /** The image–text model fetched by name from the hub; none for the detectors alone. */
+  visionModel: ModelRef | undefined;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
   tls: TlsFiles | undefined;
 }
@@ -105,5 +110,9 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
       ? resolve(projectDir, env.GLIMMORA_CLASSIFIERS.trim())
       : undefined,
     modelCache: resolve(projectDir, env.GLIMMORA_MODEL_CACHE?.trim() || defaultModelCache),
+    modelDir: env.GLIMMORA_MODEL_DIR?.trim()
+      ? resolve(projectDir, env.GLIMMORA_MODEL_DIR.trim())
+      : undefined,
+    visionModel: readVisionModel(env),
   };
 }

@@ -49,7 +49,14 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = env.GLIMMORA_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "glimmora-service-")));
   const settings = readSettings(
-    { GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", GLIMMORA_WORKERS: "1", ...env },
+    // The image–text model only where a test asks for one: it is a large download.
+    {
+      GLIMMORA_USER_PORT: "0",
+      GLIMMORA_SCAN_PORT: "0",
+      GLIMMORA_WORKERS: "1",
+      GLIMMORA_VISION_MODEL: "none",
+      ...env,
+    },
     dataDir,
   );
   const service = await startService({ ...settings, dataDir }, options);

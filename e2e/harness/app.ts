@@ -162,6 +162,7 @@ export async function builtAppBesideService(
     env: {
       ...overTls,
       GLIMMORA_USER_PORT: "0",
+      GLIMMORA_VISION_MODEL: "none",
       GLIMMORA_SCAN_PORT: "0",
       GLIMMORA_DATA_DIR: join(scratch, "data"),
       GLIMMORA_ALLOWED_ORIGINS: allowedOrigins ?? origin,

@@ -1,5 +1,14 @@
 import { ScanType } from "../../src/generated/scan_pb";
 
+/** Each category by the name its settings and label folders use. */
+export const categoryNames: Readonly<Record<string, ScanType>> = {
+  animal: ScanType.ScanTypeAnimal,
+  plant: ScanType.ScanTypePlant,
+  ingredient: ScanType.ScanTypeIngredient,
+  landmark: ScanType.ScanTypeLandmark,
+  dish: ScanType.ScanTypeDish,
+};
+
 /** The detectors' everyday-object classes; a deployment's classifiers number theirs above. */
 export const detectorClassCount = 80;
 

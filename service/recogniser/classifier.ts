@@ -2,9 +2,9 @@
 // plants and landmarks are beyond a detector of everyday objects.
 import { readFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
-import { ScanType } from "../../src/generated/scan_pb";
+import type { ScanType } from "../../src/generated/scan_pb";
 import { StartupError } from "../data_dir";
-import type { DetectorClass } from "./categories";
+import { categoryNames, type DetectorClass } from "./categories";
 import { Detector, sessionEngine } from "./detector";
 import type { InputSpec } from "./engine/network_input.mjs";
 import type { Detection } from "./heads/boxes.mjs";
@@ -24,14 +24,6 @@ export interface ClassifierSetting {
   entries: VocabularyEntry[];
 }
 
-const categories: Record<string, ScanType> = {
-  animal: ScanType.ScanTypeAnimal,
-  plant: ScanType.ScanTypePlant,
-  ingredient: ScanType.ScanTypeIngredient,
-  landmark: ScanType.ScanTypeLandmark,
-  dish: ScanType.ScanTypeDish,
-};
-
 type Json = Record<string, unknown>;
 
 function numbers(value: unknown, count: number, what: string): number[] {
@@ -43,9 +35,9 @@ function numbers(value: unknown, count: number, what: string): number[] {
 
 function one(raw: Json, dir: string, index: number, labelsText: (path: string) => Promise<string>) {
   const where = `classifier ${index + 1}`;
-  const category = categories[String(raw.category)];
+  const category = categoryNames[String(raw.category)];
   if (category === undefined) {
-    throw new Error(`${where}: category must be one of ${Object.keys(categories).join(", ")}`);
+    throw new Error(`${where}: category must be one of ${Object.keys(categoryNames).join(", ")}`);
   }
   if (typeof raw.model !== "string" || typeof raw.labels !== "string") {
     throw new Error(`${where}: model and labels must name files`);

@@ -9,7 +9,8 @@ import type { NanodetLayout } from "./nanodet_layout";
 import { mergePasses } from "./pass_merging";
 import { closeUpRules, pickCandidates, type ReadingRules, sameBoxOverlap } from "./reading_rules";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser";
-import { addEntries, languageOf } from "./vocabulary";
+import { addEntries, entryOf, languageOf } from "./vocabulary";
+import type { ZeroShotClassifier } from "./zero_shot/zero_shot_classifier";
 
 export interface DetectorRecogniserOptions {
   /** The most sessions of each detector running side by side under load. */
@@ -23,6 +24,8 @@ export interface DetectorRecogniserOptions {
   classifiers?: readonly ClassifierSetting[];
   /** Where the converted models are kept. */
   modelCache?: string;
+  /** The image–text model, which then names what each category with labels shows. */
+  zeroShot?: ZeroShotClassifier | undefined;
 }
 
 /** What the detectors read in a picture, in its own pixels. */
@@ -69,11 +72,14 @@ export class DetectorRecogniser implements Recogniser {
         nanodet,
         opinion,
         classifiers,
+        options.zeroShot,
         rules,
         options.maxCandidates ?? 5,
       );
     } catch (error) {
-      await Promise.all(started.map((one) => one.close()));
+      await Promise.all(
+        [...started, ...(options.zeroShot ? [options.zeroShot] : [])].map((one) => one.close()),
+      );
       throw error;
     }
   }
@@ -82,6 +88,7 @@ export class DetectorRecogniser implements Recogniser {
     private readonly nanodet: Detector,
     private readonly opinion: Detector | undefined,
     private readonly classifiers: ReadonlyMap<ScanType, Classifier>,
+    private readonly zeroShot: ZeroShotClassifier | undefined,
     private readonly rules: ReadingRules,
     private readonly maxCandidates: number,
   ) {}
@@ -115,6 +122,7 @@ export class DetectorRecogniser implements Recogniser {
   }
 
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
+    if (this.zeroShot?.answers(category)) return this.named(image, category, language);
     const classifier = this.classifiers.get(category);
     const detected = classifier?.setting.answers === "instead" ? [] : classesOf(category);
     const classes = [...detected, ...(classifier?.classes ?? [])];
@@ -135,8 +143,21 @@ export class DetectorRecogniser implements Recogniser {
     );
   }
 
+  /** The image–text model's cards: of the whole cut-out, which the user framed. */
+  private async named(image: RgbImage, category: ScanType, language: string) {
+    const readings = (await this.zeroShot?.read(image, category)) ?? [];
+    const box = { left: 0, top: 0, right: image.width, bottom: image.height };
+    return readings.slice(0, this.maxCandidates).map(({ label, score }) => ({
+      label,
+      name: entryOf(label).names[languageOf(language)],
+      score,
+      box,
+    }));
+  }
+
   async close(): Promise<void> {
     await Promise.all([
+      this.zeroShot?.close(),
       this.nanodet.close(),
       this.opinion?.close(),
       ...[...this.classifiers.values()].map((classifier) => classifier.close()),

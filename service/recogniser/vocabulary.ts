@@ -89,6 +89,18 @@ export function addEntries(added: readonly VocabularyEntry[]): void {
   for (const entry of added) entries.set(entry.label, entry);
 }
 
+/**
+ * Adds the labels of the category sets. A label that is also one of the detectors' keeps the
+ * detectors' entry, which is the same concept under the same id and carries its articles.
+ */
+export function addLabelEntries(added: readonly VocabularyEntry[]): void {
+  for (const entry of added) {
+    if (!allClasses.some((detectorClass) => detectorClass.label === entry.label)) {
+      entries.set(entry.label, entry);
+    }
+  }
+}
+
 export function entryOf(label: string): VocabularyEntry {
   const entry = vocabulary.get(label);
   if (entry === undefined) throw new Error(`no vocabulary entry for "${label}"`);

@@ -26,8 +26,8 @@ export interface OnnxNode {
 export interface GraphValue {
   name: string;
   dtype: DType;
-  /** Unknown for outputs: the runtime infers them. */
-  shape?: readonly number[];
+  /** Unknown for outputs: the runtime infers them. A name stands for a size fixed per run. */
+  shape?: readonly (number | string)[];
 }
 
 export interface OnnxGraph {
@@ -97,7 +97,11 @@ function writeValue(w: BinaryWriter, value: GraphValue): void {
       if (shape === undefined) return;
       message(tensorType, 2, (shapeProto) => {
         for (const dim of shape) {
-          message(shapeProto, 1, (d) => d.tag(1, WireType.Varint).int64(dim));
+          message(shapeProto, 1, (d) =>
+            typeof dim === "number"
+              ? d.tag(1, WireType.Varint).int64(dim)
+              : d.tag(2, WireType.LengthDelimited).string(dim),
+          );
         }
       });
     }),

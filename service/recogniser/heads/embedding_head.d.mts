@@ -1,0 +1,1 @@
+export function decodeEmbedding(head: object, outputs: readonly Float32Array[]): Float32Array;

@@ -1,0 +1,54 @@
+// How the image–text model's readings become the confidence a user reads. Each label's logit
+// is the model's own (its scale times the cosine of picture and prompt); within a category
+// they are made probabilities by a softmax at a temperature fitted on held-out photos, and
+// the best is a card only at the threshold or above ("not sure" otherwise). The numbers are
+// fitted by the accuracy benchmark and kept in calibration.json.
+import { readFile } from "node:fs/promises";
+import type { ScanType } from "../../../src/generated/scan_pb";
+import { categoryNames } from "../categories";
+
+export interface CategoryCalibration {
+  /** Divides the logits before the softmax: above 1 spreads the confidence, below sharpens it. */
+  temperature: number;
+  /** The least probability of a first card. */
+  threshold: number;
+  /** The least probability of each card after the first. */
+  alternatives: number;
+}
+
+export type Calibration = ReadonlyMap<ScanType, CategoryCalibration>;
+
+export const calibrationFile = new URL("./calibration.json", import.meta.url).pathname;
+
+export async function readCalibration(path: string = calibrationFile): Promise<Calibration> {
+  const raw = JSON.parse(await readFile(path, "utf8")) as Record<string, Record<string, unknown>>;
+  const calibration = new Map<ScanType, CategoryCalibration>();
+  for (const [name, category] of Object.entries(categoryNames)) {
+    const given = raw[name];
+    const number = (key: keyof CategoryCalibration, fits: (value: number) => boolean) => {
+      const value = given?.[key];
+      if (typeof value !== "number" || !fits(value)) {
+        throw new Error(`${path}: ${name}.${key} is missing or out of range`);
+      }
+      return value;
+    };
+    const share = (value: number) => value >= 0 && value <= 1;
+    calibration.set(category, {
+      temperature: number("temperature", (value) => value > 0 && Number.isFinite(value)),
+      threshold: number("threshold", share),
+      alternatives: number("alternatives", share),
+    });
+  }
+  return calibration;
+}
+
+/** The category's probabilities of each label, from the model's logits. */
+export function calibrated(logits: Float32Array, calibration: CategoryCalibration): Float32Array {
+  let max = Number.NEGATIVE_INFINITY;
+  for (const logit of logits) max = Math.max(max, logit);
+  const weights = Float32Array.from(logits, (logit) =>
+    Math.exp((logit - max) / calibration.temperature),
+  );
+  const sum = weights.reduce((a, b) => a + b, 0);
+  return weights.map((weight) => weight / sum);
+}

@@ -1,0 +1,88 @@
+import { readFile } from "node:fs/promises";
+import { InferenceSession, Tensor } from "onnxruntime-node";
+import { beforeAll, describe, expect, it } from "vitest";
+import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
+import { embeddingOutput, imageInput, textInput } from "./siglip_towers";
+
+// A SigLIP of two layers a tower with random weights, and what the reference implementation
+// answered for it (scripts/tiny_siglip_fixture.py, whose inputs are made here the same way).
+const fixture = new URL("./fixtures/models/glimmora/tiny-siglip/", import.meta.url).pathname;
+
+interface Reference {
+  image_embeddings: number[][];
+  text_embeddings: number[][];
+  logits_per_image: number[][];
+}
+
+let files: SiglipFiles;
+let reference: Reference;
+beforeAll(async () => {
+  files = await readSiglip(fixture);
+  reference = JSON.parse(await readFile(`${fixture}reference.json`, "utf8"));
+});
+
+async function run(tower: "vision" | "text", input: Tensor): Promise<number[][]> {
+  const session = await InferenceSession.create(await convertTower(files, tower));
+  try {
+    const name = tower === "vision" ? imageInput : textInput;
+    const output = (await session.run({ [name]: input }))[embeddingOutput];
+    if (output === undefined) throw new Error("no embedding output");
+    const [rows = 0, width = 0] = output.dims;
+    const data = Array.from(output.data as Float32Array);
+    return Array.from({ length: rows }, (_, r) => data.slice(r * width, (r + 1) * width));
+  } finally {
+    await session.release();
+  }
+}
+
+const pictures = () =>
+  new Tensor(
+    "float32",
+    Float32Array.from({ length: 2 * 3 * 32 * 32 }, (_, i) => Math.sin(i * 0.37)),
+    [2, 3, 32, 32],
+  );
+const tokenIds = () =>
+  new Tensor(
+    "int64",
+    BigInt64Array.from({ length: 3 * 12 }, (_, i) => BigInt((i * 7 + 3) % 64)),
+    [3, 12],
+  );
+
+/** The largest difference from the reference, as a share of its largest magnitude. */
+function relativeError(actual: number[][], expected: number[][]): number {
+  expect(actual.map((row) => row.length)).toEqual(expected.map((row) => row.length));
+  const scale = Math.max(...expected.flat().map(Math.abs));
+  const diffs = actual.flatMap((row, r) =>
+    row.map((v, c) => Math.abs(v - (expected[r]?.[c] ?? 0))),
+  );
+  return Math.max(...diffs) / scale;
+}
+
+const unit = (v: number[]) => {
+  const norm = Math.hypot(...v);
+  return v.map((x) => x / norm);
+};
+
+describe("the SigLIP converter", () => {
+  it("embeds pictures as the reference does, one row per picture of a batch", async () => {
+    expect(relativeError(await run("vision", pictures()), reference.image_embeddings)).toBeLessThan(
+      1e-4,
+    );
+  });
+
+  it("embeds token ids as the reference does, reading the last token", async () => {
+    expect(relativeError(await run("text", tokenIds()), reference.text_embeddings)).toBeLessThan(
+      1e-4,
+    );
+  });
+
+  it("scores a picture against a text with the reference's scale and bias", async () => {
+    const images = (await run("vision", pictures())).map(unit);
+    const texts = (await run("text", tokenIds())).map(unit);
+    const { scale, bias } = await logitTerms(files);
+    const logits = images.map((image) =>
+      texts.map((text) => scale * text.reduce((sum, t, i) => sum + t * (image[i] ?? 0), 0) + bias),
+    );
+    expect(relativeError(logits, reference.logits_per_image)).toBeLessThan(1e-4);
+  });
+});

@@ -1,0 +1,127 @@
+import sharp from "sharp";
+import type { ScanType } from "../../../src/generated/scan_pb";
+import { timed } from "../../call_stages";
+import { sessionWorker } from "../detector";
+import { reportSessionTimes, type SessionTimes } from "../engine/session_answer";
+import { SessionPool } from "../engine/session_pool";
+import type { RgbImage } from "../recogniser";
+import { type Calibration, calibrated } from "./calibration";
+import type { PreparedSiglip } from "./siglip_preparation";
+
+export interface ZeroShotReading {
+  label: string;
+  /** The calibrated probability of the label among its category's. */
+  score: number;
+}
+
+interface EmbeddingAnswer {
+  detections: Float32Array[];
+  times?: SessionTimes;
+}
+
+/**
+ * The threads of the kept session. The image tower of ViT-B/16 took, per call here (15 cores),
+ * 172 ms on one thread, 55 on four, 36 on eight and 29 on twelve; eight leave the detectors
+ * that run beside it for the same call their four each.
+ */
+export const zeroShotLoneThreads = 8;
+
+/**
+ * The image–text model read against the label sets: the picture's embedding by the image
+ * tower, on session workers, against each label's prompt embedding made when it was prepared.
+ * One model for every category.
+ */
+export class ZeroShotClassifier {
+  static async start(
+    model: PreparedSiglip,
+    calibration: Calibration,
+    workers: number,
+  ): Promise<ZeroShotClassifier> {
+    const pool = new SessionPool<EmbeddingAnswer>({
+      script: sessionWorker,
+      workerData: (threads) => ({
+        modelPath: model.visionModel,
+        threads,
+        input: model.input,
+        head: { kind: "embedding" },
+      }),
+      size: workers,
+      loneThreads: Math.min(zeroShotLoneThreads, workers),
+    });
+    try {
+      await pool.ready;
+    } catch (error) {
+      await pool.close();
+      throw error;
+    }
+    return new ZeroShotClassifier(model, calibration, pool);
+  }
+
+  private constructor(
+    private readonly model: PreparedSiglip,
+    private readonly calibration: Calibration,
+    private readonly pool: SessionPool<EmbeddingAnswer>,
+  ) {}
+
+  /** Whether the category has labels to read against. */
+  answers(category: ScanType): boolean {
+    return this.model.categories.has(category);
+  }
+
+  /**
+   * The labels of `category` the model is sure enough of, best first: none when even the best
+   * is below the category's threshold.
+   */
+  async read(image: RgbImage, category: ScanType): Promise<ZeroShotReading[]> {
+    const labels = this.model.categories.get(category);
+    const calibration = this.calibration.get(category);
+    if (labels === undefined || calibration === undefined) return [];
+    const embedding = await this.embed(image);
+    const { hidden, logitScale } = this.model;
+    const logits = new Float32Array(labels.labels.length);
+    for (let row = 0; row < logits.length; row++) {
+      let cosine = 0;
+      const offset = row * hidden;
+      for (let i = 0; i < hidden; i++) {
+        cosine += (labels.matrix[offset + i] ?? 0) * (embedding[i] ?? 0);
+      }
+      logits[row] = logitScale * cosine;
+    }
+    const scores = calibrated(logits, calibration);
+    const ranked = labels.labels
+      .map((label, i) => ({ label: label.entry.label, score: scores[i] ?? 0 }))
+      .sort((a, b) => b.score - a.score);
+    if ((ranked[0]?.score ?? 0) < calibration.threshold) return [];
+    return ranked.filter((reading, i) => i === 0 || reading.score >= calibration.alternatives);
+  }
+
+  /** The picture's unit-length embedding, squeezed to the tower's square as its preprocessor does. */
+  private async embed(image: RgbImage): Promise<Float32Array> {
+    const { size } = this.model.input;
+    const pixels = await timed("letterbox", async () => {
+      const resized = await sharp(image.pixels, {
+        raw: { width: image.width, height: image.height, channels: 3 },
+      })
+        .resize(size, size, { fit: "fill", kernel: "cubic" })
+        .raw()
+        .toBuffer();
+      return new Uint8Array(resized);
+    });
+    const sent = performance.now();
+    const answer = await this.pool.run({
+      message: {
+        pictures: [{ pixels, width: size, height: size, left: 0, top: 0, mirrored: false }],
+        options: {},
+      },
+      transfer: [pixels.buffer as ArrayBuffer],
+    });
+    reportSessionTimes(answer, performance.now() - sent);
+    const [embedding] = answer.detections;
+    if (embedding === undefined) throw new Error("the image tower answered nothing");
+    return embedding;
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}

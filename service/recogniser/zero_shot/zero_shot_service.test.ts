@@ -1,0 +1,132 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CommonImageRequestSchema, ScanType } from "../../../src/generated/scan_pb";
+import type { ServiceLog } from "../../log";
+import { fixture, startTestService, type TestService } from "../../test_support";
+import { DetectorRecogniser } from "../detector_recogniser";
+import { type Label, readLabelSets } from "./label_sets";
+import { startZeroShot } from "./zero_shot_start";
+
+// The tiny random-weight SigLIP of the converter's test, made a whole repository in the
+// operator's folder: what it answers means nothing, but every step to a card is the real one.
+const modelDir = new URL("./fixtures/models/", import.meta.url).pathname;
+const tiny = { repo: "glimmora/tiny-siglip", revision: "main" };
+
+let scratch: string;
+let landmarks: readonly Label[];
+let dogBase64: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "glimmora-zero-shot-"));
+  landmarks = (await readLabelSets()).get(ScanType.ScanTypeLandmark) ?? [];
+  dogBase64 = (await fixture("dog.jpg")).toString("base64");
+});
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+function recordingLog(): ServiceLog & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (line) => lines.push(line), error: (line) => lines.push(line) };
+}
+
+async function calibrationFile(threshold: number): Promise<string> {
+  const path = join(scratch, `calibration-${threshold}.json`);
+  const one = { temperature: 1, threshold, alternatives: 0 };
+  const names = ["animal", "plant", "ingredient", "landmark", "dish"];
+  await writeFile(path, JSON.stringify(Object.fromEntries(names.map((name) => [name, one]))));
+  return path;
+}
+
+/** The service with the tiny model answering, its log kept. */
+async function serviceWith(threshold: number, modelCache: string) {
+  const log = recordingLog();
+  const zeroShot = await startZeroShot(
+    {
+      visionModel: tiny,
+      modelDir,
+      modelCache,
+      workers: 1,
+      calibration: await calibrationFile(threshold),
+    },
+    log,
+  );
+  const recogniser = await DetectorRecogniser.start({ workers: 1, zeroShot });
+  return { log, t: await startTestService({}, { recogniser }), recogniser };
+}
+
+async function scan(t: TestService, type: ScanType, language: string) {
+  const token = await t.register();
+  return t.transports[0]?.scan.detectImage(
+    create(CommonImageRequestSchema, { type, imageBase64: dogBase64, languageCode: language }),
+    { headers: t.headers(token, language) },
+  );
+}
+
+describe("the image–text model in the service", () => {
+  it("names a label of the category's set in the caller's language, calibrated, and reads its prompts from the cache on the next start", async () => {
+    const cache = join(scratch, "cache");
+    const answers = [];
+    const logs = [];
+    for (let start = 0; start < 2; start++) {
+      const { log, t, recogniser } = await serviceWith(0, cache);
+      try {
+        answers.push(await scan(t, ScanType.ScanTypeLandmark, "zh"));
+        logs.push(log.lines);
+      } finally {
+        await t.stop();
+        await recogniser.close();
+      }
+    }
+    const [first, second] = answers;
+    const names = new Set(landmarks.map((label) => label.entry.names.zh));
+    expect(first?.resultNum).toBeGreaterThan(0);
+    for (const card of first?.data ?? []) expect(names).toContain(card.name);
+    const scores = first?.data.map((card) => card.score) ?? [];
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(scores.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1 + 1e-6);
+    // The cached prompt embeddings are read back row for row.
+    expect(second?.data.map((card) => [card.name, card.score])).toEqual(
+      first?.data.map((card) => [card.name, card.score]),
+    );
+    expect(logs[0]?.some((line) => line.startsWith("embedding the"))).toBe(true);
+    expect(logs[1]?.some((line) => line.startsWith("embedding the"))).toBe(false);
+  });
+
+  it("answers no card when even the best label is below the threshold", async () => {
+    const { t, recogniser } = await serviceWith(1, join(scratch, "cache"));
+    try {
+      expect((await scan(t, ScanType.ScanTypeLandmark, "en"))?.resultNum).toBe(0);
+    } finally {
+      await t.stop();
+      await recogniser.close();
+    }
+  });
+
+  it("starts on the detectors alone, saying so in one line, when the model cannot be had", async () => {
+    const log = recordingLog();
+    const hubBefore = process.env.HF_ENDPOINT;
+    // Nothing listens on the discard port: the hub cannot be reached either.
+    process.env.HF_ENDPOINT = "http://127.0.0.1:9";
+    let t: TestService | undefined;
+    try {
+      t = await startTestService(
+        {
+          GLIMMORA_VISION_MODEL: "glimmora/absent",
+          GLIMMORA_MODEL_DIR: modelDir,
+          GLIMMORA_MODEL_CACHE: join(scratch, "absent-cache"),
+        },
+        { log },
+      );
+      const said = log.lines.filter((line) => line.includes("glimmora/absent"));
+      expect(said).toHaveLength(1);
+      expect(said[0]).toMatch(/detectors answer alone/);
+      const result = await scan(t, ScanType.ScanTypeAnimal, "en");
+      expect(result?.data[0]?.name).toBe("Dog");
+    } finally {
+      if (hubBefore === undefined) delete process.env.HF_ENDPOINT;
+      else process.env.HF_ENDPOINT = hubBefore;
+      await t?.stop();
+    }
+  });
+});

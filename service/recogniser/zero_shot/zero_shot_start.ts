@@ -1,0 +1,52 @@
+import type { ServiceLog } from "../../log";
+import { addLabelEntries } from "../vocabulary";
+import { readCalibration } from "./calibration";
+import { type LabelSets, readLabelSets, vocabularyDir } from "./label_sets";
+import { type ModelRef, ModelUnavailable, modelFiles } from "./model_files";
+import { prepareSiglip, siglipFiles } from "./siglip_preparation";
+import { ZeroShotClassifier } from "./zero_shot_classifier";
+
+export interface ZeroShotSettings {
+  visionModel: ModelRef | undefined;
+  modelDir: string | undefined;
+  modelCache: string;
+  workers: number;
+  /** The label sets' folder, the service's own vocabulary unless told otherwise. */
+  vocabulary?: string;
+  /** The calibration file, the committed one unless told otherwise. */
+  calibration?: string;
+}
+
+/**
+ * The image–text model ready for every category with labels, or nothing when no model is
+ * asked for or none can be had, which the log says in one line: the detectors answer alone.
+ * The labels join the vocabulary either way, so that scans made earlier still read.
+ */
+export async function startZeroShot(
+  settings: ZeroShotSettings,
+  log: ServiceLog,
+): Promise<ZeroShotClassifier | undefined> {
+  const sets: LabelSets = await readLabelSets(settings.vocabulary ?? vocabularyDir);
+  addLabelEntries([...sets.values()].flat().map((label) => label.entry));
+  const ref = settings.visionModel;
+  if (ref === undefined || sets.size === 0) return undefined;
+  let folder: string;
+  try {
+    folder = await modelFiles(ref, siglipFiles, {
+      log: (line) => log.info(line),
+      modelDir: settings.modelDir,
+    });
+  } catch (error) {
+    if (!(error instanceof ModelUnavailable)) throw error;
+    log.error(
+      `The image–text model ${ref.repo} cannot be had (${error.message}): the detectors answer alone.`,
+    );
+    return undefined;
+  }
+  const model = await prepareSiglip(folder, settings.modelCache, sets, (line) => log.info(line));
+  return ZeroShotClassifier.start(
+    model,
+    await readCalibration(settings.calibration),
+    settings.workers,
+  );
+}
