@@ -4,6 +4,7 @@
 // An empty list means the category holds nothing that is in the photo, so the one right answer
 // is "not sure". A photo none of whose labels the category knows is judged the same way: the
 // benchmark says which those are.
+import { categoryNames } from "../service/recogniser/categories";
 import { ScanType } from "../src/generated/scan_pb";
 
 export interface LabelledPhoto {
@@ -25,17 +26,10 @@ const fixture = (photo: LabelledPhoto) => ({
   file: `../../service/fixtures/${photo.file}`,
 });
 
-const names: Record<ScanType, string> = {
-  [ScanType.ScanTypeUnknown]: "unknown",
-  [ScanType.ScanTypeAnimal]: "animal",
-  [ScanType.ScanTypePlant]: "plant",
-  [ScanType.ScanTypeIngredient]: "ingredient",
-  [ScanType.ScanTypeLandmark]: "landmark",
-  [ScanType.ScanTypeDish]: "dish",
-};
+const names = new Map(Object.entries(categoryNames).map(([name, category]) => [category, name]));
 
 /** The category's name in the vocabulary's folders and the calibration file. */
-export const categoryName = (category: ScanType): string => names[category];
+export const categoryName = (category: ScanType): string => names.get(category) ?? "unknown";
 
 export const labelledPhotos: readonly LabelledPhoto[] = [
   fixture(animal("dog.jpg", "dog")),

@@ -2,18 +2,32 @@
 // each labelled photo cut the five ways users frame it, each cut-out asked in its photo's own
 // category. Half the photos of each category are held out of every fitting; the figures are
 // theirs. Before is the service on today's detectors and their close-up rules; after is the
-// image–text model read against the label sets, its calibration fitted on the other half.
-//   npx tsx bench/recogniser_accuracy.ts [workers] [--list]
-// --list prints every held-out cut-out's first card before and after.
-import { readFile } from "node:fs/promises";
+// service with the image–text model read against the label sets, its calibration (a
+// temperature and a threshold per category) fitted on the other half's cut-outs.
+//   npx tsx bench/recogniser_accuracy.ts [workers] [--write] [--list]
+// --write keeps the fitted calibration in the service's calibration file; --list prints every
+// held-out cut-out's first card before and after.
+import { readFile, writeFile } from "node:fs/promises";
 import { decodePhoto } from "../service/image_input";
 import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
-import type { RgbImage } from "../service/recogniser/recogniser";
-import type { ScanType } from "../src/generated/scan_pb";
+import type { Recogniser, RgbImage } from "../service/recogniser/recogniser";
+import {
+  type CategoryCalibration,
+  calibrated,
+  calibrationFile,
+  readCalibration,
+} from "../service/recogniser/zero_shot/calibration";
+import { readLabelSets } from "../service/recogniser/zero_shot/label_sets";
 import { categoryName, heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
-import { labelIdsOf } from "./label_files";
+import { fitCategory, type ScoredCutout } from "./calibration_fit";
 import { type Figure, report } from "./report.mjs";
+import {
+  type CalibrationFile,
+  calibratedRecogniser,
+  type ScoreTable,
+  scoreTables,
+} from "./zero_shot_scores";
 
 const args = process.argv.slice(2);
 const workers = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 4);
@@ -43,8 +57,7 @@ async function loadSamples(photos: readonly LabelledPhoto[]): Promise<Sample[]> 
   return samples.flat();
 }
 
-async function detectorAnswers(samples: readonly Sample[]): Promise<Answer[]> {
-  const recogniser = await DetectorRecogniser.start({ workers });
+async function answers(recogniser: Recogniser, samples: readonly Sample[]): Promise<Answer[]> {
   try {
     return await Promise.all(
       samples.map(async ({ image, photo }) => {
@@ -55,6 +68,20 @@ async function detectorAnswers(samples: readonly Sample[]): Promise<Answer[]> {
   } finally {
     await recogniser.close();
   }
+}
+
+const scored = (sample: Sample, table: ScoreTable): ScoredCutout => ({
+  logits: table.logits,
+  right: table.labels.flatMap((label, i) => (sample.photo.right.includes(label) ? [i] : [])),
+});
+
+/** The first card the classifier gives under `calibration`, from its raw reading. */
+function firstCard(table: ScoreTable, calibration: CategoryCalibration): Answer {
+  const scores = calibrated(table.logits, calibration);
+  let top = 0;
+  for (let i = 1; i < scores.length; i++) if ((scores[i] ?? 0) > (scores[top] ?? 0)) top = i;
+  const score = scores[top] ?? 0;
+  return score >= calibration.threshold ? { label: table.labels[top] ?? "", score } : undefined;
 }
 
 /** A wrong first card at this probability or above is the one mistake a card must not make. */
@@ -68,7 +95,7 @@ interface Tally {
   notSure: number;
 }
 
-function tally(samples: readonly Sample[], answers: readonly Answer[]): Tally {
+function tally(samples: readonly Sample[], given: readonly Answer[]): Tally {
   const counts: Tally = {
     cutouts: 0,
     rightCards: 0,
@@ -77,7 +104,7 @@ function tally(samples: readonly Sample[], answers: readonly Answer[]): Tally {
     notSure: 0,
   };
   samples.forEach(({ photo }, i) => {
-    const answer = answers[i];
+    const answer = given[i];
     counts.cutouts++;
     if (answer === undefined) counts.notSure++;
     else if (photo.right.includes(answer.label)) counts.rightCards++;
@@ -122,13 +149,10 @@ function figures(label: string, after: Tally, before: Tally, aimTopOne: string):
   ];
 }
 
-function tableRow(name: string, photos: number, tallied: Tally): string {
-  const { cutouts, rightCards, wrongCards, confidentlyWrong, notSure } = tallied;
+function tableCells({ cutouts, rightCards, wrongCards, confidentlyWrong, notSure }: Tally) {
   return [
-    name.padEnd(12),
-    String(photos).padStart(6),
     percent(share(rightCards, cutouts)).padStart(8),
-    `${wrongCards} (${confidentlyWrong})`.padStart(10),
+    `${wrongCards} (${confidentlyWrong})`.padStart(9),
     percent(share(notSure, cutouts)).padStart(9),
   ].join(" ");
 }
@@ -137,51 +161,102 @@ const answerText = (answer: Answer) =>
   answer ? `${answer.label} ${answer.score.toFixed(2)}` : "not sure";
 
 const held = heldOutPhotos(labelledPhotos);
-const heldOut = labelledPhotos.filter((photo) => held.has(photo));
-const samples = await loadSamples(heldOut);
-const categories = [...new Set(heldOut.map((photo) => photo.category))].sort((a, b) => a - b);
-console.error(
-  `  ${samples.length} held-out cut-outs of ${heldOut.length} photos; ${
-    labelledPhotos.length - heldOut.length
-  } photos to fit on`,
+const samples = await loadSamples(labelledPhotos);
+const heldOut = samples.filter((sample) => held.has(sample.photo));
+const categories = [...new Set(labelledPhotos.map((photo) => photo.category))].sort(
+  (a, b) => a - b,
 );
+console.error(
+  `  ${heldOut.length} held-out cut-outs of ${held.size} photos; ${
+    samples.length - heldOut.length
+  } cut-outs of ${labelledPhotos.length - held.size} photos to fit on`,
+);
+
+const labelSets = await readLabelSets();
 for (const category of categories) {
-  const known = await labelIdsOf(category);
-  if (known.size === 0) {
-    console.error(`  ${categoryName(category)}: no label set yet`);
-    continue;
-  }
+  const known = new Set((labelSets.get(category) ?? []).map((label) => label.entry.label));
   const unknown = labelledPhotos.filter(
     (photo) => photo.category === category && !photo.right.some((id) => known.has(id)),
   );
-  if (unknown.length > 0) {
-    console.error(
-      `  ${categoryName(category)}: ${unknown.length} photos' labels are in no label file: ${unknown
-        .map((photo) => `${photo.file.split("/").pop()} (${photo.right.join("/") || "nothing"})`)
-        .join(", ")}`,
-    );
-  }
+  if (unknown.length === 0) continue;
+  const list = unknown
+    .map((photo) => `${photo.file.split("/").pop()} (${photo.right.join("/")})`)
+    .join(", ");
+  console.error(
+    `  ${categoryName(category)}: ${unknown.length} photos' labels are in no label file: ${list}`,
+  );
 }
-const before = await detectorAnswers(samples);
-const of = (category: ScanType) =>
-  samples.flatMap((sample, i) => (sample.photo.category === category ? [i] : []));
-const all: Figure[] = [];
-console.error(`  ${"category".padEnd(12)} photos   top-1 wrong(≥50%) not sure   (before)`);
+
+const before = await answers(await DetectorRecogniser.start({ workers }), heldOut);
+
+// The classifier reads every cut-out once, raw; the calibration is fitted on the fitting half
+// of those readings, and the service then answers the held-out half with it.
+const tables = await scoreTables(
+  samples.map(({ image, photo }) => ({ image, category: photo.category })),
+  workers,
+);
+const committed = await readCalibration();
+const fitted: CalibrationFile = {};
 for (const category of categories) {
-  const indices = of(category);
-  const pick = <T>(values: readonly T[]) => indices.map((i) => values[i] as T);
-  const tallied = tally(pick(samples), pick(before));
   const name = categoryName(category);
-  const aim = name === "animal" ? "≥ 80 %" : "≥ 70 %";
-  all.push(...figures(`${name}, today's detectors,`, tallied, tallied, aim));
-  console.error(`  ${tableRow(name, new Set(pick(samples).map((s) => s.photo)).size, tallied)}`);
+  const kept = committed.get(category);
+  if (kept === undefined) throw new Error(`${calibrationFile} has no ${name}`);
+  const fitting = samples.flatMap((sample, i) => {
+    const table = tables[i];
+    return table && !held.has(sample.photo) && sample.photo.category === category
+      ? [scored(sample, table)]
+      : [];
+  });
+  fitted[name] = fitting.length === 0 ? kept : { ...kept, ...fitCategory(fitting) };
+}
+if (args.includes("--write")) {
+  const lines = Object.entries(fitted).map(([name, { temperature, threshold, alternatives }]) => {
+    const fields = `"temperature": ${Number(temperature.toPrecision(4))}, "threshold": ${Number(
+      threshold.toFixed(4),
+    )}, "alternatives": ${alternatives}`;
+    return `  "${name}": { ${fields} }`;
+  });
+  await writeFile(calibrationFile, `{\n${lines.join(",\n")}\n}\n`);
+  console.error(`  the fitted calibration is written to ${calibrationFile}`);
+}
+const after = await answers(await calibratedRecogniser(fitted, workers), heldOut);
+const heldTables = samples.flatMap((sample, i) => (held.has(sample.photo) ? [tables[i]] : []));
+const asCommitted = heldOut.map((sample, i) => {
+  const table = heldTables[i];
+  const calibration = committed.get(sample.photo.category);
+  return table && calibration && firstCard(table, calibration);
+});
+
+const all: Figure[] = [];
+console.error(
+  `  ${"".padEnd(11)}         before: detectors  | after, calibration as committed | after, calibration fitted`,
+);
+console.error(
+  `  ${"category".padEnd(11)} photos ${"top-1 wrong(≥50%) not sure | ".repeat(3).slice(0, -3)}`,
+);
+for (const category of categories) {
+  const indices = heldOut.flatMap((sample, i) => (sample.photo.category === category ? [i] : []));
+  const pick = <T>(values: readonly T[]) => indices.map((i) => values[i] as T);
+  const [was, plain, now] = [before, asCommitted, after].map((given) =>
+    tally(pick(heldOut), pick(given)),
+  ) as [Tally, Tally, Tally];
+  const name = categoryName(category);
+  all.push(...figures(name, now, was, name === "animal" ? "≥ 80 %" : "≥ 70 %"));
+  const photos = new Set(pick(heldOut).map((sample) => sample.photo)).size;
+  console.error(
+    `  ${name.padEnd(11)} ${String(photos).padStart(6)} ${[was, plain, now].map(tableCells).join(" | ")}`,
+  );
+}
+for (const [name, { temperature, threshold }] of Object.entries(fitted)) {
+  console.error(
+    `  ${name}: temperature ${temperature.toPrecision(4)}, threshold ${threshold.toFixed(4)}`,
+  );
 }
 report(all);
 if (args.includes("--list")) {
-  console.log("cut-out (right): today's detectors");
-  samples.forEach((sample, i) => {
-    console.log(
-      `${sample.name} (${sample.photo.right.join("/") || "nothing"}): ${answerText(before[i])}`,
-    );
+  console.log("cut-out (right): today's detectors | calibration as committed | fitted");
+  heldOut.forEach((sample, i) => {
+    const cards = [before[i], asCommitted[i], after[i]].map(answerText).join(" | ");
+    console.log(`${sample.name} (${sample.photo.right.join("/")}): ${cards}`);
   });
 }
