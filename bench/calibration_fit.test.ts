@@ -13,11 +13,7 @@ import {
 const alike = (count: number, logits: number[], right: number[]): ScoredCutout[] =>
   Array.from({ length: count }, () => ({ logits, right }));
 
-const card = (probability: number, right: boolean, unknown = false): FirstCard => ({
-  probability,
-  right,
-  unknown,
-});
+const card = (probability: number, right: boolean): FirstCard => ({ probability, right });
 
 describe("the temperature", () => {
   it("spreads or sharpens the same ranking", () => {
@@ -70,13 +66,13 @@ describe("the threshold", () => {
       expected: 0,
     },
     {
-      why: "rises when 'not sure' is the right answer to what it hides",
-      cards: [card(0.45, false, true), card(0.5, true)],
+      why: "rises when hiding a wrong card costs no right one",
+      cards: [card(0.45, false), card(0.5, true)],
       expected: 0.5,
     },
     {
       why: "hides everything when every card is confidently wrong",
-      cards: [card(0.8, false), card(0.95, false, true)],
+      cards: [card(0.8, false), card(0.95, false)],
       expected: 1,
     },
   ])("$why", ({ cards, expected }) => {
@@ -86,9 +82,9 @@ describe("the threshold", () => {
   });
 
   it("tells right cards, wrong ones and 'not sure' apart", () => {
-    const cards = [card(0.2, true), card(0.3, false, true), card(0.6, true), card(0.7, false)];
+    const cards = [card(0.2, true), card(0.3, false), card(0.6, true), card(0.7, false)];
     expect(outcome(cards, 0.5, 0.5)).toEqual({
-      right: 2,
+      rightCards: 1,
       wrong: 1,
       confidentlyWrong: 1,
       notSure: 2,
@@ -112,5 +108,5 @@ it("fits a category end to end: a sharper temperature, then a threshold that kee
   });
   const result = outcome(cards, threshold, 0.5);
   expect(result.confidentlyWrong).toBe(0);
-  expect(result.right).toBe(60);
+  expect(result.rightCards).toBe(60);
 });

@@ -67,10 +67,8 @@ export function fitTemperature(cutouts: readonly ScoredCutout[]): number {
 /** A first card as the calibrated model would offer it, before any threshold. */
 export interface FirstCard {
   probability: number;
-  /** Whether its label is among the right ones. */
+  /** Whether its label is among the right ones (never, where only "not sure" is right). */
   right: boolean;
-  /** Whether "not sure" would be the right answer to this cut-out. */
-  unknown: boolean;
 }
 
 export function firstCards(cutouts: readonly ScoredCutout[], temperature: number): FirstCard[] {
@@ -78,14 +76,13 @@ export function firstCards(cutouts: readonly ScoredCutout[], temperature: number
     const p = probabilities(logits, temperature);
     let top = 0;
     for (let i = 1; i < p.length; i++) if ((p[i] ?? 0) > (p[top] ?? 0)) top = i;
-    return { probability: p[top] ?? 0, right: right.includes(top), unknown: right.length === 0 };
+    return { probability: p[top] ?? 0, right: right.includes(top) };
   });
 }
 
 /** What a threshold makes of the first cards. */
 export interface Outcome {
-  /** Right cards, and "not sure" where nothing of the category is in the photo. */
-  right: number;
+  rightCards: number;
   wrong: number;
   /** Wrong cards at the ceiling or above. */
   confidentlyWrong: number;
@@ -93,13 +90,12 @@ export interface Outcome {
 }
 
 export function outcome(cards: readonly FirstCard[], threshold: number, ceiling: number): Outcome {
-  const result: Outcome = { right: 0, wrong: 0, confidentlyWrong: 0, notSure: 0 };
+  const result: Outcome = { rightCards: 0, wrong: 0, confidentlyWrong: 0, notSure: 0 };
   for (const card of cards) {
     if (card.probability < threshold) {
       result.notSure++;
-      if (card.unknown) result.right++;
     } else if (card.right) {
-      result.right++;
+      result.rightCards++;
     } else {
       result.wrong++;
       if (card.probability >= ceiling) result.confidentlyWrong++;
@@ -119,8 +115,10 @@ export const thresholdRule: ThresholdRule = { ceiling: 0.5, wrongCost: 1 };
 
 /**
  * The threshold that keeps every wrong first card below the ceiling and then gets the most
- * right less the cost of the wrong ones; of equals, the lowest, which answers most often.
- * Only the cards' own probabilities need trying: between two of them nothing changes.
+ * right cards less the cost of the wrong ones; of equals, the lowest, which answers most
+ * often. "Not sure" neither gains nor costs: where the photo holds nothing the category knows,
+ * it only spares a wrong card. Only the cards' own probabilities need trying: between two of
+ * them nothing changes.
  */
 export function chooseThreshold(cards: readonly FirstCard[], rule = thresholdRule): number {
   const tries = [...new Set([0, ...cards.map((card) => card.probability), 1])].sort(
@@ -128,9 +126,9 @@ export function chooseThreshold(cards: readonly FirstCard[], rule = thresholdRul
   );
   let best: { threshold: number; worth: number } | undefined;
   for (const threshold of tries) {
-    const { right, wrong, confidentlyWrong } = outcome(cards, threshold, rule.ceiling);
+    const { rightCards, wrong, confidentlyWrong } = outcome(cards, threshold, rule.ceiling);
     if (confidentlyWrong > 0) continue;
-    const worth = right - rule.wrongCost * wrong;
+    const worth = rightCards - rule.wrongCost * wrong;
     if (best === undefined || worth > best.worth) best = { threshold, worth };
   }
   // Only a wrong card at a probability of exactly 1 gets past every threshold.
