@@ -232,7 +232,7 @@ export const labelledPhotos: readonly LabelledPhoto[] = [
   dish("olivier_salad.jpg", "olivier_salad", "potato_salad"),
   dish("otak_otak.jpg", "otak_otak"),
   dish("quiche.jpg", "quiche"),
-  dish("roast_duck.jpg", "roast_duck", "peking_duck"),
+  dish("roast_duck.jpg", "roast_duck"),
   dish("udon.jpg", "udon"),
   dish("uszka.jpg", "uszka", "dumplings"),
   dish("bread.jpg", "bread"),
