@@ -225,7 +225,7 @@ export const labelledPhotos: readonly LabelledPhoto[] = [
   dish("currywurst.jpg", "currywurst"),
   dish("donut.jpg", "donut", "doughnut"),
   dish("eclair.jpg", "eclair"),
-  dish("jelly.jpg", "jelly", "gelatin_dessert"),
+  dish("jelly.jpg", "jelly", "jelly_dessert", "gelatin_dessert"),
   dish("halva.jpg", "halva"),
   dish("lavash.jpg", "lavash", "flatbread"),
   dish("lazanki.jpg", "lazanki"),

@@ -220,16 +220,14 @@ if (args.includes("--write")) {
   console.error(`  the fitted calibration is written to ${calibrationFile}`);
 }
 const after = await answers(await calibratedRecogniser(fitted, workers), heldOut);
+// What the model's own scores would do unfitted: the plain softmax, a card from one half.
+const unfitted: CategoryCalibration = { temperature: 1, threshold: 0.5, alternatives: 0 };
 const heldTables = samples.flatMap((sample, i) => (held.has(sample.photo) ? [tables[i]] : []));
-const asCommitted = heldOut.map((sample, i) => {
-  const table = heldTables[i];
-  const calibration = committed.get(sample.photo.category);
-  return table && calibration && firstCard(table, calibration);
-});
+const plainCards = heldTables.map((table) => table && firstCard(table, unfitted));
 
 const all: Figure[] = [];
 console.error(
-  `  ${"".padEnd(11)}         before: detectors  | after, calibration as committed | after, calibration fitted`,
+  `  ${"".padEnd(11)}         before: detectors  | after, unfitted (T 1, 0.5) | after, calibration fitted`,
 );
 console.error(
   `  ${"category".padEnd(11)} photos ${"top-1 wrong(≥50%) not sure | ".repeat(3).slice(0, -3)}`,
@@ -237,7 +235,7 @@ console.error(
 for (const category of categories) {
   const indices = heldOut.flatMap((sample, i) => (sample.photo.category === category ? [i] : []));
   const pick = <T>(values: readonly T[]) => indices.map((i) => values[i] as T);
-  const [was, plain, now] = [before, asCommitted, after].map((given) =>
+  const [was, plain, now] = [before, plainCards, after].map((given) =>
     tally(pick(heldOut), pick(given)),
   ) as [Tally, Tally, Tally];
   const name = categoryName(category);
@@ -254,9 +252,9 @@ for (const [name, { temperature, threshold }] of Object.entries(fitted)) {
 }
 report(all);
 if (args.includes("--list")) {
-  console.log("cut-out (right): today's detectors | calibration as committed | fitted");
+  console.log("cut-out (right): today's detectors | unfitted | fitted");
   heldOut.forEach((sample, i) => {
-    const cards = [before[i], asCommitted[i], after[i]].map(answerText).join(" | ");
+    const cards = [before[i], plainCards[i], after[i]].map(answerText).join(" | ");
     console.log(`${sample.name} (${sample.photo.right.join("/")}): ${cards}`);
   });
 }
