@@ -34,6 +34,7 @@ const workers = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 4);
 
 interface Sample {
   name: string;
+  framing: string;
   photo: LabelledPhoto;
   image: RgbImage;
 }
@@ -48,6 +49,7 @@ async function loadSamples(photos: readonly LabelledPhoto[]): Promise<Sample[]> 
       return Promise.all(
         (await appCutouts(bytes)).map(async (cutout) => ({
           name: `${photo.file.split("/").pop()} ${cutout.framing}`,
+          framing: cutout.framing,
           photo,
           image: await decodePhoto(cutout.jpeg, 40_000_000),
         })),
@@ -244,6 +246,25 @@ for (const category of categories) {
   console.error(
     `  ${name.padEnd(11)} ${String(photos).padStart(6)} ${[was, plain, now].map(tableCells).join(" | ")}`,
   );
+}
+// How far any threshold could go: the share of held-out cut-outs whose likeliest label is
+// right, in all and by the way the user framed them.
+const framings = ["all", ...new Set(samples.map((sample) => sample.framing))];
+for (const category of categories) {
+  const shares = framings.map((framing) => {
+    let judged = 0;
+    let right = 0;
+    heldOut.forEach((sample, i) => {
+      const table = heldTables[i];
+      if (table === undefined || sample.photo.category !== category) return;
+      if (framing !== "all" && sample.framing !== framing) return;
+      judged++;
+      const card = firstCard(table, { ...unfitted, threshold: 0 });
+      if (card && sample.photo.right.includes(card.label)) right++;
+    });
+    return `${framing} ${percent(share(right, judged))}`;
+  });
+  console.error(`  ${categoryName(category)}, the likeliest label right: ${shares.join(", ")}`);
 }
 for (const [name, { temperature, threshold }] of Object.entries(fitted)) {
   console.error(
