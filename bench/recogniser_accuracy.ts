@@ -248,23 +248,32 @@ for (const category of categories) {
   );
 }
 // How far any threshold could go: the share of held-out cut-outs whose likeliest label is
-// right, in all and by the way the user framed them.
-const framings = ["all", ...new Set(samples.map((sample) => sample.framing))];
+// right, in all, of the photos the label set knows, and by the way the user framed them.
+const framings = [...new Set(samples.map((sample) => sample.framing))];
 for (const category of categories) {
-  const shares = framings.map((framing) => {
+  const rightShare = (wanted: (sample: Sample, table: ScoreTable) => boolean) => {
     let judged = 0;
     let right = 0;
     heldOut.forEach((sample, i) => {
       const table = heldTables[i];
-      if (table === undefined || sample.photo.category !== category) return;
-      if (framing !== "all" && sample.framing !== framing) return;
+      if (table === undefined || sample.photo.category !== category || !wanted(sample, table)) {
+        return;
+      }
       judged++;
       const card = firstCard(table, { ...unfitted, threshold: 0 });
       if (card && sample.photo.right.includes(card.label)) right++;
     });
-    return `${framing} ${percent(share(right, judged))}`;
-  });
-  console.error(`  ${categoryName(category)}, the likeliest label right: ${shares.join(", ")}`);
+    return percent(share(right, judged));
+  };
+  const known = rightShare((sample, table) =>
+    table.labels.some((label) => sample.photo.right.includes(label)),
+  );
+  const byFraming = framings.map(
+    (framing) => `${framing} ${rightShare((sample) => sample.framing === framing)}`,
+  );
+  console.error(
+    `  ${categoryName(category)}, the likeliest label right: ${rightShare(() => true)} (${known} of the photos its labels know); ${byFraming.join(", ")}`,
+  );
 }
 for (const [name, { temperature, threshold }] of Object.entries(fitted)) {
   console.error(
