@@ -11,14 +11,13 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** `entry` is the script that starts it: the service's own, or the benchmarks' other engine. */
+/** `env` adds to the settings (the detectors alone, for the benchmarks' baseline). */
 export async function startServiceProcess(
   dataDir: string,
-  entry = "service/main.ts",
+  env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
   const service = new Process({
-    entry,
-    env: { GLIMMORA_DATA_DIR: dataDir, GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0" },
+    env: { GLIMMORA_DATA_DIR: dataDir, GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", ...env },
     log: process.stderr,
   });
   const { user, scan } = await service.start();

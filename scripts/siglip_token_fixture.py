@@ -1,14 +1,15 @@
-"""Writes the ids SigLIP's own tokenizer gives a table of label prompts, which the tokenizer's
-test holds ours to. Run once by hand (needs transformers, sentencepiece and the repository's
-tokenizer files in the folder named):
+"""Writes the ids a SigLIP repository's own tokenizer gives a table of label prompts, which the
+tokenizer's test holds ours to. Run once by hand for each repository (needs transformers,
+sentencepiece and the repository's tokenizer files in the folder named):
 
     python scripts/siglip_token_fixture.py /path/to/siglip service/recogniser/zero_shot/fixtures/siglip_tokens.json
+    python scripts/siglip_token_fixture.py /path/to/siglip2 service/recogniser/zero_shot/fixtures/siglip2_tokens.json
 """
 
 import json
 import sys
 
-from transformers import AutoTokenizer, SiglipTokenizer
+from transformers import AutoTokenizer
 
 folder, out = sys.argv[1], sys.argv[2]
 prompts = [
@@ -32,7 +33,8 @@ prompts = [
     "rock " * 80,
 ]
 fast = AutoTokenizer.from_pretrained(folder)
-slow = SiglipTokenizer.from_pretrained(folder)
+# SigLIP's SentencePiece original beside the fast one made from it; SigLIP 2 has only the fast one.
+slow = AutoTokenizer.from_pretrained(folder, use_fast=False)
 table = []
 for prompt in prompts:
     ids = fast(prompt, truncation=True, max_length=64)["input_ids"]

@@ -80,6 +80,12 @@ tokenizer = {
         ],
     },
     "pre_tokenizer": {"type": "Metaspace", "replacement": "\u2581", "prepend_scheme": "always", "split": True},
+    "post_processor": {
+        "type": "TemplateProcessing",
+        "single": [{"Sequence": {"id": "A", "type_id": 0}}, {"SpecialToken": {"id": "</s>", "type_id": 0}}],
+        "pair": [],
+        "special_tokens": {"</s>": {"id": "</s>", "ids": [1], "tokens": ["</s>"]}},
+    },
     "model": {"type": "Unigram", "unk_id": 2, "vocab": vocab, "byte_fallback": False},
 }
 (out / "tokenizer.json").write_text(json.dumps(tokenizer, indent=1))

@@ -122,7 +122,10 @@ export class DetectorRecogniser implements Recogniser {
   }
 
   async identify(image: RgbImage, category: ScanType, language: string): Promise<Candidate[]> {
-    if (this.zeroShot?.answers(category)) return this.named(image, category, language);
+    // A deployment's own classifier for the category stays its answer.
+    if (!this.classifiers.has(category) && this.zeroShot?.answers(category)) {
+      return this.named(image, category, language);
+    }
     const classifier = this.classifiers.get(category);
     const detected = classifier?.setting.answers === "instead" ? [] : classesOf(category);
     const classes = [...detected, ...(classifier?.classes ?? [])];
@@ -143,7 +146,14 @@ export class DetectorRecogniser implements Recogniser {
     );
   }
 
-  /** The image–text model's cards: of the whole cut-out, which the user framed. */
+  /**
+   * The image–text model's cards, of the whole cut-out the user framed; the detectors are not
+   * asked. Measured on the accuracy benchmark's cut-outs (five framings of each photo) with
+   * label sets of 105 animals, 64 fruit and vegetables and 43 dishes: where both answered, the
+   * model alone was right and the detectors wrong 8, 6 and 12 times, the other way round 4, 1
+   * and 0 times; taking the detectors' card first and the model's otherwise named 78, 65 and
+   * 38 % of the cut-outs against the model's 79, 67 and 48 %.
+   */
   private async named(image: RgbImage, category: ScanType, language: string) {
     const readings = (await this.zeroShot?.read(image, category)) ?? [];
     const box = { left: 0, top: 0, right: image.width, bottom: image.height };

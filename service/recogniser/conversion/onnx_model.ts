@@ -21,7 +21,12 @@ export interface OnnxNode {
   inputs: string[];
   outputs: string[];
   attributes: Record<string, Attribute>;
+  /** ONNX Runtime's own operators are of "com.microsoft"; the standard ones of none. */
+  domain?: string;
 }
+
+/** The version of ONNX Runtime's own operator set the converter writes. */
+const runtimeOpsetVersion = 1;
 
 export interface GraphValue {
   name: string;
@@ -41,7 +46,14 @@ export const opsetVersion = 18;
 // IR version 8 is the one that opset 18 came with.
 const irVersion = 8;
 
-const elementType: Record<DType, number> = { float32: 1, int32: 6, int64: 7 };
+/** ONNX's numbers for the element types. */
+export const elementType: Record<DType, number> = {
+  float32: 1,
+  uint8: 2,
+  int8: 3,
+  int32: 6,
+  int64: 7,
+};
 const attributeType = { float: 1, int: 2, string: 3, ints: 7 } as const;
 
 function message(writer: BinaryWriter, field: number, body: (w: BinaryWriter) => void): void {
@@ -86,6 +98,7 @@ function writeNode(w: BinaryWriter, node: OnnxNode, index: number): void {
   for (const [name, attribute] of Object.entries(node.attributes)) {
     message(w, 5, (a) => writeAttribute(a, name, attribute));
   }
+  if (node.domain !== undefined) w.tag(7, WireType.LengthDelimited).string(node.domain);
 }
 
 function writeValue(w: BinaryWriter, value: GraphValue): void {
@@ -127,5 +140,12 @@ export function encodeModel(graph: OnnxGraph, producer: string): Uint8Array {
     opset.tag(1, WireType.LengthDelimited).string("");
     opset.tag(2, WireType.Varint).int64(opsetVersion);
   });
+  const domains = new Set(graph.nodes.flatMap((node) => (node.domain ? [node.domain] : [])));
+  for (const domain of domains) {
+    message(w, 8, (opset) => {
+      opset.tag(1, WireType.LengthDelimited).string(domain);
+      opset.tag(2, WireType.Varint).int64(runtimeOpsetVersion);
+    });
+  }
   return w.finish();
 }

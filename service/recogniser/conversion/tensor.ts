@@ -1,6 +1,6 @@
-export type DType = "float32" | "int32" | "int64";
+export type DType = "float32" | "int32" | "int64" | "int8" | "uint8";
 
-type Data = Float32Array | Int32Array | BigInt64Array;
+type Data = Float32Array | Int32Array | BigInt64Array | Int8Array | Uint8Array;
 
 /** A constant known while converting: weights, shapes, axes. */
 export class Tensor {

@@ -3,7 +3,7 @@
 // transposes; the optimiser cancels the pairs that meet.
 
 import { hardSwishOp } from "./hard_swish";
-import { type Attribute, attr } from "./onnx_model";
+import { type Attribute, attr, elementType } from "./onnx_model";
 import type { EmitOptions, Lowering, LowerOp } from "./op_lowering";
 import { type DType, Tensor } from "./tensor";
 import type { TfAttr, TfNode } from "./tf_graph";
@@ -21,7 +21,7 @@ const dtypeNames: Record<string, DType> = {
   DT_INT32: "int32",
   DT_INT64: "int64",
 };
-const onnxTypes: Record<DType | "bool", number> = { float32: 1, int32: 6, int64: 7, bool: 9 };
+const onnxTypes: Record<DType | "bool", number> = { ...elementType, bool: 9 };
 
 function required<T>(value: T | undefined, what: string, node: TfNode): T {
   if (value === undefined) throw new Error(`${node.name} (${node.op}): ${what} must be constant`);

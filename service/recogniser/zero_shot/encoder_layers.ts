@@ -2,6 +2,7 @@
 // names with its PyTorch module paths. Activations are [batch, tokens, hidden] throughout.
 import { attr } from "../conversion/onnx_model";
 import { Tensor } from "../conversion/tensor";
+import { blockQuantisedMatMul } from "./block_quantisation";
 import type { GraphBuilder } from "./graph_builder";
 
 export interface Weights {
@@ -48,8 +49,11 @@ export function projection(
           tensor.shape,
           tensor.numbers().map((v) => v * scale),
         );
-  const w = b.constant(`${prefix}.weight`, scaled(weight).permuted([1, 0]));
-  const product = b.op("MatMul", [x, w], `${prefix}.matmul`);
+  const transposed = scaled(weight).permuted([1, 0]);
+  const product =
+    b.blockSize === undefined
+      ? b.op("MatMul", [x, b.constant(`${prefix}.weight`, transposed)], `${prefix}.matmul`)
+      : blockQuantisedMatMul(b, prefix, x, transposed, b.blockSize);
   return b.op("Add", [product, b.constant(`${prefix}.bias`, scaled(bias))], prefix);
 }
 

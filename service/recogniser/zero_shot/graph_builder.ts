@@ -7,7 +7,14 @@ export class GraphBuilder {
   private readonly initializers = new Map<string, Tensor>();
   private readonly taken = new Set<string>();
 
-  constructor(private readonly inputs: GraphValue[]) {
+  constructor(
+    private readonly inputs: GraphValue[],
+    /**
+     * When set, the linear layers keep their weights as 8-bit integers, one scale for each
+     * block of this many along a column.
+     */
+    readonly blockSize?: number,
+  ) {
     for (const input of inputs) this.taken.add(input.name);
   }
 
@@ -29,10 +36,23 @@ export class GraphBuilder {
   }
 
   /** The node's single output. */
-  op(op: string, inputs: string[], name: string, attributes: Record<string, Attribute> = {}) {
+  op(
+    op: string,
+    inputs: string[],
+    name: string,
+    attributes: Record<string, Attribute> = {},
+    domain?: string,
+  ) {
     const output = this.fresh(name);
-    this.nodes.push({ op, inputs, outputs: [output], attributes });
+    this.nodes.push({ op, inputs, outputs: [output], attributes, ...(domain ? { domain } : {}) });
     return output;
+  }
+
+  /** A node of several outputs, named for it and each suffix. */
+  multi(op: string, inputs: string[], name: string, suffixes: readonly string[]): string[] {
+    const outputs = suffixes.map((suffix) => this.fresh(`${name}.${suffix}`));
+    this.nodes.push({ op, inputs, outputs, attributes: {} });
+    return outputs;
   }
 
   graph(outputs: GraphValue[]): OnnxGraph {

@@ -1,7 +1,13 @@
 import { readFile } from "node:fs/promises";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import { beforeAll, describe, expect, it } from "vitest";
-import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
+import {
+  convertTower,
+  logitTerms,
+  readSiglip,
+  type SiglipFiles,
+  type Tower,
+} from "./siglip_conversion";
 import { embeddingOutput, imageInput, textInput } from "./siglip_towers";
 
 // A SigLIP of two layers a tower with random weights, and what the reference implementation
@@ -21,10 +27,11 @@ beforeAll(async () => {
   reference = JSON.parse(await readFile(`${fixture}reference.json`, "utf8"));
 });
 
-async function run(tower: "vision" | "text", input: Tensor): Promise<number[][]> {
-  const session = await InferenceSession.create(await convertTower(files, tower));
+async function run(tower: Tower, input: Tensor): Promise<number[][]> {
+  // Blocks of 16, so that the tiny tower's 24 inputs take a padded second block.
+  const session = await InferenceSession.create(await convertTower(files, tower, 16));
   try {
-    const name = tower === "vision" ? imageInput : textInput;
+    const name = tower === "text" ? textInput : imageInput;
     const output = (await session.run({ [name]: input }))[embeddingOutput];
     if (output === undefined) throw new Error("no embedding output");
     const [rows = 0, width = 0] = output.dims;
@@ -68,6 +75,11 @@ describe("the SigLIP converter", () => {
     expect(relativeError(await run("vision", pictures()), reference.image_embeddings)).toBeLessThan(
       1e-4,
     );
+  });
+
+  it("embeds pictures nearly as the reference does with 8-bit weights", async () => {
+    const error = relativeError(await run("vision-int8", pictures()), reference.image_embeddings);
+    expect(error).toBeLessThan(0.05);
   });
 
   it("embeds token ids as the reference does, reading the last token", async () => {

@@ -5,7 +5,11 @@ import { SafeTensors } from "./safetensors";
 import { type SiglipShape, siglipShape } from "./siglip_config";
 import { textGraph, visionGraph } from "./siglip_towers";
 
-export type Tower = "vision" | "text";
+/** The image tower in full precision or with 8-bit weights, or the text tower. */
+export type Tower = "vision" | "vision-int8" | "text";
+
+/** The blocks of the image tower's 8-bit weights: 768 and 3072 inputs are whole numbers of them. */
+export const int8BlockSize = 32;
 
 /** A SigLIP repository's folder, read: its sizes and its weights. */
 export interface SiglipFiles {
@@ -24,8 +28,19 @@ export async function readSiglip(folder: string): Promise<SiglipFiles> {
 }
 
 /** One tower as an ONNX model file's bytes. */
-export async function convertTower(files: SiglipFiles, tower: Tower): Promise<Uint8Array> {
-  const graph = await (tower === "vision" ? visionGraph : textGraph)(files.weights, files.shape);
+export async function convertTower(
+  files: SiglipFiles,
+  tower: Tower,
+  blockSize = int8BlockSize,
+): Promise<Uint8Array> {
+  const graph =
+    tower === "text"
+      ? await textGraph(files.weights, files.shape)
+      : await visionGraph(
+          files.weights,
+          files.shape,
+          tower === "vision-int8" ? blockSize : undefined,
+        );
   return encodeModel(graph, "glimmora");
 }
 

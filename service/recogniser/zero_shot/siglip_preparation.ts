@@ -13,7 +13,7 @@ import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";
 import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
 import { embeddingOutput, textInput } from "./siglip_towers";
-import { UnigramTokenizer } from "./unigram_tokenizer";
+import { Tokenizer } from "./tokenizer";
 
 /** The repository's files this reads. */
 export const siglipFiles = [
@@ -23,8 +23,11 @@ export const siglipFiles = [
   "tokenizer.json",
 ] as const;
 
-/** How a label's prompt is put to the model: as a caption of the photo. */
-export const promptTemplate = (prompt: string) => `This is a photo of ${prompt}.`;
+/**
+ * How a label's prompt is put to the model: as a caption of the photo, in lower case as
+ * SigLIP 2 was trained (SigLIP's own tokenizer lowers it anyway).
+ */
+export const promptTemplate = (prompt: string) => `this is a photo of ${prompt}.`.toLowerCase();
 
 export interface CategoryLabels {
   labels: readonly Label[];
@@ -33,10 +36,12 @@ export interface CategoryLabels {
 }
 
 export interface PreparedSiglip {
-  /** The image tower's ONNX file. */
+  /** The image tower's ONNX file, its linear layers' weights in 8 bits. */
   visionModel: string;
   /** The tower's input as the repository's preprocessor makes it, from a square picture. */
   input: InputSpec;
+  /** How the picture is resized to the square: PIL's bicubic (3) or bilinear (2). */
+  kernel: "cubic" | "linear";
   /** The model's logit for a cosine of 1 (its bias changes no softmax). */
   logitScale: number;
   hidden: number;
@@ -119,7 +124,7 @@ function inputSpec(preprocessor: Record<string, unknown>, imageSize: number): In
 /** The unit-length embeddings of `texts`, one row each, by the text tower. */
 async function embedTexts(
   files: SiglipFiles,
-  tokenizer: UnigramTokenizer,
+  tokenizer: Tokenizer,
   texts: readonly string[],
 ): Promise<Float32Array> {
   const hidden = files.shape.text.hidden;
@@ -171,10 +176,10 @@ export async function prepareSiglip(
     .slice(0, 16);
   await mkdir(cacheDir, { recursive: true });
 
-  const visionModel = join(cacheDir, `siglip-vision-${key}.onnx`);
+  const visionModel = join(cacheDir, `siglip-vision-int8-${key}.onnx`);
   if (!(await exists(visionModel))) {
-    log("converting the image–text model's image tower to ONNX");
-    await writeAtomically(visionModel, await convertTower(files, "vision"));
+    log("converting the image–text model's image tower to ONNX, its weights to 8 bits");
+    await writeAtomically(visionModel, await convertTower(files, "vision-int8"));
   }
 
   const prompts = [
@@ -195,7 +200,7 @@ export async function prepareSiglip(
     if (all.length !== prompts.length * hidden) throw new Error(`${matrixFile} is damaged`);
   } else {
     log(`embedding the ${prompts.length} label prompts with the image–text model's text tower`);
-    const tokenizer = new UnigramTokenizer(JSON.parse(tokenizerText), files.shape.text.tokens);
+    const tokenizer = new Tokenizer(JSON.parse(tokenizerText), files.shape.text.tokens);
     all = await embedTexts(files, tokenizer, prompts);
     await writeAtomically(matrixFile, new Uint8Array(all.buffer));
   }
@@ -212,6 +217,7 @@ export async function prepareSiglip(
   return {
     visionModel,
     input: inputSpec(preprocessor, files.shape.vision.imageSize),
+    kernel: preprocessor.resample === 2 ? "linear" : "cubic",
     logitScale: (await logitTerms(files)).scale,
     hidden,
     categories,

@@ -19,13 +19,21 @@ export const imageInput = "pixel_values";
 export const textInput = "input_ids";
 export const embeddingOutput = "embedding";
 
-/** Pictures [batch, 3, size, size], normalised, to their embeddings [batch, hidden]. */
-export async function visionGraph(weights: Weights, shape: SiglipShape): Promise<OnnxGraph> {
+/**
+ * Pictures [batch, 3, size, size], normalised, to their embeddings [batch, hidden]; with
+ * `blockSize`, the linear layers' weights as 8-bit integers in blocks of that many.
+ */
+export async function visionGraph(
+  weights: Weights,
+  shape: SiglipShape,
+  blockSize?: number,
+): Promise<OnnxGraph> {
   const { vision } = shape;
   const { imageSize: size, patchSize: patch, hidden } = vision;
-  const b = new GraphBuilder([
-    { name: imageInput, dtype: "float32", shape: ["batch", 3, size, size] },
-  ]);
+  const b = new GraphBuilder(
+    [{ name: imageInput, dtype: "float32", shape: ["batch", 3, size, size] }],
+    blockSize,
+  );
   const p = "vision_model";
   const patches = b.op(
     "Conv",

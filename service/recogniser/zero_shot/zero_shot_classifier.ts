@@ -20,9 +20,8 @@ interface EmbeddingAnswer {
 }
 
 /**
- * The threads of the kept session. The image tower of ViT-B/16 took, per call here (15 cores),
- * 172 ms on one thread, 55 on four, 36 on eight and 29 on twelve; eight leave the detectors
- * that run beside it for the same call their four each.
+ * The threads of the kept session. The image tower (8-bit weights) took, per call here
+ * (15 cores, shared), 126 ms on one thread, 47 on four, 33 on eight and 32 on twelve.
  */
 export const zeroShotLoneThreads = 8;
 
@@ -102,7 +101,7 @@ export class ZeroShotClassifier {
       const resized = await sharp(image.pixels, {
         raw: { width: image.width, height: image.height, channels: 3 },
       })
-        .resize(size, size, { fit: "fill", kernel: "cubic" })
+        .resize(size, size, { fit: "fill", kernel: this.model.kernel })
         .raw()
         .toBuffer();
       return new Uint8Array(resized);
