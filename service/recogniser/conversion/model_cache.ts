@@ -2,11 +2,12 @@
 // first time they are needed and kept for the next start. A file's name carries a digest of
 // everything it was made from, the converter's own code included, so a new package version
 // or a changed converter makes a new file rather than reusing a stale one.
-import { createHash, randomBytes } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { exists, writeAtomically } from "../cache_files";
 import { convertGraphModel } from "./convert";
 import type { TfGraphFile } from "./tf_graph";
 
@@ -36,12 +37,6 @@ async function digestOf(jsonPath: string, outputs: readonly string[]): Promise<s
   return hash.digest("hex").slice(0, 16);
 }
 
-const exists = (path: string) =>
-  stat(path).then(
-    () => true,
-    () => false,
-  );
-
 /**
  * The path of the graph model's ONNX twin in `cacheDir`, converted now if it is not there.
  * `outputs` picks the graph's outputs to keep (all of them by default).
@@ -60,13 +55,6 @@ export async function convertedModel(
   if (await exists(path)) return path;
   const bytes = await convertGraphModel(jsonPath, outputs);
   await mkdir(cacheDir, { recursive: true });
-  // Written aside and renamed into place: a start beside this one never reads half a file.
-  const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-  try {
-    await writeFile(temporary, bytes);
-    await rename(temporary, path);
-  } finally {
-    await rm(temporary, { force: true });
-  }
+  await writeAtomically(path, bytes);
   return path;
 }

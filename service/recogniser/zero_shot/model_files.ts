@@ -2,9 +2,9 @@
 // operator's folder (GLIMMORA_MODEL_DIR, holding <owner>/<name>/ with the files), else each
 // file fetched once from the hub (HF_ENDPOINT) into the model cache. No resumption, checksums
 // or progress here.
-import { randomBytes } from "node:crypto";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { exists, writeAtomically } from "../cache_files";
 import { defaultModelCache } from "../conversion/model_cache";
 
 export interface ModelRef {
@@ -17,12 +17,14 @@ export class ModelUnavailable extends Error {}
 
 /**
  * The image–text model read zero-shot against the label sets, pinned to one revision. Of the
- * models the hub serves here it had the best published zero-shot figures for what people
- * photograph (Food-101 91.6 %, Flowers-102 85.5 %, Oxford Pets 94.2 %), under Apache-2.0.
+ * models the hub serves here, SigLIP 2 (ViT-B/16, Apache-2.0) named more of the accuracy
+ * benchmark's cut-outs right than SigLIP in every category, with the same label sets: animals
+ * 254 of 320 against 251, fruit and vegetables 124 of 175 against 118, dishes 62 of 125
+ * against 60, plants 123 of 170 against 111, landmarks 246 of 260 against 242.
  */
 export const defaultVisionModel: ModelRef = {
-  repo: "google/siglip-base-patch16-224",
-  revision: "7fd15f0689c79d79e38b1c2e2e2370a7bf2761ed",
+  repo: "google/siglip2-base-patch16-224",
+  revision: "75de2d55ec2d0b4efc50b3e9ad70dba96a7b2fa2",
 };
 
 /** GLIMMORA_VISION_MODEL (a repository id, or "none" for the detectors alone) and its revision. */
@@ -32,12 +34,6 @@ export function readVisionModel(env: Readonly<Record<string, string | undefined>
   const pinned = repo === defaultVisionModel.repo ? defaultVisionModel.revision : "main";
   return { repo, revision: env.GLIMMORA_VISION_REVISION?.trim() || pinned };
 }
-
-const exists = (path: string) =>
-  stat(path).then(
-    () => true,
-    () => false,
-  );
 
 /** A local folder holding `files` of the model. */
 export async function modelFiles(
@@ -74,13 +70,7 @@ export async function modelFiles(
     }
     if (!response.ok)
       throw new ModelUnavailable(`${ref.repo}: the hub answered ${response.status} for ${file}`);
-    const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-    try {
-      await writeFile(temporary, new Uint8Array(await response.arrayBuffer()));
-      await rename(temporary, path);
-    } finally {
-      await rm(temporary, { force: true });
-    }
+    await writeAtomically(path, new Uint8Array(await response.arrayBuffer()));
   }
   return folder;
 }

@@ -51,24 +51,52 @@ export class SafeTensors {
 
   /** The tensor of this name, of 32-bit floats. */
   async float(name: string): Promise<Tensor> {
+    const entry = this.entry(name);
+    const [start, end] = entry.data_offsets;
+    const values = new Float32Array((end - start) / 4);
+    await this.reading((read) => read(values, start));
+    return new Tensor("float32", entry.shape, values);
+  }
+
+  /** Some rows of a matrix of this name (a table of embeddings), by index. */
+  async rows(name: string, indices: Iterable<number>): Promise<Map<number, Float32Array>> {
+    const entry = this.entry(name);
+    const [count = 0, width = 0] = entry.shape;
+    const rows = new Map<number, Float32Array>();
+    await this.reading(async (read) => {
+      for (const index of new Set(indices)) {
+        if (!Number.isInteger(index) || index < 0 || index >= count) {
+          throw new Error(`${name} has no row ${index}`);
+        }
+        const row = new Float32Array(width);
+        await read(row, entry.data_offsets[0] + index * width * 4);
+        rows.set(index, row);
+      }
+    });
+    return rows;
+  }
+
+  private entry(name: string): HeaderEntry {
     const entry = this.entries.get(name);
     if (entry === undefined) throw new Error(`${this.path} holds no tensor named ${name}`);
-    const [start, end] = entry.data_offsets;
-    const bytes = Buffer.alloc(end - start);
+    // Every repository we convert keeps its weights in single precision.
+    if (entry.dtype !== "F32")
+      throw new Error(`${name} is ${entry.dtype}; only F32 weights are read`);
+    return entry;
+  }
+
+  /** `work` with the file open, reading values from an offset into the data. */
+  private async reading(
+    work: (read: (values: Float32Array, offset: number) => Promise<void>) => Promise<void>,
+  ): Promise<void> {
     const file = await open(this.path);
     try {
-      await file.read(bytes, 0, bytes.length, this.dataStart + start);
+      await work(async (values, offset) => {
+        const bytes = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+        await file.read(bytes, 0, bytes.length, this.dataStart + offset);
+      });
     } finally {
       await file.close();
     }
-    return Tensor.float(entry.shape, decodeFloats(bytes, entry.dtype, name));
   }
-}
-
-function decodeFloats(bytes: Buffer, dtype: string, name: string): Float32Array {
-  // Every repository we convert keeps its weights in single precision.
-  if (dtype !== "F32") throw new Error(`${name} is ${dtype}; only F32 weights are read`);
-  const values = new Float32Array(bytes.length / 4);
-  new Uint8Array(values.buffer).set(bytes);
-  return values;
 }

@@ -8,7 +8,7 @@ import {
   type SiglipFiles,
   type Tower,
 } from "./siglip_conversion";
-import { embeddingOutput, imageInput, textInput } from "./siglip_towers";
+import { embeddingOutput, imageInput, textInput, tokenEmbeddings } from "./siglip_towers";
 
 // A SigLIP of two layers a tower with random weights, and what the reference implementation
 // answered for it (scripts/tiny_siglip_fixture.py, whose inputs are made here the same way).
@@ -49,11 +49,11 @@ const pictures = () =>
     [2, 3, 32, 32],
   );
 const tokenIds = () =>
-  new Tensor(
-    "int64",
-    BigInt64Array.from({ length: 3 * 12 }, (_, i) => BigInt((i * 7 + 3) % 64)),
-    [3, 12],
+  Array.from({ length: 3 }, (_, row) =>
+    Array.from({ length: 12 }, (_, i) => ((row * 12 + i) * 7 + 3) % 64),
   );
+const tokens = async () =>
+  new Tensor("float32", await tokenEmbeddings(files.weights, tokenIds(), 16), [3, 12, 16]);
 
 /** The largest difference from the reference, as a share of its largest magnitude. */
 function relativeError(actual: number[][], expected: number[][]): number {
@@ -83,14 +83,14 @@ describe("the SigLIP converter", () => {
   });
 
   it("embeds token ids as the reference does, reading the last token", async () => {
-    expect(relativeError(await run("text", tokenIds()), reference.text_embeddings)).toBeLessThan(
-      1e-4,
-    );
+    expect(
+      relativeError(await run("text", await tokens()), reference.text_embeddings),
+    ).toBeLessThan(1e-4);
   });
 
   it("scores a picture against a text with the reference's scale and bias", async () => {
     const images = (await run("vision", pictures())).map(unit);
-    const texts = (await run("text", tokenIds())).map(unit);
+    const texts = (await run("text", await tokens())).map(unit);
     const { scale, bias } = await logitTerms(files);
     const logits = images.map((image) =>
       texts.map((text) => scale * text.reduce((sum, t, i) => sum + t * (image[i] ?? 0), 0) + bias),

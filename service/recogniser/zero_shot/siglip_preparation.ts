@@ -2,17 +2,18 @@
 // label's prompt embedded once by its text tower, both kept in the model cache under a digest
 // of what they were made from (the model's files, the converter's sources, the prompts), so a
 // later start reads them back and runs neither the converter nor the text tower.
-import { createHash, randomBytes } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, open, readdir, readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import type { ScanType } from "../../../src/generated/scan_pb";
+import { exists, writeAtomically } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";
 import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
-import { embeddingOutput, textInput } from "./siglip_towers";
+import { embeddingOutput, textInput, tokenEmbeddings } from "./siglip_towers";
 import { Tokenizer } from "./tokenizer";
 
 /** The repository's files this reads. */
@@ -85,22 +86,6 @@ async function modelDigest(folder: string): Promise<string> {
   return hash.digest("hex");
 }
 
-async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-  try {
-    await writeFile(temporary, bytes);
-    await rename(temporary, path);
-  } finally {
-    await rm(temporary, { force: true });
-  }
-}
-
-const exists = (path: string) =>
-  stat(path).then(
-    () => true,
-    () => false,
-  );
-
 function inputSpec(preprocessor: Record<string, unknown>, imageSize: number): InputSpec {
   const triple = (value: unknown, fallback: number) =>
     Array.isArray(value) && value.length === 3
@@ -137,11 +122,9 @@ async function embedTexts(
     const batch = 32;
     for (let from = 0; from < texts.length; from += batch) {
       const chunk = texts.slice(from, from + batch);
-      const ids = BigInt64Array.from(
-        chunk.flatMap((text) => tokenizer.padded(text)),
-        BigInt,
-      );
-      const input = new Tensor("int64", ids, [chunk.length, tokenizer.length]);
+      const ids = chunk.map((text) => tokenizer.padded(text));
+      const values = await tokenEmbeddings(files.weights, ids, hidden);
+      const input = new Tensor("float32", values, [chunk.length, tokenizer.length, hidden]);
       const output = (await session.run({ [textInput]: input }))[embeddingOutput];
       const data = output?.data as Float32Array;
       chunk.forEach((_, row) => {

@@ -13,10 +13,11 @@ import {
   type Weights,
 } from "./encoder_layers";
 import { GraphBuilder } from "./graph_builder";
+import type { SafeTensors } from "./safetensors";
 import type { SiglipShape } from "./siglip_config";
 
 export const imageInput = "pixel_values";
-export const textInput = "input_ids";
+export const textInput = "inputs_embeds";
 export const embeddingOutput = "embedding";
 
 /**
@@ -107,18 +108,41 @@ async function attentionPool(
   return b.op("Add", [attended, await mlp(b, weights, `${prefix}.mlp`, normed)], `${prefix}.out`);
 }
 
-/** Token ids [batch, tokens] to their embeddings [batch, hidden], read at the last token. */
+const tokenTable = "text_model.embeddings.token_embedding.weight";
+
+/**
+ * The text tower's first step, looking each token id up in its table, done here rather than
+ * in the graph: SigLIP 2's table of 256,000 tokens is 786 MB, of which the labels' prompts
+ * need a few thousand rows. [batch, tokens] ids give [batch, tokens, hidden] values.
+ */
+export async function tokenEmbeddings(
+  weights: SafeTensors,
+  ids: readonly (readonly number[])[],
+  hidden: number,
+): Promise<Float32Array> {
+  const rows = await weights.rows(tokenTable, ids.flat());
+  const values = new Float32Array(ids.flat().length * hidden);
+  ids.flat().forEach((id, at) => {
+    values.set(rows.get(id) ?? new Float32Array(hidden), at * hidden);
+  });
+  return values;
+}
+
+/**
+ * Token embeddings [batch, tokens, hidden] (`tokenEmbeddings`) to the texts' embeddings
+ * [batch, hidden], read at the last token.
+ */
 export async function textGraph(weights: Weights, shape: SiglipShape): Promise<OnnxGraph> {
   const { text } = shape;
-  const b = new GraphBuilder([{ name: textInput, dtype: "int64", shape: ["batch", text.tokens] }]);
+  const b = new GraphBuilder([
+    { name: textInput, dtype: "float32", shape: ["batch", text.tokens, text.hidden] },
+  ]);
   const p = "text_model";
-  const table = b.constant("tokens", await weights.float(`${p}.embeddings.token_embedding.weight`));
-  const looked = b.op("Gather", [table, textInput], "looked", { axis: attr.int(0) });
   const positions = b.constant(
     "positions",
     await weights.float(`${p}.embeddings.position_embedding.weight`),
   );
-  const embedded = b.op("Add", [looked, positions], "embedded");
+  const embedded = b.op("Add", [textInput, positions], "embedded");
   const encoded = await encoder(b, weights, `${p}.encoder`, embedded, text, text.layers);
   const normed = await layerNorm(b, weights, `${p}.final_layer_norm`, encoded, text.layerNormEps);
   const last = b.op("Gather", [normed, b.ints("last", [text.tokens - 1], [])], "last", {

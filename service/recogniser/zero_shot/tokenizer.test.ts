@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { defaultVisionModel, type ModelRef, modelFiles } from "./model_files";
+import { type ModelRef, modelFiles } from "./model_files";
 import { Tokenizer } from "./tokenizer";
 
 // What each repository's own tokenizer gave the same prompts (scripts/siglip_token_fixture.py):
@@ -9,7 +9,15 @@ import { Tokenizer } from "./tokenizer";
 // (spelt as bytes), the empty text and one too long for the tower. SigLIP's is a Unigram model
 // that lowers and strips punctuation; SigLIP 2's a byte-pair one that keeps both.
 const repositories: { name: string; ref: ModelRef; table: string; pad: number }[] = [
-  { name: "SigLIP", ref: defaultVisionModel, table: "siglip_tokens.json", pad: 1 },
+  {
+    name: "SigLIP",
+    ref: {
+      repo: "google/siglip-base-patch16-224",
+      revision: "7fd15f0689c79d79e38b1c2e2e2370a7bf2761ed",
+    },
+    table: "siglip_tokens.json",
+    pad: 1,
+  },
   {
     name: "SigLIP 2",
     ref: {

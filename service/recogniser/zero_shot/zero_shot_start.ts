@@ -1,3 +1,4 @@
+import { StartupError } from "../../data_dir";
 import type { ServiceLog } from "../../log";
 import { addLabelEntries } from "../vocabulary";
 import { readCalibration } from "./calibration";
@@ -26,7 +27,11 @@ export async function startZeroShot(
   settings: ZeroShotSettings,
   log: ServiceLog,
 ): Promise<ZeroShotClassifier | undefined> {
-  const sets: LabelSets = await readLabelSets(settings.vocabulary ?? vocabularyDir);
+  const labelsDir = settings.vocabulary ?? vocabularyDir;
+  const sets: LabelSets = await readLabelSets(labelsDir).catch((error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`the label sets in ${labelsDir} cannot be used: ${reason}`);
+  });
   addLabelEntries([...sets.values()].flat().map((label) => label.entry));
   const ref = settings.visionModel;
   if (ref === undefined || sets.size === 0) return undefined;
