@@ -206,10 +206,31 @@ for (const category of categories) {
   const fitting = samples.flatMap((sample, i) => {
     const table = tables[i];
     return table && !held.has(sample.photo) && sample.photo.category === category
-      ? [scored(sample, table)]
+      ? [{ sample, table }]
       : [];
   });
-  fitted[name] = fitting.length === 0 ? kept : { ...kept, ...fitCategory(fitting) };
+  if (fitting.length === 0) {
+    fitted[name] = kept;
+    continue;
+  }
+  const calibration = {
+    ...kept,
+    ...fitCategory(fitting.map((one) => scored(one.sample, one.table))),
+  };
+  fitted[name] = calibration;
+  // The surest wrong card of the fitting half is what the threshold had to clear.
+  const surest = fitting
+    .map(({ sample, table }) => ({
+      sample,
+      card: firstCard(table, { ...calibration, threshold: 0 }),
+    }))
+    .filter(({ sample, card }) => card && !sample.photo.right.includes(card.label))
+    .sort((a, b) => (b.card?.score ?? 0) - (a.card?.score ?? 0))[0];
+  if (surest) {
+    console.error(
+      `  ${name}: the surest wrong card fitted on: ${surest.sample.name} (${surest.sample.photo.right.join("/")}) read as ${answerText(surest.card)}`,
+    );
+  }
 }
 if (args.includes("--write")) {
   const lines = Object.entries(fitted).map(([name, { temperature, threshold, alternatives }]) => {
