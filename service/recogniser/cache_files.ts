@@ -9,7 +9,10 @@ export const exists = (path: string): Promise<boolean> =>
   );
 
 /** Written aside and renamed into place: a start beside this one never reads half a file. */
-export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+export async function writeAtomically(
+  path: string,
+  bytes: Uint8Array | AsyncIterable<Uint8Array>,
+): Promise<void> {
   const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
   try {
     await writeFile(temporary, bytes);

@@ -148,11 +148,12 @@ export class DetectorRecogniser implements Recogniser {
 
   /**
    * The image–text model's cards, of the whole cut-out the user framed; the detectors are not
-   * asked. Measured on the accuracy benchmark's cut-outs (five framings of each photo) with
-   * label sets of 105 animals, 64 fruit and vegetables and 43 dishes: where both answered, the
-   * model alone was right and the detectors wrong 8, 6 and 12 times, the other way round 4, 1
-   * and 0 times; taking the detectors' card first and the model's otherwise named 78, 65 and
-   * 38 % of the cut-outs against the model's 79, 67 and 48 %.
+   * asked. Measured with SigLIP 2 on the accuracy benchmark's cut-outs (five framings of each
+   * photo) with label sets of 105 animals, 64 fruit and vegetables and 43 dishes: where both
+   * answered, the model alone was right and the detectors wrong 8, 6 and 12 times, the other
+   * way round 4, 0 and 1 times; taking the detectors' card first and the model's otherwise
+   * named 78, 67 and 41 % of the cut-outs against the model's 79, 71 and 50 % (SigLIP: the
+   * same picture).
    */
   private async named(image: RgbImage, category: ScanType, language: string) {
     const readings = (await this.zeroShot?.read(image, category)) ?? [];

@@ -68,9 +68,10 @@ export async function modelFiles(
         `${ref.repo}: the hub at ${endpoint} cannot be reached (${String(error)})`,
       );
     }
-    if (!response.ok)
+    if (!response.ok || response.body === null)
       throw new ModelUnavailable(`${ref.repo}: the hub answered ${response.status} for ${file}`);
-    await writeAtomically(path, new Uint8Array(await response.arrayBuffer()));
+    // Streamed to the file: a model's weights need not fit in memory twice.
+    await writeAtomically(path, response.body);
   }
   return folder;
 }

@@ -43,8 +43,9 @@ export interface PreparedSiglip {
   input: InputSpec;
   /** How the picture is resized to the square: PIL's bicubic (3) or bilinear (2). */
   kernel: "cubic" | "linear";
-  /** The model's logit for a cosine of 1 (its bias changes no softmax). */
+  /** The model's logit of a picture and a prompt: their cosine times the scale, plus the bias. */
   logitScale: number;
+  logitBias: number;
   hidden: number;
   categories: ReadonlyMap<ScanType, CategoryLabels>;
 }
@@ -187,6 +188,7 @@ export async function prepareSiglip(
     all = await embedTexts(files, tokenizer, prompts);
     await writeAtomically(matrixFile, new Uint8Array(all.buffer));
   }
+  const terms = await logitTerms(files);
   const row = new Map(prompts.map((prompt, i) => [prompt, i]));
   const categories = new Map<ScanType, CategoryLabels>();
   for (const [category, labels] of sets) {
@@ -201,7 +203,8 @@ export async function prepareSiglip(
     visionModel,
     input: inputSpec(preprocessor, files.shape.vision.imageSize),
     kernel: preprocessor.resample === 2 ? "linear" : "cubic",
-    logitScale: (await logitTerms(files)).scale,
+    logitScale: terms.scale,
+    logitBias: terms.bias,
     hidden,
     categories,
   };

@@ -73,10 +73,10 @@ export class ZeroShotClassifier {
    */
   async read(image: RgbImage, category: ScanType): Promise<ZeroShotReading[]> {
     const labels = this.model.categories.get(category);
-    const calibration = this.calibration.get(category);
+    const calibration = this.calibration.categories.get(category);
     if (labels === undefined || calibration === undefined) return [];
     const embedding = await this.embed(image);
-    const { hidden, logitScale } = this.model;
+    const { hidden, logitScale, logitBias } = this.model;
     const logits = new Float32Array(labels.labels.length);
     for (let row = 0; row < logits.length; row++) {
       let cosine = 0;
@@ -84,14 +84,22 @@ export class ZeroShotClassifier {
       for (let i = 0; i < hidden; i++) {
         cosine += (labels.matrix[offset + i] ?? 0) * (embedding[i] ?? 0);
       }
-      logits[row] = logitScale * cosine;
+      logits[row] = logitScale * cosine + logitBias;
     }
     const scores = calibrated(logits, calibration);
     const ranked = labels.labels
-      .map((label, i) => ({ label: label.entry.label, score: scores[i] ?? 0 }))
+      .map((label, i) => ({
+        label: label.entry.label,
+        score: scores[i] ?? 0,
+        logit: logits[i] ?? 0,
+      }))
       .sort((a, b) => b.score - a.score);
-    if ((ranked[0]?.score ?? 0) < calibration.threshold) return [];
-    return ranked.filter((reading, i) => i === 0 || reading.score >= calibration.alternatives);
+    const [best] = ranked;
+    if (best === undefined || best.score < calibration.threshold) return [];
+    if (best.logit < calibration.logitFloor) return [];
+    return ranked
+      .filter((reading, i) => i === 0 || reading.score >= calibration.alternatives)
+      .map(({ label, score }) => ({ label, score }));
   }
 
   /** The picture's unit-length embedding, squeezed to the tower's square as its preprocessor does. */

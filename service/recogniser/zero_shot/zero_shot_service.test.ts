@@ -30,16 +30,16 @@ function recordingLog(): ServiceLog & { lines: string[] } {
   return { lines, info: (line) => lines.push(line), error: (line) => lines.push(line) };
 }
 
-async function calibrationFile(threshold: number): Promise<string> {
-  const path = join(scratch, `calibration-${threshold}.json`);
-  const one = { temperature: 1, threshold, alternatives: 0 };
+async function calibrationFile(threshold: number, logitFloor = -1e9): Promise<string> {
+  const path = join(scratch, `calibration-${threshold}-${logitFloor}.json`);
+  const one = { temperature: 1, threshold, alternatives: 0, logitFloor };
   const names = ["animal", "plant", "ingredient", "landmark", "dish"];
   await writeFile(path, JSON.stringify(Object.fromEntries(names.map((name) => [name, one]))));
   return path;
 }
 
 /** The service with the tiny model answering, its log kept. */
-async function serviceWith(threshold: number, modelCache: string) {
+async function serviceWith(modelCache: string, threshold: number, logitFloor?: number) {
   const log = recordingLog();
   const zeroShot = await startZeroShot(
     {
@@ -47,7 +47,7 @@ async function serviceWith(threshold: number, modelCache: string) {
       modelDir,
       modelCache,
       workers: 1,
-      calibration: await calibrationFile(threshold),
+      calibration: await calibrationFile(threshold, logitFloor),
     },
     log,
   );
@@ -69,7 +69,7 @@ describe("the image–text model in the service", () => {
     const answers = [];
     const logs = [];
     for (let start = 0; start < 2; start++) {
-      const { log, t, recogniser } = await serviceWith(0, cache);
+      const { log, t, recogniser } = await serviceWith(cache, 0);
       try {
         answers.push(await scan(t, ScanType.ScanTypeLandmark, "zh"));
         logs.push(log.lines);
@@ -93,8 +93,11 @@ describe("the image–text model in the service", () => {
     expect(logs[1]?.some((line) => line.startsWith("embedding the"))).toBe(false);
   });
 
-  it("answers no card when even the best label is below the threshold", async () => {
-    const { t, recogniser } = await serviceWith(1, join(scratch, "cache"));
+  it.each([
+    ["its probability is below the threshold", 1, undefined],
+    ["its logit is below the floor", 0, 1e9],
+  ])("answers no card when even the best label's %s", async (_, threshold, logitFloor) => {
+    const { t, recogniser } = await serviceWith(join(scratch, "cache"), threshold, logitFloor);
     try {
       expect((await scan(t, ScanType.ScanTypeLandmark, "en"))?.resultNum).toBe(0);
     } finally {

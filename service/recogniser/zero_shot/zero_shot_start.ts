@@ -49,9 +49,12 @@ export async function startZeroShot(
     return undefined;
   }
   const model = await prepareSiglip(folder, settings.modelCache, sets, (line) => log.info(line));
-  return ZeroShotClassifier.start(
-    model,
-    await readCalibration(settings.calibration),
-    settings.workers,
-  );
+  const calibration = await readCalibration(settings.calibration);
+  const running = `${ref.repo}@${ref.revision}`;
+  if (calibration.model !== undefined && calibration.model !== running) {
+    log.error(
+      `The calibration was fitted for ${calibration.model}, not ${running}: its confidences may not mean what they say.`,
+    );
+  }
+  return ZeroShotClassifier.start(model, calibration, settings.workers);
 }
