@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  chooseThreshold,
+  chooseGate,
   type FirstCard,
+  firstCards,
   fitCategory,
   fitTemperature,
   outcome,
@@ -13,7 +14,11 @@ import {
 const alike = (count: number, logits: number[], right: number[]): ScoredCutout[] =>
   Array.from({ length: count }, () => ({ logits, right }));
 
-const card = (probability: number, right: boolean): FirstCard => ({ probability, right });
+const card = (probability: number, right: boolean, logit = 0): FirstCard => ({
+  probability,
+  logit,
+  right,
+});
 
 describe("the temperature", () => {
   it("spreads or sharpens the same ranking", () => {
@@ -53,60 +58,68 @@ describe("the temperature", () => {
   });
 });
 
-describe("the threshold", () => {
+describe("the gate", () => {
+  const nowhere = Number.NEGATIVE_INFINITY;
   it.each([
     {
       why: "rises above a confident wrong card, giving up a right one below it",
       cards: [card(0.55, true), card(0.6, false), card(0.7, true), card(0.9, true)],
-      expected: 0.7,
+      expected: { threshold: 0.7, logitFloor: nowhere },
     },
     {
       why: "stays low when hiding a wrong card costs as many right ones",
       cards: [card(0.3, true), card(0.35, false), card(0.4, true)],
-      expected: 0,
+      expected: { threshold: 0, logitFloor: nowhere },
     },
     {
       why: "rises when hiding a wrong card costs no right one",
       cards: [card(0.45, false), card(0.5, true)],
-      expected: 0.5,
+      expected: { threshold: 0.5, logitFloor: nowhere },
     },
     {
-      why: "hides everything when every card is confidently wrong",
-      cards: [card(0.8, false), card(0.95, false)],
-      expected: 1,
+      // A photo of something the set lacks: its nearest label is sure of itself but fits badly.
+      why: "floors the logit where the probability alone cannot tell a stranger",
+      cards: [card(0.9, true, 2), card(0.95, false, -5), card(0.7, true, 1)],
+      expected: { threshold: 0, logitFloor: 1 },
     },
   ])("$why", ({ cards, expected }) => {
-    const threshold = chooseThreshold(cards);
-    expect(threshold).toBe(expected);
-    expect(outcome(cards, threshold, 0.5).confidentlyWrong).toBe(0);
+    const gate = chooseGate(cards);
+    expect(gate).toEqual(expected);
+    expect(outcome(cards, gate, 0.5).confidentlyWrong).toBe(0);
+  });
+
+  it("shows nothing when every card is confidently wrong", () => {
+    const cards = [card(0.8, false, 3), card(0.95, false, 1)];
+    expect(outcome(cards, chooseGate(cards), 0.5)).toMatchObject({ wrong: 0, notSure: 2 });
   });
 
   it("tells right cards, wrong ones and 'not sure' apart", () => {
-    const cards = [card(0.2, true), card(0.3, false), card(0.6, true), card(0.7, false)];
-    expect(outcome(cards, 0.5, 0.5)).toEqual({
+    const cards = [
+      card(0.2, true),
+      card(0.3, false),
+      card(0.6, true),
+      card(0.7, false),
+      card(0.9, true, -3),
+    ];
+    expect(outcome(cards, { threshold: 0.5, logitFloor: -1 }, 0.5)).toEqual({
       rightCards: 1,
       wrong: 1,
       confidentlyWrong: 1,
-      notSure: 2,
+      notSure: 3,
     });
   });
 });
 
-it("fits a category end to end: a sharper temperature, then a threshold that keeps the one confusion out", () => {
+it("fits a category end to end: a sharper temperature, then a gate that keeps the one confusion out", () => {
   // Right far more often than the plain softmax says, but one label pair is confused.
   const cutouts = [
     ...alike(30, [1, 0, 0], [0]),
     ...alike(30, [0, 1, 0], [1]),
     ...alike(4, [0, 0.2, 0], [2]),
   ];
-  const { temperature, threshold } = fitCategory(cutouts);
-  expect(temperature).toBeLessThan(1);
-  const cards = cutouts.map(({ logits, right }) => {
-    const p = probabilities(logits, temperature);
-    const top = p.indexOf(Math.max(...p));
-    return card(p[top] ?? 0, right.includes(top));
-  });
-  const result = outcome(cards, threshold, 0.5);
+  const fitted = fitCategory(cutouts);
+  expect(fitted.temperature).toBeLessThan(1);
+  const result = outcome(firstCards(cutouts, fitted.temperature), fitted, 0.5);
   expect(result.confidentlyWrong).toBe(0);
   expect(result.rightCards).toBe(60);
 });

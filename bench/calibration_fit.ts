@@ -1,7 +1,7 @@
 // Fitting a category's calibration from the model's readings of labelled cut-outs: the
 // temperature that makes the probability of the right label most likely, then the least
-// probability a first card needs. Both are fitted on one half of the photos only, so that the
-// other half measures what a user would see.
+// probability and the least logit a first card needs. All are fitted on one half of the photos
+// only, so that the other half measures what a user would see.
 
 /** One cut-out as the model read it: a logit per label of its category. */
 export interface ScoredCutout {
@@ -67,6 +67,8 @@ export function fitTemperature(cutouts: readonly ScoredCutout[]): number {
 /** A first card as the calibrated model would offer it, before any threshold. */
 export interface FirstCard {
   probability: number;
+  /** The model's own logit of the label, which says how well it fits at all. */
+  logit: number;
   /** Whether its label is among the right ones (never, where only "not sure" is right). */
   right: boolean;
 }
@@ -76,11 +78,20 @@ export function firstCards(cutouts: readonly ScoredCutout[], temperature: number
     const p = probabilities(logits, temperature);
     let top = 0;
     for (let i = 1; i < p.length; i++) if ((p[i] ?? 0) > (p[top] ?? 0)) top = i;
-    return { probability: p[top] ?? 0, right: right.includes(top) };
+    return { probability: p[top] ?? 0, logit: logits[top] ?? 0, right: right.includes(top) };
   });
 }
 
-/** What a threshold makes of the first cards. */
+/** What lets a first card through: its probability at the threshold and its logit at the floor. */
+export interface Gate {
+  threshold: number;
+  logitFloor: number;
+}
+
+const shown = (card: FirstCard, gate: Gate) =>
+  card.probability >= gate.threshold && card.logit >= gate.logitFloor;
+
+/** What a gate makes of the first cards. */
 export interface Outcome {
   rightCards: number;
   wrong: number;
@@ -89,10 +100,10 @@ export interface Outcome {
   notSure: number;
 }
 
-export function outcome(cards: readonly FirstCard[], threshold: number, ceiling: number): Outcome {
+export function outcome(cards: readonly FirstCard[], gate: Gate, ceiling: number): Outcome {
   const result: Outcome = { rightCards: 0, wrong: 0, confidentlyWrong: 0, notSure: 0 };
   for (const card of cards) {
-    if (card.probability < threshold) {
+    if (!shown(card, gate)) {
       result.notSure++;
     } else if (card.right) {
       result.rightCards++;
@@ -104,46 +115,50 @@ export function outcome(cards: readonly FirstCard[], threshold: number, ceiling:
   return result;
 }
 
-export interface ThresholdRule {
+export interface GateRule {
   /** No wrong first card may reach this probability. */
   ceiling: number;
   /** How many right answers one wrong card costs: a wrong card misleads, "not sure" does not. */
   wrongCost: number;
 }
 
-export const thresholdRule: ThresholdRule = { ceiling: 0.5, wrongCost: 1 };
+export const gateRule: GateRule = { ceiling: 0.5, wrongCost: 1 };
+
+const ascending = (values: readonly number[]) => [...new Set(values)].sort((a, b) => a - b);
 
 /**
- * The threshold that keeps every wrong first card below the ceiling and then gets the most
- * right cards less the cost of the wrong ones; of equals, the lowest, which answers most
- * often. "Not sure" neither gains nor costs: where the photo holds nothing the category knows,
- * it only spares a wrong card. Only the cards' own probabilities need trying: between two of
- * them nothing changes.
+ * The gate that keeps every wrong first card below the ceiling and then gets the most right
+ * cards less the cost of the wrong ones; of equals, the one that answers most often, then the
+ * lowest. "Not sure" neither gains nor costs: where the photo holds nothing the category
+ * knows, it only spares a wrong card. Only the cards' own probabilities and logits need
+ * trying, and a floor above them all, which shows nothing and so always keeps wrong cards out.
  */
-export function chooseThreshold(cards: readonly FirstCard[], rule = thresholdRule): number {
-  const tries = [...new Set([0, ...cards.map((card) => card.probability), 1])].sort(
-    (a, b) => a - b,
-  );
-  let best: { threshold: number; worth: number } | undefined;
-  for (const threshold of tries) {
-    const { rightCards, wrong, confidentlyWrong } = outcome(cards, threshold, rule.ceiling);
-    if (confidentlyWrong > 0) continue;
-    const worth = rightCards - rule.wrongCost * wrong;
-    if (best === undefined || worth > best.worth) best = { threshold, worth };
+export function chooseGate(cards: readonly FirstCard[], rule = gateRule): Gate {
+  const logits = cards.map((card) => card.logit);
+  const aboveAll = Math.max(0, ...logits) + 1;
+  const floors = ascending([Number.NEGATIVE_INFINITY, ...logits]);
+  const thresholds = ascending([0, ...cards.map((card) => card.probability)]);
+  let best = { gate: { threshold: 0, logitFloor: aboveAll }, worth: 0, answered: 0 };
+  for (const logitFloor of floors) {
+    for (const threshold of thresholds) {
+      const gate = { threshold, logitFloor };
+      const { rightCards, wrong, confidentlyWrong } = outcome(cards, gate, rule.ceiling);
+      if (confidentlyWrong > 0) continue;
+      const worth = rightCards - rule.wrongCost * wrong;
+      const answered = rightCards + wrong;
+      if (worth > best.worth || (worth === best.worth && answered > best.answered)) {
+        best = { gate, worth, answered };
+      }
+    }
   }
-  // Only a wrong card at a probability of exactly 1 gets past every threshold.
-  return best?.threshold ?? 1;
+  return best.gate;
 }
 
-export interface FittedCategory {
+export interface FittedCategory extends Gate {
   temperature: number;
-  threshold: number;
 }
 
-export function fitCategory(
-  cutouts: readonly ScoredCutout[],
-  rule = thresholdRule,
-): FittedCategory {
+export function fitCategory(cutouts: readonly ScoredCutout[], rule = gateRule): FittedCategory {
   const temperature = fitTemperature(cutouts);
-  return { temperature, threshold: chooseThreshold(firstCards(cutouts, temperature), rule) };
+  return { temperature, ...chooseGate(firstCards(cutouts, temperature), rule) };
 }

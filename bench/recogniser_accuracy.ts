@@ -2,8 +2,8 @@
 // each labelled photo cut the five ways users frame it, each cut-out asked in its photo's own
 // category. Half the photos of each category are held out of every fitting; the figures are
 // theirs. Before is the service on today's detectors and their close-up rules; after is the
-// service with the image–text model read against the label sets, its calibration (a
-// temperature and a threshold per category) fitted on the other half's cut-outs.
+// service with the image–text model read against the label sets, its calibration (per category
+// a temperature, a threshold and a logit floor) fitted on the other half's cut-outs.
 //   npx tsx bench/recogniser_accuracy.ts [workers] [--write] [--list]
 // --write keeps the fitted calibration in the service's calibration file; --list prints every
 // held-out cut-out's first card before and after.
@@ -23,8 +23,10 @@ import { appCutouts } from "./app_cutouts";
 import { fitCategory, type ScoredCutout } from "./calibration_fit";
 import { type Figure, report } from "./report.mjs";
 import {
-  type CalibrationFile,
+  type Calibrations,
   calibratedRecogniser,
+  calibrationText,
+  modelInUse,
   type ScoreTable,
   scoreTables,
 } from "./zero_shot_scores";
@@ -83,7 +85,10 @@ function firstCard(table: ScoreTable, calibration: CategoryCalibration): Answer 
   let top = 0;
   for (let i = 1; i < scores.length; i++) if ((scores[i] ?? 0) > (scores[top] ?? 0)) top = i;
   const score = scores[top] ?? 0;
-  return score >= calibration.threshold ? { label: table.labels[top] ?? "", score } : undefined;
+  const fits = (table.logits[top] ?? 0) >= calibration.logitFloor;
+  return score >= calibration.threshold && fits
+    ? { label: table.labels[top] ?? "", score }
+    : undefined;
 }
 
 /** A wrong first card at this probability or above is the one mistake a card must not make. */
@@ -198,10 +203,10 @@ const tables = await scoreTables(
   workers,
 );
 const committed = await readCalibration();
-const fitted: CalibrationFile = {};
+const fitted: Calibrations = {};
 for (const category of categories) {
   const name = categoryName(category);
-  const kept = committed.get(category);
+  const kept = committed.categories.get(category);
   if (kept === undefined) throw new Error(`${calibrationFile} has no ${name}`);
   const fitting = samples.flatMap((sample, i) => {
     const table = tables[i];
@@ -218,7 +223,8 @@ for (const category of categories) {
     ...fitCategory(fitting.map((one) => scored(one.sample, one.table))),
   };
   fitted[name] = calibration;
-  // The surest wrong card of the fitting half is what the threshold had to clear.
+  // The surest wrong card of the fitting half that fits above the floor is what the threshold
+  // had to clear.
   const surest = fitting
     .map(({ sample, table }) => ({
       sample,
@@ -228,23 +234,22 @@ for (const category of categories) {
     .sort((a, b) => (b.card?.score ?? 0) - (a.card?.score ?? 0))[0];
   if (surest) {
     console.error(
-      `  ${name}: the surest wrong card fitted on: ${surest.sample.name} (${surest.sample.photo.right.join("/")}) read as ${answerText(surest.card)}`,
+      `  ${name}: the surest wrong card above the floor fitted on: ${surest.sample.name} (${surest.sample.photo.right.join("/")}) read as ${answerText(surest.card)}`,
     );
   }
 }
 if (args.includes("--write")) {
-  const lines = Object.entries(fitted).map(([name, { temperature, threshold, alternatives }]) => {
-    const fields = `"temperature": ${Number(temperature.toPrecision(4))}, "threshold": ${Number(
-      threshold.toFixed(4),
-    )}, "alternatives": ${alternatives}`;
-    return `  "${name}": { ${fields} }`;
-  });
-  await writeFile(calibrationFile, `{\n${lines.join(",\n")}\n}\n`);
+  await writeFile(calibrationFile, calibrationText(modelInUse(), fitted));
   console.error(`  the fitted calibration is written to ${calibrationFile}`);
 }
 const after = await answers(await calibratedRecogniser(fitted, workers), heldOut);
 // What the model's own scores would do unfitted: the plain softmax, a card from one half.
-const unfitted: CategoryCalibration = { temperature: 1, threshold: 0.5, alternatives: 0 };
+const unfitted: CategoryCalibration = {
+  temperature: 1,
+  threshold: 0.5,
+  alternatives: 0,
+  logitFloor: Number.NEGATIVE_INFINITY,
+};
 const heldTables = samples.flatMap((sample, i) => (held.has(sample.photo) ? [tables[i]] : []));
 const plainCards = heldTables.map((table) => table && firstCard(table, unfitted));
 
@@ -296,9 +301,9 @@ for (const category of categories) {
     `  ${categoryName(category)}, the likeliest label right: ${rightShare(() => true)} (${known} of the photos its labels know); ${byFraming.join(", ")}`,
   );
 }
-for (const [name, { temperature, threshold }] of Object.entries(fitted)) {
+for (const [name, { temperature, threshold, logitFloor }] of Object.entries(fitted)) {
   console.error(
-    `  ${name}: temperature ${temperature.toPrecision(4)}, threshold ${threshold.toFixed(4)}`,
+    `  ${name}: temperature ${temperature.toPrecision(4)}, threshold ${threshold.toFixed(4)}, logit floor ${logitFloor.toPrecision(4)}`,
   );
 }
 report(all);

@@ -1,7 +1,7 @@
 // The image–text model's reading of each cut-out against every label of its category, before
 // any calibration, and the recogniser that answers with a given calibration. The raw reading is
-// the service's own classifier run at temperature 1 with no threshold: the logarithms of those
-// probabilities are the logits less one constant per cut-out, which no softmax sees.
+// the service's own classifier run with no threshold and no floor, which gives every label its
+// logit; the calibration file is written as the service reads it.
 import { rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +11,6 @@ import { categoryNames } from "../service/recogniser/categories";
 import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
 import type { RgbImage } from "../service/recogniser/recogniser";
 import type { CategoryCalibration } from "../service/recogniser/zero_shot/calibration";
-import type { ZeroShotClassifier } from "../service/recogniser/zero_shot/zero_shot_classifier";
 import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
 import { readSettings } from "../service/settings";
 import type { ScanType } from "../src/generated/scan_pb";
@@ -22,20 +21,37 @@ export interface ScoreTable {
   logits: Float32Array;
 }
 
-/** The logarithm of the least probability a Float32 holds, for those that rounded to nothing. */
-const leastLog = Math.log(1e-45);
+/** A calibration for every category, by its name. */
+export type Calibrations = Record<string, CategoryCalibration>;
 
-export type CalibrationFile = Record<string, CategoryCalibration>;
-
-async function writtenCalibration(calibration: CalibrationFile): Promise<string> {
-  const path = join(tmpdir(), `glimmora-bench-calibration-${process.pid}.json`);
-  await writeFile(path, JSON.stringify(calibration));
-  return path;
+/** The model the service is set to use, as the calibration file names it. */
+export function modelInUse(): string {
+  const model = readSettings(process.env, projectDir).visionModel;
+  if (model === undefined) throw new Error("no image–text model is set");
+  return `${model.repo}@${model.revision}`;
 }
 
-async function classifier(calibration: CalibrationFile, workers: number) {
+const rounded = (value: number, digits: number) => Number(value.toPrecision(digits));
+
+/** The calibration file's text, a line a category; a floor below every logit is left out. */
+export function calibrationText(model: string, calibrations: Calibrations): string {
+  const lines = Object.entries(calibrations).map(([name, calibration]) => {
+    const { temperature, threshold, alternatives, logitFloor } = calibration;
+    const fields = [
+      `"temperature": ${rounded(temperature, 4)}`,
+      `"threshold": ${Number(threshold.toFixed(4))}`,
+      `"alternatives": ${alternatives}`,
+      ...(Number.isFinite(logitFloor) ? [`"logitFloor": ${rounded(logitFloor, 4)}`] : []),
+    ];
+    return `  "${name}": { ${fields.join(", ")} }`;
+  });
+  return `{\n  "model": ${JSON.stringify(model)},\n${lines.join(",\n")}\n}\n`;
+}
+
+async function classifier(calibrations: Calibrations, workers: number) {
   const settings = readSettings(process.env, projectDir);
-  const path = await writtenCalibration(calibration);
+  const path = join(tmpdir(), `glimmora-bench-calibration-${process.pid}.json`);
+  await writeFile(path, calibrationText(modelInUse(), calibrations));
   const zeroShot = await startZeroShot(
     { ...settings, workers, calibration: path },
     consoleLog,
@@ -44,10 +60,10 @@ async function classifier(calibration: CalibrationFile, workers: number) {
   return zeroShot;
 }
 
-const uncalibrated: CalibrationFile = Object.fromEntries(
+const uncalibrated: Calibrations = Object.fromEntries(
   Object.keys(categoryNames).map((name) => [
     name,
-    { temperature: 1, threshold: 0, alternatives: 0 },
+    { temperature: 1, threshold: 0, alternatives: 0, logitFloor: Number.NEGATIVE_INFINITY },
   ]),
 );
 
@@ -56,7 +72,7 @@ export async function scoreTables(
   cutouts: readonly { image: RgbImage; category: ScanType }[],
   workers: number,
 ): Promise<(ScoreTable | undefined)[]> {
-  const zeroShot: ZeroShotClassifier = await classifier(uncalibrated, workers);
+  const zeroShot = await classifier(uncalibrated, workers);
   try {
     return await Promise.all(
       cutouts.map(async ({ image, category }) => {
@@ -66,9 +82,7 @@ export async function scoreTables(
         );
         return {
           labels: readings.map((reading) => reading.label),
-          logits: Float32Array.from(readings, ({ score }) =>
-            score > 0 ? Math.log(score) : leastLog,
-          ),
+          logits: Float32Array.from(readings, (reading) => reading.logit),
         };
       }),
     );
@@ -78,6 +92,6 @@ export async function scoreTables(
 }
 
 /** The service's recogniser, its image–text model calibrated as given. */
-export async function calibratedRecogniser(calibration: CalibrationFile, workers: number) {
-  return DetectorRecogniser.start({ workers, zeroShot: await classifier(calibration, workers) });
+export async function calibratedRecogniser(calibrations: Calibrations, workers: number) {
+  return DetectorRecogniser.start({ workers, zeroShot: await classifier(calibrations, workers) });
 }
