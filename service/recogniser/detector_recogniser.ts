@@ -1,5 +1,5 @@
 import type { ScanType } from "../../src/generated/scan_pb";
-import { classesOf } from "./categories";
+import { categoryNames, classesOf } from "./categories";
 import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";
 import { Detector, type Engine } from "./detector";
@@ -28,6 +28,47 @@ export interface DetectorRecogniserOptions {
   zeroShot?: ZeroShotClassifier | undefined;
 }
 
+/** NanoDet, and CenterNet when the rules ask for its agreement. */
+interface Detectors {
+  nanodet: Detector;
+  opinion: Detector | undefined;
+}
+
+function needsDetectors(options: DetectorRecogniserOptions): boolean {
+  const classifiers = options.classifiers ?? [];
+  return Object.values(categoryNames).some((category) => {
+    if (classesOf(category).length === 0) return false;
+    const classifier = classifiers.find((setting) => setting.category === category);
+    if (classifier !== undefined) return classifier.answers === "beside";
+    return !options.zeroShot?.answers(category);
+  });
+}
+
+/** The detectors, each pushed on `started` as it is, for the caller to close on a failure. */
+async function startDetectors(
+  options: DetectorRecogniserOptions,
+  rules: ReadingRules,
+  started: { close(): Promise<void> }[],
+): Promise<Detectors> {
+  const layout = nanodetLayout();
+  const nanodet = await Detector.start(
+    await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
+    layout.inputSize,
+    options.workers,
+  );
+  started.push(nanodet);
+  const opinion =
+    rules.agreement === undefined
+      ? undefined
+      : await Detector.start(
+          await centernetEngine(options.modelCache),
+          centernetInputSize,
+          options.workers,
+        );
+  if (opinion) started.push(opinion);
+  return { nanodet, opinion };
+}
+
 /** What the detectors read in a picture, in its own pixels. */
 interface Readings {
   /** NanoDet's, its passes merged. */
@@ -41,26 +82,18 @@ interface Readings {
  * their readings made cards by the same rules.
  */
 export class DetectorRecogniser implements Recogniser {
-  /** Resolves once the models are converted and each detector's first session is ready. */
+  /**
+   * Resolves once the models are converted and each detector's first session is ready. The
+   * detectors start only when some category needs them: one the image–text model has no
+   * labels for, or whose classifier answers beside them.
+   */
   static async start(options: DetectorRecogniserOptions): Promise<DetectorRecogniser> {
-    const layout = nanodetLayout();
     const rules = options.rules ?? closeUpRules;
-    const nanodet = await Detector.start(
-      await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
-      layout.inputSize,
-      options.workers,
-    );
-    const started: { close(): Promise<void> }[] = [nanodet];
+    const started: { close(): Promise<void> }[] = [];
     try {
-      const opinion =
-        rules.agreement === undefined
-          ? undefined
-          : await Detector.start(
-              await centernetEngine(options.modelCache),
-              centernetInputSize,
-              options.workers,
-            );
-      if (opinion) started.push(opinion);
+      const detectors = needsDetectors(options)
+        ? await startDetectors(options, rules, started)
+        : undefined;
       const classifiers = new Map<ScanType, Classifier>();
       for (const setting of options.classifiers ?? []) {
         addEntries(setting.entries);
@@ -69,8 +102,7 @@ export class DetectorRecogniser implements Recogniser {
         classifiers.set(setting.category, classifier);
       }
       return new DetectorRecogniser(
-        nanodet,
-        opinion,
+        detectors,
         classifiers,
         options.zeroShot,
         rules,
@@ -85,8 +117,7 @@ export class DetectorRecogniser implements Recogniser {
   }
 
   private constructor(
-    private readonly nanodet: Detector,
-    private readonly opinion: Detector | undefined,
+    private readonly detectors: Detectors | undefined,
     private readonly classifiers: ReadonlyMap<ScanType, Classifier>,
     private readonly zeroShot: ZeroShotClassifier | undefined,
     private readonly rules: ReadingRules,
@@ -101,8 +132,10 @@ export class DetectorRecogniser implements Recogniser {
    */
   private async readings(image: RgbImage, classes: ReadonlySet<number>): Promise<Readings> {
     const options = { evidenceFloor: this.rules.evidenceFloor, iouThreshold: sameBoxOverlap };
+    if (this.detectors === undefined) return { readings: [], opinion: [] };
+    const { nanodet, opinion } = this.detectors;
     const unneeded = new AbortController();
-    const second = this.opinion?.read(
+    const second = opinion?.read(
       image,
       [{ inputShare: 1, centred: false }],
       options,
@@ -111,7 +144,7 @@ export class DetectorRecogniser implements Recogniser {
     // Awaited below only when needed; given up, its rejection is expected.
     second?.catch(() => undefined);
     try {
-      const readings = mergePasses(await this.nanodet.read(image, this.rules.passes, options));
+      const readings = mergePasses(await nanodet.read(image, this.rules.passes, options));
       if (!readings.some((reading) => classes.has(reading.classIndex))) {
         return { readings, opinion: [] };
       }
@@ -169,8 +202,8 @@ export class DetectorRecogniser implements Recogniser {
   async close(): Promise<void> {
     await Promise.all([
       this.zeroShot?.close(),
-      this.nanodet.close(),
-      this.opinion?.close(),
+      this.detectors?.nanodet.close(),
+      this.detectors?.opinion?.close(),
       ...[...this.classifiers.values()].map((classifier) => classifier.close()),
     ]);
   }

@@ -26,7 +26,9 @@ export const siglipFiles = [
 
 /**
  * How a label's prompt is put to the model: as a caption of the photo, in lower case as
- * SigLIP 2 was trained (SigLIP's own tokenizer lowers it anyway).
+ * SigLIP 2 was trained (SigLIP's own tokenizer lowers it anyway). Of 1050 cut-outs of the
+ * accuracy benchmark's photos this named 809 right, "a photo of …" 806, the bare prompt 808
+ * and the mean of four such captions 804.
  */
 export const promptTemplate = (prompt: string) => `this is a photo of ${prompt}.`.toLowerCase();
 

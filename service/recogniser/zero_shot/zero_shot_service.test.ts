@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
@@ -7,7 +7,7 @@ import { CommonImageRequestSchema, ScanType } from "../../../src/generated/scan_
 import type { ServiceLog } from "../../log";
 import { fixture, startTestService, type TestService } from "../../test_support";
 import { DetectorRecogniser } from "../detector_recogniser";
-import { type Label, readLabelSets } from "./label_sets";
+import { type Label, readLabelSets, vocabularyDir } from "./label_sets";
 import { startZeroShot } from "./zero_shot_start";
 
 // The tiny random-weight SigLIP of the converter's test, made a whole repository in the
@@ -39,7 +39,12 @@ async function calibrationFile(threshold: number, logitFloor = -1e9): Promise<st
 }
 
 /** The service with the tiny model answering, its log kept. */
-async function serviceWith(modelCache: string, threshold: number, logitFloor?: number) {
+async function serviceWith(
+  modelCache: string,
+  threshold: number,
+  logitFloor?: number,
+  vocabulary?: string,
+) {
   const log = recordingLog();
   const zeroShot = await startZeroShot(
     {
@@ -48,6 +53,7 @@ async function serviceWith(modelCache: string, threshold: number, logitFloor?: n
       modelCache,
       workers: 1,
       calibration: await calibrationFile(threshold, logitFloor),
+      ...(vocabulary === undefined ? {} : { vocabulary }),
     },
     log,
   );
@@ -100,6 +106,21 @@ describe("the image–text model in the service", () => {
     const { t, recogniser } = await serviceWith(join(scratch, "cache"), threshold, logitFloor);
     try {
       expect((await scan(t, ScanType.ScanTypeLandmark, "en"))?.resultNum).toBe(0);
+    } finally {
+      await t.stop();
+      await recogniser.close();
+    }
+  });
+
+  it("leaves a category without labels to the detectors", async () => {
+    const vocabulary = join(scratch, "landmarks-only");
+    await cp(join(vocabularyDir, "landmark"), join(vocabulary, "landmark"), { recursive: true });
+    const { t, recogniser } = await serviceWith(join(scratch, "cache"), 0, undefined, vocabulary);
+    try {
+      const names = new Set(landmarks.map((label) => label.entry.names.en));
+      const landmark = await scan(t, ScanType.ScanTypeLandmark, "en");
+      expect(names).toContain(landmark?.data[0]?.name);
+      expect((await scan(t, ScanType.ScanTypeAnimal, "en"))?.data[0]?.name).toBe("Dog");
     } finally {
       await t.stop();
       await recogniser.close();
