@@ -1,6 +1,6 @@
-"""Writes the tiny random-weight SigLIP that the converter's test reads, with the reference
-implementation's outputs for it, and the tokenizer and preprocessor files that make it a whole
-repository for the service's tests. Run once by hand (needs torch, transformers and
+"""Writes the tiny random-weight SigLIP that the converter's test reads, with the outputs of
+the transformers library's own SigLIP for it, and the tokenizer and preprocessor files that
+make it a whole repository for the service's tests. Run once by hand (needs torch, transformers and
 safetensors); the tests themselves need none of them.
 
     python scripts/tiny_siglip_fixture.py service/recogniser/zero_shot/fixtures/models/glimmora/tiny-siglip

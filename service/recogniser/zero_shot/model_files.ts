@@ -45,7 +45,7 @@ export async function modelFiles(
     const folder = join(options.modelDir, ref.repo);
     for (const file of files) {
       if (!(await exists(join(folder, file)))) {
-        throw new ModelUnavailable(`${ref.repo}: ${file} is not in ${folder}`);
+        throw new ModelUnavailable(`${file} is not in ${folder}`);
       }
     }
     return folder;
@@ -64,12 +64,10 @@ export async function modelFiles(
     try {
       response = await fetch(`${endpoint}/${ref.repo}/resolve/${ref.revision}/${file}`);
     } catch (error) {
-      throw new ModelUnavailable(
-        `${ref.repo}: the hub at ${endpoint} cannot be reached (${String(error)})`,
-      );
+      throw new ModelUnavailable(`the hub at ${endpoint} cannot be reached (${String(error)})`);
     }
     if (!response.ok || response.body === null)
-      throw new ModelUnavailable(`${ref.repo}: the hub answered ${response.status} for ${file}`);
+      throw new ModelUnavailable(`the hub answered ${response.status} for ${file}`);
     // Streamed to the file: a model's weights need not fit in memory twice.
     await writeAtomically(path, response.body);
   }

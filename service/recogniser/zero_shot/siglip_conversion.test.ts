@@ -10,7 +10,7 @@ import {
 } from "./siglip_conversion";
 import { embeddingOutput, imageInput, textInput, tokenEmbeddings } from "./siglip_towers";
 
-// A SigLIP of two layers a tower with random weights, and what the reference implementation
+// A SigLIP of two layers a tower with random weights, and what the transformers library
 // answered for it (scripts/tiny_siglip_fixture.py, whose inputs are made here the same way).
 const fixture = new URL("./fixtures/models/glimmora/tiny-siglip/", import.meta.url).pathname;
 

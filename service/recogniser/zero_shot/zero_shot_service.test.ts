@@ -30,11 +30,15 @@ function recordingLog(): ServiceLog & { lines: string[] } {
   return { lines, info: (line) => lines.push(line), error: (line) => lines.push(line) };
 }
 
+// Fitted, as it says, for another model than the tiny one.
+const fittedFor = "google/siglip2-base-patch16-224@75de2d55ec2d0b4efc50b3e9ad70dba96a7b2fa2";
+
 async function calibrationFile(threshold: number, logitFloor = -1e9): Promise<string> {
   const path = join(scratch, `calibration-${threshold}-${logitFloor}.json`);
   const one = { temperature: 1, threshold, alternatives: 0, logitFloor };
   const names = ["animal", "plant", "ingredient", "landmark", "dish"];
-  await writeFile(path, JSON.stringify(Object.fromEntries(names.map((name) => [name, one]))));
+  const categories = Object.fromEntries(names.map((name) => [name, one]));
+  await writeFile(path, JSON.stringify({ model: fittedFor, ...categories }));
   return path;
 }
 
@@ -97,6 +101,7 @@ describe("the image–text model in the service", () => {
     );
     expect(logs[0]?.some((line) => line.startsWith("embedding the"))).toBe(true);
     expect(logs[1]?.some((line) => line.startsWith("embedding the"))).toBe(false);
+    expect(logs[0]?.filter((line) => line.includes(`fitted for ${fittedFor}`))).toHaveLength(1);
   });
 
   it.each([
