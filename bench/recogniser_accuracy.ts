@@ -1,110 +1,58 @@
-// How often the recogniser names what is in the cut-outs the app sends: 72 labelled photos,
-// each cut the five ways users frame it. The detectors read every cut-out once in every
-// placement tried; the ways of combining those readings (one placement, two or three scales,
-// a mirrored copy, the second detector's agreement) are then compared, each with card rules
-// fitted on one half of the photos and measured on the other half, and by leaving one photo
-// out at a time (rules fitted on all the others, measured on its cut-outs). The baseline is
-// the close-up rules as they were, on one placement, measured on the same photos.
-//   npx tsx bench/recogniser_accuracy.ts [workers] [--list]
-// --list prints every held-out cut-out's first card under the baseline and each way.
-// A cut-out whose photo holds nothing of its category is answered right by "nothing
-// recognised"; any first card of another class is a wrong first card.
-import { readFile } from "node:fs/promises";
+// How often the recogniser names what is in the cut-outs the app sends, in every category:
+// each labelled photo cut the five ways users frame it, each cut-out asked in its photo's own
+// category. Half the photos of each category are held out of every fitting; the figures are
+// theirs. Before is the service on today's detectors and their close-up rules; after is the
+// service with the image–text model read against the label sets, its calibration (per category
+// a temperature, a threshold and a logit floor) fitted on the other half's cut-outs.
+//   npx tsx bench/recogniser_accuracy.ts [workers] [--write] [--list]
+// --write keeps the fitted calibration in the service's calibration file; --list prints every
+// held-out cut-out's first card before and after.
+import { readFile, writeFile } from "node:fs/promises";
 import { decodePhoto } from "../service/image_input";
-import { classesOf } from "../service/recogniser/categories";
-import { centernetEngine, centernetInputSize } from "../service/recogniser/centernet";
-import { Detector } from "../service/recogniser/detector";
-import type { Placement } from "../service/recogniser/engine/picture_placement";
-import type { Detection } from "../service/recogniser/heads/boxes.mjs";
-import { nanodetEngine, nanodetLayout } from "../service/recogniser/nanodet";
-import { mergePasses } from "../service/recogniser/pass_merging";
+import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
+import type { Recogniser, RgbImage } from "../service/recogniser/recogniser";
 import {
-  closeUpRules,
-  pickCandidates,
-  type ReadingRules,
-  sameBoxOverlap,
-} from "../service/recogniser/reading_rules";
-import type { Candidate, RgbImage } from "../service/recogniser/recogniser";
-import { ScanType } from "../src/generated/scan_pb";
-import { type LabelledPhoto, labelledPhotos } from "./accuracy_set";
+  type CategoryCalibration,
+  calibrated,
+  calibrationFile,
+  readCalibration,
+} from "../service/recogniser/zero_shot/calibration";
+import { readLabelSets } from "../service/recogniser/zero_shot/label_sets";
+import { categoryName, heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
+import { fitCategory, type ScoredCutout } from "./calibration_fit";
 import { type Figure, report } from "./report.mjs";
-
-/** The close-up rules as they were before this comparison: one placement, NanoDet alone. */
-const rulesBefore: ReadingRules = {
-  passes: [{ inputShare: 1, centred: false }],
-  evidenceFloor: 0.1,
-  cardFloor: 0.35,
-  classFloors: { giraffe: 0.8, cow: 0.7, sheep: 0.59, bear: 0.56, bowl: 0.54 },
-  rivalShare: 0.7,
-  cardPerReading: false,
-};
+import {
+  type Calibrations,
+  calibratedRecogniser,
+  calibrationText,
+  modelInUse,
+  type ScoreTable,
+  scoreTables,
+} from "./zero_shot_scores";
 
 const args = process.argv.slice(2);
 const workers = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 4);
 
 interface Sample {
   name: string;
-  photo: number;
-  category: ScanType;
-  right: readonly string[];
+  framing: string;
+  photo: LabelledPhoto;
   image: RgbImage;
 }
 
-/** What the detectors read in a cut-out, each placement's readings apart. */
-interface Read {
-  sample: Sample;
-  passes: Record<PlacementName, Detection[]>;
-  opinion: Detection[];
-}
+/** A first card, or none: "not sure". */
+type Answer = { label: string; score: number } | undefined;
 
-const placements = {
-  whole: { inputShare: 1, centred: false },
-  threeQuarters: { inputShare: 0.75, centred: true },
-  half: { inputShare: 0.5, centred: true },
-  mirrored: { inputShare: 1, centred: false, mirrored: true },
-} satisfies Record<string, Placement>;
-type PlacementName = keyof typeof placements;
-
-interface Way {
-  name: string;
-  passes: PlacementName[];
-  agreement: boolean;
-}
-
-const ways: Way[] = [
-  { name: "one placement", passes: ["whole"], agreement: false },
-  { name: "two scales", passes: ["whole", "threeQuarters"], agreement: false },
-  { name: "three scales", passes: ["whole", "threeQuarters", "half"], agreement: false },
-  { name: "a mirrored copy", passes: ["whole", "mirrored"], agreement: false },
-  {
-    name: "two scales and a mirrored copy",
-    passes: ["whole", "threeQuarters", "mirrored"],
-    agreement: false,
-  },
-  { name: "one placement, CenterNet agreeing", passes: ["whole"], agreement: true },
-  { name: "two scales, CenterNet agreeing", passes: ["whole", "threeQuarters"], agreement: true },
-  { name: "a mirrored copy, CenterNet agreeing", passes: ["whole", "mirrored"], agreement: true },
-];
-
-const categoryNames: Partial<Record<ScanType, string>> = {
-  [ScanType.ScanTypeAnimal]: "animal",
-  [ScanType.ScanTypePlant]: "plant",
-  [ScanType.ScanTypeIngredient]: "ingredient",
-  [ScanType.ScanTypeDish]: "dish",
-};
-
-async function loadSamples(): Promise<Sample[]> {
+async function loadSamples(photos: readonly LabelledPhoto[]): Promise<Sample[]> {
   const samples = await Promise.all(
-    labelledPhotos.map(async (photo, index) => {
+    photos.map(async (photo) => {
       const bytes = await readFile(new URL(`./accuracy/${photo.file}`, import.meta.url));
-      const cutouts = await appCutouts(bytes);
       return Promise.all(
-        cutouts.map(async (cutout) => ({
+        (await appCutouts(bytes)).map(async (cutout) => ({
           name: `${photo.file.split("/").pop()} ${cutout.framing}`,
-          photo: index,
-          category: photo.category,
-          right: photo.right,
+          framing: cutout.framing,
+          photo,
           image: await decodePhoto(cutout.jpeg, 40_000_000),
         })),
       );
@@ -113,282 +61,256 @@ async function loadSamples(): Promise<Sample[]> {
   return samples.flat();
 }
 
-async function readAll(samples: Sample[]): Promise<Read[]> {
-  const layout = nanodetLayout();
-  const nanodet = await Detector.start(await nanodetEngine(layout), layout.inputSize, workers);
-  const centernet = await Detector.start(await centernetEngine(), centernetInputSize, workers);
-  const names = Object.keys(placements) as PlacementName[];
-  const options = { evidenceFloor: rulesBefore.evidenceFloor, iouThreshold: sameBoxOverlap };
+async function answers(recogniser: Recogniser, samples: readonly Sample[]): Promise<Answer[]> {
   try {
     return await Promise.all(
-      samples.map(async (sample) => {
-        const [passes, [opinion = []]] = await Promise.all([
-          nanodet.read(
-            sample.image,
-            names.map((name) => placements[name]),
-            options,
-          ),
-          centernet.read(sample.image, [placements.whole], options),
-        ]);
-        const byName = Object.fromEntries(names.map((name, i) => [name, passes[i] ?? []]));
-        return { sample, passes: byName as Read["passes"], opinion };
+      samples.map(async ({ image, photo }) => {
+        const [first] = await recogniser.identify(image, photo.category, "en");
+        return first && { label: first.label, score: first.score };
       }),
     );
   } finally {
-    await Promise.all([nanodet.close(), centernet.close()]);
+    await recogniser.close();
   }
 }
 
-interface Combined {
-  sample: Sample;
-  readings: Detection[];
-  opinion: Detection[];
+const scored = (sample: Sample, table: ScoreTable): ScoredCutout => ({
+  logits: table.logits,
+  right: table.labels.flatMap((label, i) => (sample.photo.right.includes(label) ? [i] : [])),
+});
+
+/** The first card the classifier gives under `calibration`, from its raw reading. */
+function firstCard(table: ScoreTable, calibration: CategoryCalibration): Answer {
+  const scores = calibrated(table.logits, calibration);
+  let top = 0;
+  for (let i = 1; i < scores.length; i++) if ((scores[i] ?? 0) > (scores[top] ?? 0)) top = i;
+  const score = scores[top] ?? 0;
+  const fits = (table.logits[top] ?? 0) >= calibration.logitFloor;
+  return score >= calibration.threshold && fits
+    ? { label: table.labels[top] ?? "", score }
+    : undefined;
 }
 
-const combine = (reads: readonly Read[], way: Way): Combined[] =>
-  reads.map(({ sample, passes, opinion }) => ({
-    sample,
-    readings: mergePasses(way.passes.map((name) => passes[name])),
-    opinion,
-  }));
+/** A wrong first card at this probability or above is the one mistake a card must not make. */
+const ceiling = 0.5;
 
-const firstCard = ({ sample, readings, opinion }: Combined, rules: ReadingRules) =>
-  pickCandidates(readings, classesOf(sample.category), "en", 5, rules, opinion)[0];
-
-const isRight = (sample: Sample, card: Candidate | undefined) =>
-  card === undefined ? sample.right.length === 0 : sample.right.includes(card.label);
-
-interface Measures {
-  topOne: Map<ScanType, number>;
-  rightShare: number;
-  wrongFirstShare: number;
-  highestWrongFirst: number;
+interface Tally {
+  cutouts: number;
+  rightCards: number;
+  wrongCards: number;
+  confidentlyWrong: number;
+  notSure: number;
 }
 
-function measure(cards: { sample: Sample; card: Candidate | undefined }[]): Measures {
-  const topOne = new Map<ScanType, number>();
-  for (const category of new Set(cards.map(({ sample }) => sample.category))) {
-    const of = cards.filter(({ sample }) => sample.category === category);
-    topOne.set(category, of.filter(({ sample, card }) => isRight(sample, card)).length / of.length);
-  }
-  const wrong = cards.filter(({ sample, card }) => card !== undefined && !isRight(sample, card));
-  return {
-    topOne,
-    rightShare: cards.filter(({ sample, card }) => isRight(sample, card)).length / cards.length,
-    wrongFirstShare: wrong.length / cards.length,
-    highestWrongFirst: Math.max(0, ...wrong.map(({ card }) => card?.score ?? 0)),
+function tally(samples: readonly Sample[], given: readonly Answer[]): Tally {
+  const counts: Tally = {
+    cutouts: 0,
+    rightCards: 0,
+    wrongCards: 0,
+    confidentlyWrong: 0,
+    notSure: 0,
   };
-}
-
-const judged = (combined: readonly Combined[], rules: ReadingRules) =>
-  combined.map((one) => ({ sample: one.sample, card: firstCard(one, rules) }));
-
-/** A wrong first card above this is the one mistake the rules must not make. */
-const wrongCeiling = 0.5;
-
-/**
- * The class floors that keep every wrong first card of `combined` at or below the ceiling,
- * then, class by class, the floor (if any) that gets the most cut-outs right.
- */
-function fitClassFloors(combined: readonly Combined[], base: ReadingRules): ReadingRules {
-  let rules: ReadingRules = { ...base, classFloors: {} };
-  const score = (candidate: ReadingRules) => measure(judged(combined, candidate)).rightShare;
-  const lift = (candidate: ReadingRules) => {
-    let lifted = candidate;
-    for (let round = 0; round < 20; round++) {
-      const over = judged(combined, lifted).filter(
-        ({ sample, card }) =>
-          card !== undefined && !isRight(sample, card) && card.score > wrongCeiling,
-      );
-      if (over.length === 0) return lifted;
-      const floors = { ...lifted.classFloors };
-      for (const { card } of over) {
-        if (card) floors[card.label] = Math.max(floors[card.label] ?? 0, card.score + 0.01);
-      }
-      lifted = { ...lifted, classFloors: floors };
+  samples.forEach(({ photo }, i) => {
+    const answer = given[i];
+    counts.cutouts++;
+    if (answer === undefined) counts.notSure++;
+    else if (photo.right.includes(answer.label)) counts.rightCards++;
+    else {
+      counts.wrongCards++;
+      if (answer.score >= ceiling) counts.confidentlyWrong++;
     }
-    return lifted;
-  };
-  rules = lift(rules);
-  for (let sweep = 0; sweep < 2; sweep++) {
-    const wrongs = judged(combined, rules).filter(
-      ({ sample, card }) => card !== undefined && !isRight(sample, card),
-    );
-    for (const label of new Set(wrongs.map(({ card }) => card?.label ?? ""))) {
-      const tries = wrongs
-        .filter(({ card }) => card?.label === label)
-        .map(({ card }) => (card?.score ?? 0) + 0.01);
-      let best = { rules, right: score(rules) };
-      for (const floor of tries) {
-        const candidate = lift({ ...rules, classFloors: { ...rules.classFloors, [label]: floor } });
-        const right = score(candidate);
-        if (right > best.right) best = { rules: candidate, right };
-      }
-      rules = best.rules;
-    }
-  }
-  return rules;
-}
-
-/** The rules of the family the recogniser uses that get the most of `combined` right. */
-function fitRules(combined: readonly Combined[], way: Way): ReadingRules {
-  let best: { rules: ReadingRules; right: number } | undefined;
-  for (const cardFloor of [0.3, 0.4, 0.5]) {
-    for (const rivalShare of [0.6, 0.7, 0.8, Number.POSITIVE_INFINITY]) {
-      for (const agreement of way.agreement ? [0.1, 0.2, 0.3] : [undefined]) {
-        const base: ReadingRules = {
-          ...rulesBefore,
-          passes: way.passes.map((name) => placements[name]),
-          cardFloor,
-          rivalShare,
-          classFloors: {},
-          ...(agreement === undefined ? {} : { agreement }),
-        };
-        const rules = fitClassFloors(combined, base);
-        const right = measure(judged(combined, rules)).rightShare;
-        if (best === undefined || right > best.right) best = { rules, right };
-      }
-    }
-  }
-  return best?.rules ?? rulesBefore;
-}
-
-/** Half the photos, alternating within each category and kind of answer, in file order. */
-function halves(photos: readonly LabelledPhoto[]): Set<number> {
-  const held = new Set<number>();
-  const strata = new Map<string, number[]>();
-  photos.forEach((photo, index) => {
-    const key = `${photo.category} ${photo.right.length > 0}`;
-    strata.set(key, [...(strata.get(key) ?? []), index]);
   });
-  for (const indices of strata.values()) {
-    indices
-      .sort((a, b) => (photos[a]?.file ?? "").localeCompare(photos[b]?.file ?? ""))
-      .forEach((index, i) => {
-        if (i % 2 === 1) held.add(index);
-      });
-  }
-  return held;
+  return counts;
 }
 
-function leaveOnePhotoOut(combined: readonly Combined[], way: Way): Measures {
-  const cards = labelledPhotos.flatMap((_, photo) => {
-    const rules = fitRules(
-      combined.filter((one) => one.sample.photo !== photo),
-      way,
-    );
-    return judged(
-      combined.filter((one) => one.sample.photo === photo),
-      rules,
-    );
-  });
-  return measure(cards);
-}
+const share = (part: number, whole: number) => (whole === 0 ? 0 : part / whole);
+const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
 
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-
-function lines(name: string, measures: Measures, before: Measures, detail: boolean): Figure[] {
-  const figure = (what: string, value: number, baseline: number, aim: string): Figure => ({
-    name: `${name}, ${what}`,
-    value: value * 100,
-    unit: "%",
+function figures(label: string, after: Tally, before: Tally, aimTopOne: string): Figure[] {
+  const line = (what: string, value: number, baseline: number, unit: string, aim: string) => ({
+    name: `held-out half, ${label} ${what}`,
+    value,
+    unit,
     ratio: baseline === 0 ? (value === 0 ? 1 : Number.POSITIVE_INFINITY) : value / baseline,
-    against: `the close-up rules as they were (${percent(baseline)})`,
+    against: `today's detectors (${unit === "%" ? `${baseline.toFixed(1)} %` : baseline})`,
     aim,
   });
-  const animal = ScanType.ScanTypeAnimal;
-  const figures = [
-    figure(
-      "animal top-1",
-      measures.topOne.get(animal) ?? 0,
-      before.topOne.get(animal) ?? 0,
-      "≥ 60 %",
+  const of = (tallied: Tally, part: number) => share(part, tallied.cutouts) * 100;
+  return [
+    line("top-1", of(after, after.rightCards), of(before, before.rightCards), "%", aimTopOne),
+    line(
+      "wrong first cards",
+      of(after, after.wrongCards),
+      of(before, before.wrongCards),
+      "%",
+      "lower",
     ),
-    figure("wrong first cards", measures.wrongFirstShare, before.wrongFirstShare, "lower"),
-    figure(
-      "highest wrong first card",
-      measures.highestWrongFirst,
-      before.highestWrongFirst,
-      "≤ 50 %",
+    line(
+      "wrong first cards at 50 % or more",
+      after.confidentlyWrong,
+      before.confidentlyWrong,
+      "cut-outs",
+      "0 cut-outs",
     ),
+    line("not sure", of(after, after.notSure), of(before, before.notSure), "%", "none"),
   ];
-  if (!detail) return figures;
-  for (const [category, share] of measures.topOne) {
-    if (category === animal) continue;
-    const label = categoryNames[category] ?? String(category);
-    figures.push(figure(`${label} top-1`, share, before.topOne.get(category) ?? 0, "none"));
-  }
-  return figures;
 }
 
-const samples = await loadSamples();
-const heldPhotos = halves(labelledPhotos);
-console.error(
-  `  ${samples.length} cut-outs of ${labelledPhotos.length} photos; ${heldPhotos.size} photos held out`,
-);
-const reads = await readAll(samples);
-const fitting = (combined: Combined[]) =>
-  combined.filter((one) => !heldPhotos.has(one.sample.photo));
-const heldOut = (combined: Combined[]) =>
-  combined.filter((one) => heldPhotos.has(one.sample.photo));
+function tableCells({ cutouts, rightCards, wrongCards, confidentlyWrong, notSure }: Tally) {
+  return [
+    percent(share(rightCards, cutouts)).padStart(8),
+    `${wrongCards} (${confidentlyWrong})`.padStart(9),
+    percent(share(notSure, cutouts)).padStart(9),
+  ].join(" ");
+}
 
-const single = combine(reads, ways[0] as Way);
-const before = measure(judged(heldOut(single), rulesBefore));
-const beforeAlone = measure(
-  labelledPhotos.flatMap((_, photo) =>
-    judged(
-      single.filter((one) => one.sample.photo === photo),
-      rulesBefore,
-    ),
-  ),
+const answerText = (answer: Answer) =>
+  answer ? `${answer.label} ${answer.score.toFixed(2)}` : "not sure";
+
+const held = heldOutPhotos(labelledPhotos);
+const samples = await loadSamples(labelledPhotos);
+const heldOut = samples.filter((sample) => held.has(sample.photo));
+const categories = [...new Set(labelledPhotos.map((photo) => photo.category))].sort(
+  (a, b) => a - b,
 );
-const figures: Figure[] = lines(
-  "held-out half, the close-up rules as they were",
-  before,
-  before,
-  true,
+console.error(
+  `  ${heldOut.length} held-out cut-outs of ${held.size} photos; ${
+    samples.length - heldOut.length
+  } cut-outs of ${labelledPhotos.length - held.size} photos to fit on`,
 );
-// The rules the service runs were fitted on the other half: this half measures them too.
-const agreeing = ways.find((way) => way.agreement && way.passes.length === 1) as Way;
-const now = measure(judged(heldOut(combine(reads, agreeing)), closeUpRules));
-figures.push(...lines("held-out half, the close-up rules now", now, before, true));
-const listed: string[][] = heldOut(single).map((one) => {
-  const card = firstCard(one, rulesBefore);
-  return [`${one.sample.name} (${one.sample.right.join("/") || "nothing"})`, cardText(card)];
-});
-for (const way of ways) {
-  const combined = combine(reads, way);
-  const rules = fitRules(fitting(combined), way);
-  const held = measure(judged(heldOut(combined), rules));
-  figures.push(...lines(`held-out half, ${way.name}`, held, before, true));
-  figures.push(
-    ...lines(
-      `one photo left out, ${way.name}`,
-      leaveOnePhotoOut(combined, way),
-      beforeAlone,
-      false,
-    ),
+
+const labelSets = await readLabelSets();
+for (const category of categories) {
+  const known = new Set((labelSets.get(category) ?? []).map((label) => label.entry.label));
+  const unknown = labelledPhotos.filter(
+    (photo) => photo.category === category && !photo.right.some((id) => known.has(id)),
+  );
+  if (unknown.length === 0) continue;
+  const list = unknown
+    .map((photo) => `${photo.file.split("/").pop()} (${photo.right.join("/")})`)
+    .join(", ");
+  console.error(
+    `  ${categoryName(category)}: ${unknown.length} photos' labels are in no label file: ${list}`,
+  );
+}
+
+const before = await answers(await DetectorRecogniser.start({ workers }), heldOut);
+
+// The classifier reads every cut-out once, raw; the calibration is fitted on the fitting half
+// of those readings, and the service then answers the held-out half with it.
+const tables = await scoreTables(
+  samples.map(({ image, photo }) => ({ image, category: photo.category })),
+  workers,
+);
+const committed = await readCalibration();
+const fitted: Calibrations = {};
+for (const category of categories) {
+  const name = categoryName(category);
+  const kept = committed.categories.get(category);
+  if (kept === undefined) throw new Error(`${calibrationFile} has no ${name}`);
+  const fitting = samples.flatMap((sample, i) => {
+    const table = tables[i];
+    return table && !held.has(sample.photo) && sample.photo.category === category
+      ? [{ sample, table }]
+      : [];
+  });
+  if (fitting.length === 0) {
+    fitted[name] = kept;
+    continue;
+  }
+  const calibration = {
+    ...kept,
+    ...fitCategory(fitting.map((one) => scored(one.sample, one.table))),
+  };
+  fitted[name] = calibration;
+  // The surest wrong card of the fitting half that fits above the floor is what the threshold
+  // had to clear.
+  const surest = fitting
+    .map(({ sample, table }) => ({
+      sample,
+      card: firstCard(table, { ...calibration, threshold: 0 }),
+    }))
+    .filter(({ sample, card }) => card && !sample.photo.right.includes(card.label))
+    .sort((a, b) => (b.card?.score ?? 0) - (a.card?.score ?? 0))[0];
+  if (surest) {
+    console.error(
+      `  ${name}: the surest wrong card above the floor fitted on: ${surest.sample.name} (${surest.sample.photo.right.join("/")}) read as ${answerText(surest.card)}`,
+    );
+  }
+}
+if (args.includes("--write")) {
+  await writeFile(calibrationFile, calibrationText(modelInUse(), fitted));
+  console.error(`  the fitted calibration is written to ${calibrationFile}`);
+}
+const after = await answers(await calibratedRecogniser(fitted, workers), heldOut);
+// What the model's own scores would do unfitted: the plain softmax, a card from one half.
+const unfitted: CategoryCalibration = {
+  temperature: 1,
+  threshold: 0.5,
+  alternatives: 0,
+  logitFloor: Number.NEGATIVE_INFINITY,
+};
+const heldTables = samples.flatMap((sample, i) => (held.has(sample.photo) ? [tables[i]] : []));
+const plainCards = heldTables.map((table) => table && firstCard(table, unfitted));
+
+const all: Figure[] = [];
+console.error(
+  `  ${"".padEnd(11)}         before: detectors  | after, unfitted (T 1, 0.5) | after, calibration fitted`,
+);
+console.error(
+  `  ${"category".padEnd(11)} photos ${"top-1 wrong(≥50%) not sure | ".repeat(3).slice(0, -3)}`,
+);
+for (const category of categories) {
+  const indices = heldOut.flatMap((sample, i) => (sample.photo.category === category ? [i] : []));
+  const pick = <T>(values: readonly T[]) => indices.map((i) => values[i] as T);
+  const [was, plain, now] = [before, plainCards, after].map((given) =>
+    tally(pick(heldOut), pick(given)),
+  ) as [Tally, Tally, Tally];
+  const name = categoryName(category);
+  all.push(...figures(name, now, was, name === "animal" ? "≥ 80 %" : "≥ 70 %"));
+  const photos = new Set(pick(heldOut).map((sample) => sample.photo)).size;
+  console.error(
+    `  ${name.padEnd(11)} ${String(photos).padStart(6)} ${[was, plain, now].map(tableCells).join(" | ")}`,
+  );
+}
+// How far any threshold could go: the share of held-out cut-outs whose likeliest label is
+// right, in all, of the photos the label set knows, and by the way the user framed them.
+const framings = [...new Set(samples.map((sample) => sample.framing))];
+for (const category of categories) {
+  const rightShare = (wanted: (sample: Sample, table: ScoreTable) => boolean) => {
+    let judged = 0;
+    let right = 0;
+    heldOut.forEach((sample, i) => {
+      const table = heldTables[i];
+      if (table === undefined || sample.photo.category !== category || !wanted(sample, table)) {
+        return;
+      }
+      judged++;
+      const card = firstCard(table, { ...unfitted, threshold: 0 });
+      if (card && sample.photo.right.includes(card.label)) right++;
+    });
+    return percent(share(right, judged));
+  };
+  const known = rightShare((sample, table) =>
+    table.labels.some((label) => sample.photo.right.includes(label)),
+  );
+  const byFraming = framings.map(
+    (framing) => `${framing} ${rightShare((sample) => sample.framing === framing)}`,
   );
   console.error(
-    `  ${way.name}: rules fitted on the other half ${JSON.stringify(rulesText(rules))}`,
+    `  ${categoryName(category)}, the likeliest label right: ${rightShare(() => true)} (${known} of the photos its labels know); ${byFraming.join(", ")}`,
   );
-  for (const [i, one] of heldOut(combined).entries()) {
-    listed[i]?.push(cardText(firstCard(one, rules)));
-  }
 }
-report(figures);
+for (const [name, { temperature, threshold, logitFloor }] of Object.entries(fitted)) {
+  console.error(
+    `  ${name}: temperature ${temperature.toPrecision(4)}, threshold ${threshold.toFixed(4)}, logit floor ${logitFloor.toPrecision(4)}`,
+  );
+}
+report(all);
 if (args.includes("--list")) {
-  console.log(`cut-out (right): as they were | ${ways.map((way) => way.name).join(" | ")}`);
-  for (const [name, ...cards] of listed) console.log(`${name}: ${cards.join(" | ")}`);
-}
-
-function cardText(card: Candidate | undefined): string {
-  return card ? `${card.label} ${card.score.toFixed(2)}` : "nothing";
-}
-
-function rulesText({ cardFloor, rivalShare, classFloors, agreement }: ReadingRules) {
-  const floors = Object.fromEntries(
-    Object.entries(classFloors).map(([label, floor]) => [label, Number(floor.toFixed(2))]),
-  );
-  return { cardFloor, rivalShare, agreement, classFloors: floors };
+  console.log("cut-out (right): today's detectors | unfitted | fitted");
+  heldOut.forEach((sample, i) => {
+    const cards = [before[i], plainCards[i], after[i]].map(answerText).join(" | ");
+    console.log(`${sample.name} (${sample.photo.right.join("/")}): ${cards}`);
+  });
 }

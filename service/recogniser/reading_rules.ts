@@ -31,7 +31,8 @@ export interface ReadingRules {
 /** Readings this much alike are of one box; the same overlap that suppression uses. */
 export const sameBoxOverlap = 0.5;
 
-// Fitted by the accuracy benchmark (bench/recogniser_accuracy.ts) on half of its photos and
+// Fitted by the accuracy benchmark of the detectors' day (bench/recogniser_accuracy.ts in the
+// history, when its 72 photos were animals and a few everyday things) on half of its photos and
 // kept for what they measured on the other half and with each photo left out in turn: with
 // CenterNet, the package's other detector, vouching for NanoDet's readings, wrong first cards
 // fell from about one in ten to one in twenty and the surest of them from 0.74 to 0.60, at the

@@ -12,6 +12,8 @@ export interface ZeroShotReading {
   label: string;
   /** The calibrated probability of the label among its category's. */
   score: number;
+  /** The model's own logit, which the calibration's floor is fitted on. */
+  logit: number;
 }
 
 interface EmbeddingAnswer {
@@ -97,9 +99,7 @@ export class ZeroShotClassifier {
     const [best] = ranked;
     if (best === undefined || best.score < calibration.threshold) return [];
     if (best.logit < calibration.logitFloor) return [];
-    return ranked
-      .filter((reading, i) => i === 0 || reading.score >= calibration.alternatives)
-      .map(({ label, score }) => ({ label, score }));
+    return ranked.filter((reading, i) => i === 0 || reading.score >= calibration.alternatives);
   }
 
   /** The picture's unit-length embedding, squeezed to the tower's square as its preprocessor does. */

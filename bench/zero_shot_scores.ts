@@ -1,0 +1,97 @@
+// The image–text model's reading of each cut-out against every label of its category, before
+// any calibration, and the recogniser that answers with a given calibration. The raw reading is
+// the service's own classifier run with no threshold and no floor, which gives every label its
+// logit; the calibration file is written as the service reads it.
+import { rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { projectDir } from "../e2e/harness/app";
+import { consoleLog } from "../service/log";
+import { categoryNames } from "../service/recogniser/categories";
+import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
+import type { RgbImage } from "../service/recogniser/recogniser";
+import type { CategoryCalibration } from "../service/recogniser/zero_shot/calibration";
+import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
+import { readSettings } from "../service/settings";
+import type { ScanType } from "../src/generated/scan_pb";
+
+export interface ScoreTable {
+  /** The category's label ids, in the logits' order. */
+  labels: readonly string[];
+  logits: Float32Array;
+}
+
+/** A calibration for every category, by its name. */
+export type Calibrations = Record<string, CategoryCalibration>;
+
+/** The model the service is set to use, as the calibration file names it. */
+export function modelInUse(): string {
+  const model = readSettings(process.env, projectDir).visionModel;
+  if (model === undefined) throw new Error("no image–text model is set");
+  return `${model.repo}@${model.revision}`;
+}
+
+const rounded = (value: number, digits: number) => Number(value.toPrecision(digits));
+
+/** The calibration file's text, a line a category; a floor below every logit is left out. */
+export function calibrationText(model: string, calibrations: Calibrations): string {
+  const lines = Object.entries(calibrations).map(([name, calibration]) => {
+    const { temperature, threshold, alternatives, logitFloor } = calibration;
+    const fields = [
+      `"temperature": ${rounded(temperature, 4)}`,
+      `"threshold": ${Number(threshold.toFixed(4))}`,
+      `"alternatives": ${alternatives}`,
+      ...(Number.isFinite(logitFloor) ? [`"logitFloor": ${rounded(logitFloor, 4)}`] : []),
+    ];
+    return `  "${name}": { ${fields.join(", ")} }`;
+  });
+  return `{\n  "model": ${JSON.stringify(model)},\n${lines.join(",\n")}\n}\n`;
+}
+
+async function classifier(calibrations: Calibrations, workers: number) {
+  const settings = readSettings(process.env, projectDir);
+  const path = join(tmpdir(), `glimmora-bench-calibration-${process.pid}.json`);
+  await writeFile(path, calibrationText(modelInUse(), calibrations));
+  const zeroShot = await startZeroShot(
+    { ...settings, workers, calibration: path },
+    consoleLog,
+  ).finally(() => rm(path, { force: true }));
+  if (zeroShot === undefined) throw new Error("the image–text model is not to be had here");
+  return zeroShot;
+}
+
+const uncalibrated: Calibrations = Object.fromEntries(
+  Object.keys(categoryNames).map((name) => [
+    name,
+    { temperature: 1, threshold: 0, alternatives: 0, logitFloor: Number.NEGATIVE_INFINITY },
+  ]),
+);
+
+/** Each cut-out's table, or none for a category without labels. */
+export async function scoreTables(
+  cutouts: readonly { image: RgbImage; category: ScanType }[],
+  workers: number,
+): Promise<(ScoreTable | undefined)[]> {
+  const zeroShot = await classifier(uncalibrated, workers);
+  try {
+    return await Promise.all(
+      cutouts.map(async ({ image, category }) => {
+        if (!zeroShot.answers(category)) return undefined;
+        const readings = [...(await zeroShot.read(image, category))].sort((a, b) =>
+          a.label.localeCompare(b.label),
+        );
+        return {
+          labels: readings.map((reading) => reading.label),
+          logits: Float32Array.from(readings, (reading) => reading.logit),
+        };
+      }),
+    );
+  } finally {
+    await zeroShot.close();
+  }
+}
+
+/** The service's recogniser, its image–text model calibrated as given. */
+export async function calibratedRecogniser(calibrations: Calibrations, workers: number) {
+  return DetectorRecogniser.start({ workers, zeroShot: await classifier(calibrations, workers) });
+}
