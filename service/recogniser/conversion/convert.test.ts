@@ -99,14 +99,30 @@ describe.each(models)("the converted $name", ({ name, input, outputs }) => {
   }, 60_000);
 });
 
-it("refuses a graph with an op it cannot convert, naming it", async () => {
+const text = (value: string) => ({ s: Buffer.from(value).toString("base64") });
+const pooling = { ksize: { list: { i: ["1", "2", "2", "1"] } }, padding: text("VALID") };
+
+// What the package's graphs never hold is refused by name rather than converted wrongly.
+it.each([
+  { what: "an op", node: { op: "Atan2" }, refusal: /no conversion for Atan2 \(spun\)/ },
+  {
+    what: "a channels-first layout",
+    node: { op: "MaxPool", attr: { ...pooling, data_format: text("NCHW") } },
+    refusal: /spun: no conversion for NCHW/,
+  },
+  {
+    what: "explicit padding",
+    node: { op: "MaxPool", attr: { ...pooling, padding: text("EXPLICIT") } },
+    refusal: /spun: no conversion for EXPLICIT padding/,
+  },
+])("refuses a graph with $what it cannot convert, naming it", async ({ node, refusal }) => {
   const dir = await mkdtemp(join(tmpdir(), "glimmora-convert-"));
   try {
     const graph = {
       modelTopology: {
         node: [
           { name: "picture", op: "Placeholder" },
-          { name: "spun", op: "Atan2", input: ["picture", "picture"] },
+          { name: "spun", input: ["picture", "picture"], ...node },
         ],
       },
       signature: {
@@ -116,9 +132,7 @@ it("refuses a graph with an op it cannot convert, naming it", async () => {
       weightsManifest: [],
     };
     await writeFile(join(dir, "model.json"), JSON.stringify(graph));
-    await expect(convertGraphModel(join(dir, "model.json"))).rejects.toThrow(
-      /no conversion for Atan2 \(spun\)/,
-    );
+    await expect(convertGraphModel(join(dir, "model.json"))).rejects.toThrow(refusal);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
