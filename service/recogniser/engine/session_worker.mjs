@@ -46,7 +46,7 @@ port.on("message", (/** @type {Received} */ message) => {
 
 async function start() {
   if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
-  const started = await InferenceSession.create(modelPath, {
+  session = await InferenceSession.create(modelPath, {
     intraOpNumThreads: threads,
     interOpNumThreads: 1,
     executionMode: "sequential",
@@ -62,7 +62,6 @@ async function start() {
       },
     },
   });
-  session = started;
   // The first run allocates the session's buffers; pay for it here rather than in a request.
   const blank = {
     pixels: new Uint8Array(3),
