@@ -3,11 +3,23 @@
 // answers an error, `crash` ends the thread. Every answer is the session's thread count. A
 // session says on the "fake sessions" channel when it is ready; a single-threaded one first
 // waits at the start gate when the test holds it. Asked to stop, it ends as a session does.
+// @ts-check
 import { BroadcastChannel, parentPort, workerData } from "node:worker_threads";
 
+/** @typedef {import("./fake_session_messages").FakeSent} Sent */
+
+if (parentPort === null) throw new Error("a fake session runs only on a worker thread");
+const port = parentPort;
+/** @type {import("./fake_session_messages").FakeStart} */
 const { threads, gates, failStart, startGate } = workerData;
 const open = new Int32Array(gates);
+/** @param {Sent} message */
+const send = (message) => port.postMessage(message);
 
+/**
+ * @param {import("./fake_session_messages").FakePicture[]} pictures
+ * @returns {Sent}
+ */
 function answer(pictures) {
   const answers = [];
   for (const picture of pictures) {
@@ -19,15 +31,16 @@ function answer(pictures) {
   return { answer: answers };
 }
 
-parentPort.on("message", (message) => {
-  if ("stop" in message) parentPort.close();
-  else parentPort.postMessage(answer(message.pictures));
+/** @typedef {import("./fake_session_messages").FakeReceived} Received */
+port.on("message", (/** @type {Received} */ message) => {
+  if ("stop" in message) port.close();
+  else send(answer(message.pictures));
 });
 if (failStart) {
-  parentPort.postMessage({ fatal: "the model cannot be read" });
+  send({ fatal: "the model cannot be read" });
 } else {
   if (threads === 1 && startGate !== undefined) Atomics.wait(open, startGate, 0);
-  parentPort.postMessage({ ready: true });
+  send({ ready: true });
   const channel = new BroadcastChannel("fake sessions");
   channel.postMessage({ ready: threads });
   channel.close();

@@ -20,6 +20,8 @@ const centernetInput: InputSpec = {
 /** CenterNet on ONNX Runtime, only the peaks its graph decodes, converted on first use. */
 export async function centernetEngine(cacheDir = defaultModelCache): Promise<Engine> {
   const onnxPath = await convertedModel(centernetPath, cacheDir, ["tower_0/detections"]);
-  const head = { kind: "centernet", inputSize: centernetInputSize };
-  return sessionEngine(onnxPath, centernetInput, head);
+  return sessionEngine(onnxPath, centernetInput, {
+    kind: "centernet",
+    inputSize: centernetInputSize,
+  });
 }

@@ -117,7 +117,7 @@ export class Classifier {
   readonly classes: DetectorClass[];
 
   static async start(setting: ClassifierSetting, workers: number): Promise<Classifier> {
-    const head = { kind: "scores", inputSize: setting.input.size, logits: setting.logits };
+    const head = { kind: "scores" as const, inputSize: setting.input.size, logits: setting.logits };
     const engine = sessionEngine(setting.modelPath, setting.input, head);
     return new Classifier(setting, await Detector.start(engine, setting.input.size, workers));
   }

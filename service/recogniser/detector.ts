@@ -8,11 +8,16 @@ import {
 } from "./engine/picture_placement";
 import { reportSessionTimes, type SessionAnswer } from "./engine/session_answer";
 import { type PoolOptions, SessionPool } from "./engine/session_pool";
+import type { SessionStart } from "./engine/worker_messages";
 import type { Detection } from "./heads/boxes.mjs";
+import type { DetectorKind, HeadKind, HeadSpec } from "./heads/head_kinds";
 import type { RgbImage } from "./recogniser";
 
 /** What runs a network: the pool's worker script and what each worker starts with. */
-export type Engine = Pick<PoolOptions, "script" | "workerData" | "loneThreads">;
+export type Engine<K extends HeadKind = DetectorKind> = Pick<
+  PoolOptions<SessionStart<K>>,
+  "script" | "workerData" | "loneThreads"
+>;
 
 export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.url);
 
@@ -25,7 +30,11 @@ export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.
 export const loneSessionThreads = 4;
 
 /** The session workers' options for a network of this input, decoded by the named head. */
-export function sessionEngine(modelPath: string, input: InputSpec, head: object): Engine {
+export function sessionEngine<K extends HeadKind>(
+  modelPath: string,
+  input: InputSpec,
+  head: HeadSpec<K>,
+): Engine<K> {
   return {
     script: sessionWorker,
     workerData: (threads) => ({ modelPath, threads, input, head }),

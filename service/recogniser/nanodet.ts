@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { convertedModel, defaultModelCache, packagedModel } from "./conversion/model_cache";
 import { type Engine, sessionEngine } from "./detector";
 import type { InputSpec } from "./engine/network_input.mjs";
+import type { HeadSpec } from "./heads/head_kinds";
 import { type DetectorGraph, type NanodetLayout, readLayout } from "./nanodet_layout";
 
 export const modelPath = packagedModel("nanodet");
@@ -26,7 +27,12 @@ export function nanodetInput(size: number): InputSpec {
 }
 
 /** What a worker needs to decode the head. */
-export function nanodetHead({ inputSize, classCount, bins, outputs }: NanodetLayout) {
+export function nanodetHead({
+  inputSize,
+  classCount,
+  bins,
+  outputs,
+}: NanodetLayout): HeadSpec<"nanodet"> {
   return { kind: "nanodet", inputSize, classCount, bins, outputs };
 }
 

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BinaryReader } from "@bufbuild/protobuf/wire";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadTfjsGraph, startTfjs, type Tfjs } from "../../../test/tfjs_reference.mjs";
@@ -98,14 +99,30 @@ describe.each(models)("the converted $name", ({ name, input, outputs }) => {
   }, 60_000);
 });
 
-it("refuses a graph with an op it cannot convert, naming it", async () => {
+const text = (value: string) => ({ s: Buffer.from(value).toString("base64") });
+const pooling = { ksize: { list: { i: ["1", "2", "2", "1"] } }, padding: text("VALID") };
+
+// What the package's graphs never hold is refused by name rather than converted wrongly.
+it.each([
+  { what: "an op", node: { op: "Atan2" }, refusal: /no conversion for Atan2 \(spun\)/ },
+  {
+    what: "a channels-first layout",
+    node: { op: "MaxPool", attr: { ...pooling, data_format: text("NCHW") } },
+    refusal: /spun: no conversion for NCHW/,
+  },
+  {
+    what: "explicit padding",
+    node: { op: "MaxPool", attr: { ...pooling, padding: text("EXPLICIT") } },
+    refusal: /spun: no conversion for EXPLICIT padding/,
+  },
+])("refuses a graph with $what it cannot convert, naming it", async ({ node, refusal }) => {
   const dir = await mkdtemp(join(tmpdir(), "glimmora-convert-"));
   try {
     const graph = {
       modelTopology: {
         node: [
           { name: "picture", op: "Placeholder" },
-          { name: "spun", op: "Atan2", input: ["picture", "picture"] },
+          { name: "spun", input: ["picture", "picture"], ...node },
         ],
       },
       signature: {
@@ -115,12 +132,54 @@ it("refuses a graph with an op it cannot convert, naming it", async () => {
       weightsManifest: [],
     };
     await writeFile(join(dir, "model.json"), JSON.stringify(graph));
-    await expect(convertGraphModel(join(dir, "model.json"))).rejects.toThrow(
-      /no conversion for Atan2 \(spun\)/,
-    );
+    await expect(convertGraphModel(join(dir, "model.json"))).rejects.toThrow(refusal);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+});
+
+/** The op of every node of an ONNX model's graph (ModelProto.graph, GraphProto.node). */
+function nodeOps(model: Uint8Array): string[] {
+  const ops: string[] = [];
+  const walk = (bytes: Uint8Array, path: readonly number[]) => {
+    const reader = new BinaryReader(bytes);
+    while (reader.pos < reader.len) {
+      const [field, wireType] = reader.tag();
+      const [want, ...rest] = path;
+      if (field !== want) reader.skip(wireType, field);
+      else if (rest.length === 0) ops.push(reader.string());
+      else walk(reader.bytes(), rest);
+    }
+  };
+  walk(model, [7, 1, 4]);
+  return ops;
+}
+
+// Every image op is lowered between two transposes; ONNX Runtime's graph optimiser cancels
+// the pairs that meet. Its basic level is where it does: the levels above add this machine's
+// own layout nodes, and ONNX Runtime warns that the model they save fits only this machine.
+describe.each([
+  { name: "nanodet", outputs: undefined, converted: 161, left: 6 },
+  { name: "centernet", outputs: ["tower_0/detections"], converted: 226, left: 4 },
+])("the converted $name, as ONNX Runtime optimises it", ({ name, outputs, converted, left }) => {
+  it(`keeps ${left} of its ${converted} transposes`, async () => {
+    const dir = await mkdtemp(join(tmpdir(), "glimmora-optimised-"));
+    try {
+      const model = await convertGraphModel(packagedModel(name), outputs);
+      const optimised = join(dir, "optimised.onnx");
+      const session = await InferenceSession.create(model, {
+        graphOptimizationLevel: "basic",
+        optimizedModelFilePath: optimised,
+      });
+      await session.release();
+      const transposes = (bytes: Uint8Array) =>
+        nodeOps(bytes).filter((op) => op === "Transpose").length;
+      expect(transposes(model)).toBe(converted);
+      expect(transposes(new Uint8Array(await readFile(optimised)))).toBe(left);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe("the model cache", () => {

@@ -32,7 +32,7 @@ function graph({
     { name: "three", op: "Const" },
     { name: "sixth", op: "Const" },
     { name: "conv", op: "Conv2D", input: ["picture", "filter"] },
-    { name: "add", op: "AddV2", input: swapped ? ["three", shifted] : [shifted, "three"] },
+    { name: "add", op: "Add", input: swapped ? ["three", shifted] : [shifted, "three"] },
     { name: "relu6", op: "Relu6", input: ["add"] },
     { name: "mul", op: "Mul", input: swapped ? [scaled, "sixth"] : ["sixth", scaled] },
     { name: "out", op: "Mul", input: swapped ? ["relu6", "mul"] : ["mul", "relu6"] },

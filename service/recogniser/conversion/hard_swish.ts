@@ -5,7 +5,7 @@
 // `tf_ops` lowers as a gate that layout keeps: a per-channel 1 × 1 convolution, c · x + 3c,
 // clipped to [0, 6c], times x. ONNX's HardSwish would be shorter but multiplies by exactly a
 // sixth, where the package stores c in half precision; this gate gives the graph's own values.
-import type { TfGraph, TfNode } from "./tf_graph";
+import { inputsOf, type TfGraph, type TfNode } from "./tf_graph";
 
 /** The op name of a found hard-swish: input x, attributes `sixth` (c) and `channels`. */
 export const hardSwishOp = "_GlimmoraHardSwish";
@@ -27,8 +27,6 @@ export function fuseHardSwish(graph: TfGraph): TfGraph {
     return value?.size === 1 ? value.numbers()[0] : undefined;
   };
   const producer = (input: string) => byName.get(nodeName(input));
-  const inputsOf = (node: TfNode | undefined) =>
-    (node?.input ?? []).filter((input) => !input.startsWith("^"));
 
   // The other operand when `node` is a binary op of `op` with one constant of `value`.
   const withConstant = (node: TfNode | undefined, ops: string[], value: (v: number) => boolean) => {
@@ -61,11 +59,7 @@ export function fuseHardSwish(graph: TfGraph): TfGraph {
     ] as const) {
       const relu6 = producer(clipped);
       if (relu6?.op !== "Relu6") continue;
-      const shifted = withConstant(
-        producer(inputsOf(relu6)[0] ?? ""),
-        ["Add", "AddV2"],
-        (v) => v === 3,
-      );
+      const shifted = withConstant(producer(inputsOf(relu6)[0] ?? ""), ["Add"], (v) => v === 3);
       const sixth = withConstant(producer(scaled), ["Mul"], (v) => Math.abs(v - 1 / 6) < 1e-3);
       if (shifted === undefined || sixth === undefined || shifted.other !== sixth.other) continue;
       const channels = channelsOf(shifted.other);

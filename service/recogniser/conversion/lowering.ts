@@ -4,7 +4,7 @@ import { fold } from "./constant_folding";
 import type { GraphValue, OnnxGraph, OnnxNode } from "./onnx_model";
 import type { Lowering } from "./op_lowering";
 import type { DType, Tensor } from "./tensor";
-import type { TfGraph, TfNode } from "./tf_graph";
+import { inputsOf, type TfGraph } from "./tf_graph";
 import { tfOps } from "./tf_ops";
 
 /** A TensorFlow input reference: "node" is output 0 of node, "node:1" its second. */
@@ -14,8 +14,6 @@ function refOf(input: string): { node: string; index: number } {
 }
 
 const tensorName = (node: string, index: number) => (index === 0 ? node : `${node}:${index}`);
-
-const inputsOf = (node: TfNode) => (node.input ?? []).filter((input) => !input.startsWith("^"));
 
 export function lowerGraph(graph: TfGraph, outputs: readonly string[]): OnnxGraph {
   const nodes = new Map(graph.nodes.map((node) => [node.name, node]));

@@ -20,6 +20,10 @@ export interface TfNode {
   attr?: Record<string, TfAttr>;
 }
 
+/** The node's data inputs: a "^name" input only orders execution and carries no tensor. */
+export const inputsOf = (node: TfNode): string[] =>
+  (node.input ?? []).filter((input) => !input.startsWith("^"));
+
 interface TensorInfo {
   name: string;
   tensorShape: { dim: { size: string }[] };

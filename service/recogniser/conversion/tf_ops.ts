@@ -1,12 +1,13 @@
-// Each TensorFlow op the package's graphs use, as ONNX nodes. TensorFlow's image ops work on
-// channels-last tensors and ONNX's on channels-first, so each is wrapped in a pair of
-// transposes; the optimiser cancels the pairs that meet.
+// Each TensorFlow op the package's graphs use, as ONNX nodes, and only as they use it. The
+// graphs' image ops work on channels-last tensors and ONNX's on channels-first, so each is
+// wrapped in a pair of transposes; ONNX Runtime's graph optimiser cancels the pairs that meet
+// when a session loads the model.
 
 import { hardSwishOp } from "./hard_swish";
 import { type Attribute, attr, elementType } from "./onnx_model";
 import type { EmitOptions, Lowering, LowerOp } from "./op_lowering";
 import { type DType, Tensor } from "./tensor";
-import type { TfAttr, TfNode } from "./tf_graph";
+import { inputsOf, type TfAttr, type TfNode } from "./tf_graph";
 
 const toChannelsFirst = [0, 3, 1, 2];
 const toChannelsLast = [0, 2, 3, 1];
@@ -14,45 +15,30 @@ const toChannelsLast = [0, 2, 3, 1];
 const text = (value: TfAttr | undefined) =>
   value?.s === undefined ? undefined : Buffer.from(value.s, "base64").toString("utf8");
 const ints = (value: TfAttr | undefined) => (value?.list?.i ?? []).map(Number);
-const channelsLast = (node: TfNode) => (text(node.attr?.data_format) ?? "NHWC") === "NHWC";
 
 const dtypeNames: Record<string, DType> = {
   DT_FLOAT: "float32",
   DT_INT32: "int32",
   DT_INT64: "int64",
 };
-const onnxTypes: Record<DType | "bool", number> = { ...elementType, bool: 9 };
 
 function required<T>(value: T | undefined, what: string, node: TfNode): T {
   if (value === undefined) throw new Error(`${node.name} (${node.op}): ${what} must be constant`);
   return value;
 }
 
-/** Height and width of a channels-last or channels-first four-element attribute. */
+/** Height and width of a channels-last four-element attribute. */
 function spatial(node: TfNode, name: string): number[] {
   const values = ints(node.attr?.[name]);
-  if (values.length === 0) return [1, 1];
-  return channelsLast(node) ? values.slice(1, 3) : values.slice(2, 4);
+  return values.length === 0 ? [1, 1] : values.slice(1, 3);
 }
 
-/** ONNX padding attributes for TensorFlow's SAME, VALID or EXPLICIT. */
+/** ONNX padding attributes for TensorFlow's SAME or VALID. */
 function padding(node: TfNode) {
   const kind = text(node.attr?.padding);
   if (kind === "SAME") return { auto_pad: attr.string("SAME_UPPER") };
-  if (kind === "EXPLICIT") {
-    const explicit = ints(node.attr?.explicit_paddings);
-    const at = channelsLast(node) ? [2, 4] : [4, 6];
-    const [h = 0, w = 0] = at;
-    return {
-      pads: attr.ints([
-        explicit[h] ?? 0,
-        explicit[w] ?? 0,
-        explicit[h + 1] ?? 0,
-        explicit[w + 1] ?? 0,
-      ]),
-    };
-  }
-  return { pads: attr.ints([0, 0, 0, 0]) };
+  if (kind === "VALID") return { pads: attr.ints([0, 0, 0, 0]) };
+  throw new Error(`${node.name}: no conversion for ${kind} padding`);
 }
 
 /**
@@ -60,13 +46,11 @@ function padding(node: TfNode) {
  * name it returns, on a tensor laid out as the TensorFlow node has it.
  */
 function imageOp(node: TfNode, lowering: Lowering, build: (input: string) => string): void {
+  const format = text(node.attr?.data_format) ?? "NHWC";
+  if (format !== "NHWC") throw new Error(`${node.name}: no conversion for ${format}`);
   const input = lowering.input(node, 0);
   const dtype = lowering.dtypeOf(input);
   const outputs = [lowering.output(node)];
-  if (!channelsLast(node)) {
-    lowering.emit("Identity", [build(input)], {}, { outputs, dtype });
-    return;
-  }
   const [first = ""] = lowering.emit("Transpose", [input], { perm: attr.ints(toChannelsFirst) });
   const last = build(first);
   lowering.emit("Transpose", [last], { perm: attr.ints(toChannelsLast) }, { outputs, dtype });
@@ -85,26 +69,6 @@ function convolutionWeights(node: TfNode, lowering: Lowering, depthwise: boolean
     : filter.permuted([3, 2, 0, 1]);
 }
 
-// The activations that TensorFlow's grappler fuses into a convolution after its bias.
-function activation(name: string, node: TfNode, lowering: Lowering, input: string): string {
-  switch (name) {
-    case "Relu":
-      return one(lowering.emit("Relu", [input]));
-    case "Relu6":
-      return relu6(lowering, input);
-    case "LeakyRelu":
-      return one(
-        lowering.emit("LeakyRelu", [input], {
-          alpha: attr.float(node.attr?.leakyrelu_alpha?.f ?? 0.2),
-        }),
-      );
-    case "Sigmoid":
-      return one(lowering.emit("Sigmoid", [input]));
-    default:
-      throw new Error(`${node.name}: no conversion for a fused ${name}`);
-  }
-}
-
 function relu6(lowering: Lowering, input: string, options?: EmitOptions): string {
   const low = lowering.initializer(Tensor.float([], [0]));
   const high = lowering.initializer(Tensor.float([], [6]));
@@ -114,19 +78,19 @@ function relu6(lowering: Lowering, input: string, options?: EmitOptions): string
 function convolution(depthwise: boolean): LowerOp {
   return (node, lowering) => {
     const weights = convolutionWeights(node, lowering, depthwise);
-    const fused = (node.attr?.fused_ops?.list?.s ?? []).map((s) =>
-      Buffer.from(s, "base64").toString(),
-    );
-    const [first, ...activations] = fused;
-    if (first !== undefined && first !== "BiasAdd") {
-      throw new Error(`${node.name}: no conversion for a fused ${fused.join(" + ")}`);
+    const fused = (node.attr?.fused_ops?.list?.s ?? [])
+      .map((s) => Buffer.from(s, "base64").toString())
+      .join(" + ");
+    // What TensorFlow's grappler fused into these graphs' convolutions: a bias, then a Relu.
+    if (!["", "BiasAdd", "BiasAdd + Relu"].includes(fused)) {
+      throw new Error(`${node.name}: no conversion for a fused ${fused}`);
     }
     const inputs = [lowering.initializer(weights)];
-    if (first === "BiasAdd") inputs.push(lowering.input(node, 2));
+    if (fused !== "") inputs.push(lowering.input(node, 2));
     // A depthwise filter's third axis is the number of input channels, each its own group.
     const groups = depthwise ? (lowering.constant(node, 1)?.shape[2] ?? 1) : 1;
     imageOp(node, lowering, (input) => {
-      let out = one(
+      const out = one(
         lowering.emit("Conv", [input, ...inputs], {
           strides: attr.ints(spatial(node, "strides")),
           dilations: attr.ints(spatial(node, "dilations")),
@@ -134,8 +98,7 @@ function convolution(depthwise: boolean): LowerOp {
           ...padding(node),
         }),
       );
-      for (const name of activations) out = activation(name, node, lowering, out);
-      return out;
+      return fused.endsWith("Relu") ? one(lowering.emit("Relu", [out])) : out;
     });
   };
 }
@@ -174,11 +137,8 @@ function pool(op: string): LowerOp {
 
 const resize: LowerOp = (node, lowering) => {
   const size = required(lowering.constant(node, 1), "the size", node);
-  const mode = node.attr?.align_corners?.b
-    ? "align_corners"
-    : node.attr?.half_pixel_centers?.b
-      ? "half_pixel"
-      : "asymmetric";
+  if (node.attr?.align_corners?.b) throw new Error(`${node.name}: no conversion for align_corners`);
+  const mode = node.attr?.half_pixel_centers?.b ? "half_pixel" : "asymmetric";
   imageOp(node, lowering, (input) =>
     one(
       lowering.emit("Resize", [input, "", "", lowering.initializer(Tensor.int64(size.numbers()))], {
@@ -191,18 +151,14 @@ const resize: LowerOp = (node, lowering) => {
 };
 
 /** An op whose ONNX twin takes the same inputs and gives the same outputs. */
-function same(op: string, dtype?: DType): LowerOp {
-  return (node, lowering) => {
-    const inputs = (node.input ?? []).filter((input) => !input.startsWith("^"));
-    lowering.emit(
+function same(op: string): LowerOp {
+  return (node, lowering) =>
+    void lowering.emit(
       op,
-      inputs.map((_, i) => lowering.input(node, i)),
+      inputsOf(node).map((_, i) => lowering.input(node, i)),
       {},
-      dtype === undefined
-        ? { outputs: [lowering.output(node)] }
-        : { outputs: [lowering.output(node)], dtype },
+      { outputs: [lowering.output(node)] },
     );
-  };
 }
 
 const int64Input = (node: TfNode, lowering: Lowering, index: number, what: string) =>
@@ -286,16 +242,10 @@ export const tfOps: Record<string, LowerOp> = {
   DepthwiseConv2dNative: convolution(true),
   FusedDepthwiseConv2dNative: convolution(true),
   MaxPool: pool("MaxPool"),
-  AvgPool: pool("AveragePool"),
   ResizeBilinear: resize,
   Add: same("Add"),
-  AddV2: same("Add"),
-  BiasAdd: same("Add"),
   Sub: same("Sub"),
   Mul: same("Mul"),
-  RealDiv: same("Div"),
-  Maximum: same("Max"),
-  Minimum: same("Min"),
   Relu: same("Relu"),
   Sigmoid: same("Sigmoid"),
   Identity: same("Identity"),
@@ -372,17 +322,12 @@ export const tfOps: Record<string, LowerOp> = {
   Cast: (node, lowering) => {
     const name = node.attr?.DstT?.type ?? "";
     const dtype = dtypeNames[name];
-    const to =
-      name === "DT_BOOL" ? onnxTypes.bool : dtype === undefined ? undefined : onnxTypes[dtype];
-    if (to === undefined) throw new Error(`${node.name}: no conversion for a cast to ${name}`);
+    if (dtype === undefined) throw new Error(`${node.name}: no conversion for a cast to ${name}`);
     lowering.emit(
       "Cast",
       [lowering.input(node, 0)],
-      { to: attr.int(to) },
-      {
-        outputs: [lowering.output(node)],
-        dtype: dtype ?? "int32",
-      },
+      { to: attr.int(elementType[dtype]) },
+      { outputs: [lowering.output(node)], dtype },
     );
   },
   // ONNX's indices are int64 where TensorFlow's are int32: cast back, so that what follows
@@ -397,7 +342,7 @@ export const tfOps: Record<string, LowerOp> = {
     lowering.emit(
       "Cast",
       [indices],
-      { to: attr.int(onnxTypes.int32) },
+      { to: attr.int(elementType.int32) },
       {
         outputs: [lowering.output(node, 1)],
         dtype: "int32",

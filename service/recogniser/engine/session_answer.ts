@@ -1,23 +1,10 @@
 import { reportStage } from "../../call_stages";
-import type { Detection } from "../heads/boxes.mjs";
+import type { SessionTimes } from "./worker_messages";
 
-/** Milliseconds a worker spent making inputs, running the network and decoding. */
-export interface SessionTimes {
-  input: number;
-  inference: number;
-  head: number;
-}
-
-/** What a session worker answers a job: the detections in each of its pictures. */
-export interface SessionAnswer {
-  detections: Detection[][];
-  times?: SessionTimes;
-}
+export type { SessionAnswer } from "./worker_messages";
 
 /** The worker's own account of a job, and the rest of the `wallMs` it took as waiting. */
-export function reportSessionTimes(answer: { times?: SessionTimes }, wallMs: number): void {
-  const { times } = answer;
-  if (times === undefined) return;
+export function reportSessionTimes({ times }: { times: SessionTimes }, wallMs: number): void {
   reportStage(
     "waiting for a session",
     Math.max(0, wallMs - times.input - times.inference - times.head),

@@ -1,5 +1,11 @@
 import { BroadcastChannel } from "node:worker_threads";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type {
+  FakeAnswer,
+  FakeCall,
+  FakePicture,
+  FakeStart,
+} from "../../../test/fake_session_messages";
 import { type PoolOptions, SessionPool } from "./session_pool";
 
 const script = new URL("../../../test/fake_session_worker.mjs", import.meta.url);
@@ -8,7 +14,7 @@ const startGate = 63;
 
 /** A pool of fake sessions whose calls wait at gates the test opens. */
 function fakePool(
-  options: Partial<PoolOptions> & { failStart?: boolean; holdStarts?: boolean } = {},
+  options: Partial<PoolOptions<FakeStart>> & { failStart?: boolean; holdStarts?: boolean } = {},
 ) {
   const gates = new SharedArrayBuffer(64 * 4);
   const opened = new Int32Array(gates);
@@ -24,7 +30,7 @@ function fakePool(
     Atomics.store(opened, gate, 1);
     Atomics.notify(opened, gate);
   };
-  const pool = new SessionPool<number[]>({
+  const pool = new SessionPool<FakeAnswer, FakeCall, FakeStart>({
     script,
     workerData: (threads) => ({
       threads,
@@ -60,12 +66,12 @@ function fakePool(
         open: () => openGate(gate),
       };
     },
-    call: (picture: object) =>
+    call: (picture: FakePicture) =>
       pool.run({ message: { pictures: [picture] }, transfer: [] }).then(threadsOf),
   };
 }
 
-const threadsOf = (answer: number[]) => answer[0];
+const threadsOf = (answer: FakeAnswer) => answer[0];
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -1,31 +1,38 @@
 import { Worker } from "node:worker_threads";
+import type {
+  PoolMessage,
+  SessionCall,
+  SessionStart,
+  StopMessage,
+  WorkerMessage,
+} from "./worker_messages";
 
-/** What a worker is asked to run: a message and the buffers that move with it. */
-export interface Job {
-  message: unknown;
+/** What a worker is asked to run: a call and the buffers that move with it. */
+export interface Job<Call extends object = SessionCall> {
+  message: Call;
   transfer: ArrayBuffer[];
 }
 
-interface Queued<Answer> extends Job {
+interface Queued<Answer, Call extends object> extends Job<Call> {
   resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
 }
 
-interface Slot<Answer> {
+interface Slot<Answer, Call extends object> {
   worker: Worker;
   threads: number;
   state: "starting" | "ready";
-  job: Queued<Answer> | undefined;
+  job: Queued<Answer, Call> | undefined;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles once the worker's thread has ended, however it ended. */
   exited: Promise<unknown>;
 }
 
-export interface PoolOptions {
+export interface PoolOptions<Start = SessionStart> {
   /** The script each worker runs; it answers every message with `answer` or `error`. */
   script: URL;
   /** What the worker is started with, for a session of `threads` threads. */
-  workerData: (threads: number) => unknown;
+  workerData: (threads: number) => Start;
   /** The most single-threaded sessions the pool grows to while calls wait. */
   size: number;
   /** The threads of the session that is kept however quiet the pool is. */
@@ -44,18 +51,18 @@ export const defaultIdleMs = 30_000;
  * while calls wait. Under load it is the one-thread-per-session layout, and the sessions
  * started for the load retire once it has passed.
  */
-export class SessionPool<Answer> {
-  private readonly slots: Slot<Answer>[] = [];
-  private readonly queue: Queued<Answer>[] = [];
+export class SessionPool<Answer, Call extends object = SessionCall, Start = SessionStart> {
+  private readonly slots: Slot<Answer, Call>[] = [];
+  private readonly queue: Queued<Answer, Call>[] = [];
   private readonly loneThreads: number;
   private readonly idleMs: number;
   private closed = false;
   // A worker that cannot start would fail the same way again.
   private startFailed = false;
-  private keptSlot: Slot<Answer> | undefined;
+  private keptSlot: Slot<Answer, Call> | undefined;
   readonly ready: Promise<void>;
 
-  constructor(private readonly options: PoolOptions) {
+  constructor(private readonly options: PoolOptions<Start>) {
     this.loneThreads = Math.max(1, options.loneThreads ?? options.size);
     this.idleMs = options.idleMs ?? defaultIdleMs;
     this.ready = this.spawn(this.loneThreads, true);
@@ -72,7 +79,7 @@ export class SessionPool<Answer> {
    * What the worker answered the job. Aborting `signal` while the job still waits for a
    * session takes it out of the queue, unrun, and rejects it; a job already running finishes.
    */
-  run(job: Job, signal?: AbortSignal): Promise<Answer> {
+  run(job: Job<Call>, signal?: AbortSignal): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error("the session pool is closed"));
     if (this.slots.length === 0 && this.startFailed) {
       return Promise.reject(new Error("no session is running"));
@@ -108,7 +115,7 @@ export class SessionPool<Answer> {
     const worker = new Worker(this.options.script, {
       workerData: this.options.workerData(threads),
     });
-    const slot: Slot<Answer> = {
+    const slot: Slot<Answer, Call> = {
       worker,
       threads,
       state: "starting",
@@ -151,7 +158,7 @@ export class SessionPool<Answer> {
     });
   }
 
-  private bury(slot: Slot<Answer>, error: Error): void {
+  private bury(slot: Slot<Answer, Call>, error: Error): void {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
@@ -185,7 +192,7 @@ export class SessionPool<Answer> {
       clearTimeout(slot.idleTimer);
       slot.idleTimer = undefined;
       slot.job = job;
-      slot.worker.postMessage(job.message, job.transfer);
+      post(slot, job.message, job.transfer);
     }
     this.grow();
   }
@@ -199,7 +206,7 @@ export class SessionPool<Answer> {
     for (let i = 0; i < wanted; i++) this.spawn(1).catch(() => undefined);
   }
 
-  private retireLater(slot: Slot<Answer>): void {
+  private retireLater(slot: Slot<Answer, Call>): void {
     if (slot === this.keptSlot || slot.idleTimer !== undefined) return;
     slot.idleTimer = setTimeout(() => {
       slot.idleTimer = undefined;
@@ -217,10 +224,17 @@ export class SessionPool<Answer> {
  * ONNX Runtime's binding aborts the whole process when a thread is terminated amid a run.
  * A slot no longer in the pool's list is no longer buried when its thread ends.
  */
-function stop<Answer>(slot: Slot<Answer>): Promise<unknown> {
-  slot.worker.postMessage({ stop: true });
+function stop<Answer, Call extends object>(slot: Slot<Answer, Call>): Promise<unknown> {
+  const message: StopMessage = { stop: true };
+  post(slot, message);
   return slot.exited;
 }
 
-type WorkerMessage<Answer> =
-  { ready: true } | { fatal: string } | { error: string } | { answer: Answer };
+/** Sends a worker what its kind of worker is asked, and nothing else. */
+function post<Answer, Call extends object>(
+  slot: Slot<Answer, Call>,
+  message: PoolMessage<Call>,
+  transfer: ArrayBuffer[] = [],
+): void {
+  slot.worker.postMessage(message, transfer);
+}

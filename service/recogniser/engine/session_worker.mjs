@@ -4,25 +4,43 @@
 // otherwise cost the caller's thread most, and sends back only the detections.
 // Plain JavaScript so that a worker thread starts the same way under node, tsx and vitest
 // without a loader.
+// @ts-check
 import { parentPort, workerData } from "node:worker_threads";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import { heads } from "../heads/heads.mjs";
 import { inputShape, networkInput } from "./network_input.mjs";
 
+/** @typedef {import("../heads/head_kinds").HeadKind} HeadKind */
+/** @typedef {import("../heads/head_kinds").Decoder<HeadKind>} Decoder */
+/** @typedef {import("./input_spec").PictureBytes} PictureBytes */
+/** @typedef {import("./worker_messages").SessionCall} SessionCall */
+/** @typedef {import("./worker_messages").SessionTimes} SessionTimes */
+/** @typedef {import("./worker_messages").PoolMessage<SessionCall>} Received */
+/** @typedef {import("./worker_messages").SessionAnswer<HeadKind>} SessionAnswer */
+/** @typedef {import("./worker_messages").WorkerMessage<SessionAnswer>} Sent */
+
+if (parentPort === null) throw new Error("a session runs only on a worker thread");
+const port = parentPort;
+/** @type {import("./worker_messages").SessionStart} */
 const { modelPath, threads, input: spec, head } = workerData;
-const decode = heads[head?.kind];
+// The start names the head's kind and what that kind needs: the pair always belongs together.
+const decode = /** @type {Decoder | undefined} */ (heads[head?.kind]);
 const shape = inputShape(spec);
+/** @type {InferenceSession | undefined} */
 let session;
+
+/** @param {Sent} message */
+const send = (message) => port.postMessage(message);
 
 // The worker does one thing at a time: start, answer each call, stop. The pool asks it to
 // stop rather than terminating it: a thread terminated while a run is in flight cannot take
 // the run's outputs back into JavaScript, and the binding then aborts the whole process.
 // Asked in turn, the worker stops only between runs.
 let steps = start().then(
-  () => parentPort.postMessage({ ready: true }),
-  (error) => parentPort.postMessage({ fatal: String(error?.stack ?? error) }),
+  () => send({ ready: true }),
+  (error) => send({ fatal: String(error?.stack ?? error) }),
 );
-parentPort.on("message", (message) => {
+port.on("message", (/** @type {Received} */ message) => {
   steps = steps.then(() => ("stop" in message ? stop() : answer(message)));
 });
 
@@ -56,19 +74,29 @@ async function start() {
   await run(blank, { input: 0, inference: 0 });
 }
 
+/**
+ * The network's outputs for one picture, every one of them a float tensor.
+ * @param {PictureBytes} picture
+ * @param {Pick<SessionTimes, "input" | "inference">} times
+ * @returns {Promise<Float32Array[]>}
+ */
 async function run(picture, times) {
+  if (session === undefined) throw new Error("the session has not started");
   const started = performance.now();
   const input = new Tensor("float32", networkInput(spec, picture), shape);
   const ran = performance.now();
-  const results = await session.run({ [session.inputNames[0]]: input });
+  const results = await session.run({ [session.inputNames[0] ?? ""]: input });
   times.input += ran - started;
   times.inference += performance.now() - ran;
-  return session.outputNames.map((name) => results[name].data);
+  return session.outputNames.map((name) => /** @type {Float32Array} */ (results[name]?.data));
 }
 
+/** @param {SessionCall} call */
 async function answer({ pictures, options }) {
   try {
+    if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
     // What each step took, for the service benchmark's account of a call.
+    /** @type {SessionTimes} */
     const times = { input: 0, inference: 0, head: 0 };
     const detections = [];
     for (const picture of pictures) {
@@ -77,14 +105,14 @@ async function answer({ pictures, options }) {
       detections.push(decode(head, outputs, options));
       times.head += performance.now() - decoding;
     }
-    parentPort.postMessage({ answer: { detections, times } });
+    send({ answer: { detections, times } });
   } catch (error) {
-    parentPort.postMessage({ error: String(error?.message ?? error) });
+    send({ error: String(error instanceof Error ? error.message : error) });
   }
 }
 
 // With the port closed the thread has nothing left to wait for and ends by itself.
 async function stop() {
   await session?.release();
-  parentPort.close();
+  port.close();
 }

@@ -1,9 +1,10 @@
 import sharp from "sharp";
 import type { ScanType } from "../../../src/generated/scan_pb";
 import { timed } from "../../call_stages";
-import { sessionWorker } from "../detector";
-import { reportSessionTimes, type SessionTimes } from "../engine/session_answer";
+import { sessionEngine } from "../detector";
+import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
 import { SessionPool } from "../engine/session_pool";
+import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
 import { type Calibration, calibrated } from "./calibration";
 import type { PreparedSiglip } from "./siglip_preparation";
@@ -16,10 +17,11 @@ export interface ZeroShotReading {
   logit: number;
 }
 
-interface EmbeddingAnswer {
-  detections: Float32Array[];
-  times?: SessionTimes;
-}
+type EmbeddingPool = SessionPool<
+  SessionAnswer<"embedding">,
+  SessionCall<"embedding">,
+  SessionStart<"embedding">
+>;
 
 /**
  * The threads of the kept session. The image tower (8-bit weights) took, per call here
@@ -38,14 +40,8 @@ export class ZeroShotClassifier {
     calibration: Calibration,
     workers: number,
   ): Promise<ZeroShotClassifier> {
-    const pool = new SessionPool<EmbeddingAnswer>({
-      script: sessionWorker,
-      workerData: (threads) => ({
-        modelPath: model.visionModel,
-        threads,
-        input: model.input,
-        head: { kind: "embedding" },
-      }),
+    const pool: EmbeddingPool = new SessionPool({
+      ...sessionEngine(model.visionModel, model.input, { kind: "embedding" }),
       size: workers,
       loneThreads: Math.min(zeroShotLoneThreads, workers),
     });
@@ -61,7 +57,7 @@ export class ZeroShotClassifier {
   private constructor(
     private readonly model: PreparedSiglip,
     private readonly calibration: Calibration,
-    private readonly pool: SessionPool<EmbeddingAnswer>,
+    private readonly pool: EmbeddingPool,
   ) {}
 
   /** Whether the category has labels to read against. */

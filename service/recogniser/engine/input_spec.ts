@@ -24,6 +24,3 @@ export interface PictureBytes {
   /** Mirrored left to right on its way in. */
   mirrored: boolean;
 }
-
-export function networkInput(spec: InputSpec, picture: PictureBytes): Float32Array;
-export function inputShape(spec: Pick<InputSpec, "size" | "channelsFirst">): number[];

@@ -12,7 +12,3 @@ export interface Detection {
   /** In the square network input's pixels. */
   box: Box;
 }
-
-export function iou(a: Box, b: Box): number;
-/** Greedy suppression within each class; the result is sorted by score. */
-export function suppress(detections: readonly Detection[], iouThreshold: number): Detection[];

@@ -1,0 +1,43 @@
+// The messages between the session pool and its workers, both ways. The pool's side is
+// TypeScript; the workers are plain JavaScript that name these types in their JSDoc.
+import type { DetectorKind, HeadKind, HeadSpec, Heads } from "../heads/head_kinds";
+import type { InputSpec, PictureBytes } from "./input_spec";
+
+/** Asks a worker to stop once it has answered what it runs. */
+export interface StopMessage {
+  stop: true;
+}
+
+/** What the pool sends a worker: a call of the worker's own kind, or the request to stop. */
+export type PoolMessage<Call extends object> = Call | StopMessage;
+
+/** What a worker sends the pool: started, failed to start, or its reply to a call. */
+export type WorkerMessage<Answer> =
+  { ready: true } | { fatal: string } | { error: string } | { answer: Answer };
+
+/** What a session worker is started with. */
+export interface SessionStart<K extends HeadKind = HeadKind> {
+  modelPath: string;
+  threads: number;
+  input: InputSpec;
+  head: HeadSpec<K>;
+}
+
+/** A call of a session worker: pictures for its network, decoded with these options. */
+export interface SessionCall<K extends HeadKind = HeadKind> {
+  pictures: PictureBytes[];
+  options: Heads[K]["options"];
+}
+
+/** Milliseconds a worker spent making inputs, running the network and decoding. */
+export interface SessionTimes {
+  input: number;
+  inference: number;
+  head: number;
+}
+
+/** What a session worker answers a call: what its head decoded in each of the pictures. */
+export interface SessionAnswer<K extends HeadKind = DetectorKind> {
+  detections: Heads[K]["decoded"][];
+  times: SessionTimes;
+}

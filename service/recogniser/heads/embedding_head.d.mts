@@ -1,1 +1,0 @@
-export function decodeEmbedding(head: object, outputs: readonly Float32Array[]): Float32Array;
