@@ -68,6 +68,7 @@ export default defineConfig({
             "service/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
+            "common/**/*.test.ts",
           ],
         },
       },
