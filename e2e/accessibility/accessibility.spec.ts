@@ -15,10 +15,11 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { startTestService, type TestService } from "../../service/test_support";
-import { listenOnLoopback, projectDir, resultsDir } from "../harness/app";
 import { seriousViolations } from "../harness/axe";
+import { listenOnLoopback, projectDir, resultsDir } from "../harness/built_app";
 import { controlFaults } from "../harness/control_faults";
-import { setPreferences, shot } from "../harness/phone";
+import { setPreferences } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { AccessibilityCheckApi, FontCheckApi, Surroundings } from "./accessibility_page";
 

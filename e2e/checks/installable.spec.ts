@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
-import { newPhonePage, shot } from "../harness/phone";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
+import { newPhonePage } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
 import { test } from "../harness/test";
 
 const results = "installable";

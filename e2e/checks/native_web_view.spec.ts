@@ -7,8 +7,9 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import type { Page, Response, Route } from "@playwright/test";
-import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
-import { newPhonePage, shot } from "../harness/phone";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
+import { newPhonePage } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
 import { test } from "../harness/test";
 
 const webViewOrigin = "http://localhost";

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp, { type Region } from "sharp";
-import { projectDir } from "../harness/app";
+import { projectDir } from "../harness/built_app";
 import { sharedModulePage, test } from "../harness/test";
 import type { CropCheckApi, Outcome } from "./crop_channel_page";
 

@@ -10,9 +10,9 @@ import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { listenOnLoopback, projectDir } from "../harness/app";
+import { listenOnLoopback, projectDir } from "../harness/built_app";
 import { doubleTap, pinch } from "../harness/fingers";
-import { shot } from "../harness/phone";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { DetailCheckApi } from "./detail_pages_page";
 

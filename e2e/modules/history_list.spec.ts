@@ -15,9 +15,9 @@ import {
   DetectListRequestSchema,
   ScanType,
 } from "../../src/generated/scan_pb";
-import { projectDir } from "../harness/app";
+import { projectDir } from "../harness/built_app";
 import { Finger, frames } from "../harness/fingers";
-import { shot } from "../harness/phone";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { HistoryCheckApi } from "./history_list_page";
 

@@ -6,7 +6,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "@playwright/test";
 import { Finger, frames } from "../harness/fingers";
-import { shot } from "../harness/phone";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { MoreListsApi } from "./more_lists_page";
 

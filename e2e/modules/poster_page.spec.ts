@@ -7,9 +7,10 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { resultsDir } from "../harness/app";
+import { resultsDir } from "../harness/built_app";
 import { standInShareSheet } from "../harness/page_probes";
-import { designPhone, shot } from "../harness/phone";
+import { designPhone } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { PosterCheckApi } from "./poster_page_page";
 

@@ -8,9 +8,10 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import sharp from "sharp";
-import { projectDir } from "../harness/app";
+import { projectDir } from "../harness/built_app";
 import { touchGesture } from "../harness/fingers";
-import { designPhone, sessionShot } from "../harness/phone";
+import { designPhone } from "../harness/phone_context";
+import { sessionShot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { SuggestionCheckApi } from "./suggestion_page_page";
 

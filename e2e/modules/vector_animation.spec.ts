@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { resultsDir } from "../harness/app";
+import { resultsDir } from "../harness/built_app";
 import { sharedModulePage, test } from "../harness/test";
 import type { AnimationCheckApi } from "./vector_animation_page";
 

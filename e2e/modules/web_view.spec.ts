@@ -14,8 +14,8 @@ import { serveSearch } from "../../service/http/search_page";
 import frameNavigationReportHeader from "../../src/platform/web_view/frame_navigation_header.json" with {
   type: "json",
 };
-import { listenOnLoopback } from "../harness/app";
-import { shot } from "../harness/phone";
+import { listenOnLoopback } from "../harness/built_app";
+import { shot } from "../harness/screenshots";
 import { sharedModulePage, test } from "../harness/test";
 import type { WebViewCheckApi } from "./web_view_page";
 
