@@ -2,12 +2,12 @@
 // Records: each screen says so in its own way, and the road goes on.
 import type { APIResponse, Page, Route } from "@playwright/test";
 import { longMessage } from "../../test/bad_replies";
+import { boxOf } from "../harness/boxes";
 import { Finger } from "../harness/fingers";
 import { screen, topScreen } from "../harness/screen_locator";
 import { expect, origin, scanPort, shoot, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";
 import {
-  boxOf,
   homeAlone,
   photographAndConfirm,
   photographAnimal,

@@ -7,6 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import sharp from "sharp";
+import { type Box, boxOf } from "../harness/boxes";
 import { projectDir, resultsDir } from "../harness/built_app";
 import { pictureDistance } from "../harness/cut_out";
 import { drag, pinch } from "../harness/fingers";
@@ -16,8 +17,6 @@ import { type ScreenName, screen } from "../harness/screen_locator";
 import { shot } from "../harness/screenshots";
 import { expect, newPhone, origin, test } from "./road_test";
 import {
-  type Box,
-  boxOf,
   chooseFromLibrary,
   confirmCrop,
   framedPicture,

@@ -1,10 +1,11 @@
 // The launch screen: the built page paints the splash's pictures before its script has
 // arrived, and the splash screen takes over from it without moving a picture.
 import type { Locator } from "@playwright/test";
+import type { Box } from "../harness/boxes";
 import { screen } from "../harness/screen_locator";
 import { shot } from "../harness/screenshots";
 import { expect, origin, phoneOptions, roadContext, test } from "./road_test";
-import { type Box, holdRegistration, holdRequests } from "./steps";
+import { holdRegistration, holdRequests } from "./steps";
 
 const pictureBoxes = (pictures: Locator): Promise<Box[]> =>
   pictures.evaluateAll((images) =>

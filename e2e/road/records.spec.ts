@@ -1,12 +1,13 @@
 // A device with more scans than one page: Records refreshes when pulled down, loads the
 // next page when pulled up past the end, and reopens any scan with its cards.
 import { DetectListRequestSchema } from "../../src/generated/scan_pb";
+import { boxOf } from "../harness/boxes";
 import { grpcWebRequest } from "../harness/cut_out";
 import { Finger } from "../harness/fingers";
 import { screen } from "../harness/screen_locator";
 import { expect, origin, shoot, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";
-import { boxOf, homeAlone, resultShown, routesStill, tabInView } from "./steps";
+import { homeAlone, resultShown, routesStill, tabInView } from "./steps";
 
 const seeded = 55;
 

@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { boxOf } from "../harness/boxes";
 import { projectDir } from "../harness/built_app";
 import { pictureDistance } from "../harness/cut_out";
 import { drag, pinch } from "../harness/fingers";
@@ -17,7 +18,6 @@ import { screen, screenSelector, topScreen } from "../harness/screen_locator";
 import { expect, fakeCamera, newPhone, origin, scanPort, shoot, test } from "./road_test";
 import {
   type BandSweep,
-  boxOf,
   cardName,
   chooseFromLibrary,
   confirmCrop,

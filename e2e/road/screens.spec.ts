@@ -1,11 +1,11 @@
 // The road's screens in Chinese and in Arabic, right to left, for a reader to look at.
 import { join } from "node:path";
 import { $ar, $zh } from "../../src/generated/catalogues/index";
+import { boxOf } from "../harness/boxes";
 import { projectDir } from "../harness/built_app";
 import { screen } from "../harness/screen_locator";
 import { expect, newPhone, origin, shoot, test } from "./road_test";
 import {
-  boxOf,
   chooseFromLibrary,
   confirmCrop,
   frameAt,

@@ -1,6 +1,7 @@
 // How the road moves through the app: waits for its screens, taps as a finger does,
 // and reads what the app sent the service.
 import type { FileChooser, Frame, Locator, Page, Request, Response } from "@playwright/test";
+import { type Box, boxOf } from "../harness/boxes";
 import { detectImageRequest, pictureDistance } from "../harness/cut_out";
 import {
   cropViewSettled,
@@ -12,21 +13,6 @@ import {
 } from "../harness/page_probes";
 import { type ScreenName, screen, screenSelector } from "../harness/screen_locator";
 import { expect } from "../harness/test";
-
-/** A box on the page, in page coordinates. */
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Where `locator` is on screen; fails the test, saying that `what` should be, when nowhere. */
-export async function boxOf(locator: Locator, what: string): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error(`${what}: it has no box on screen`);
-  return box;
-}
 
 /** The first of `items`; fails the test, saying that `what` should be there, when none is. */
 export function firstOf<T>(items: readonly T[], what: string): T {
