@@ -117,7 +117,7 @@ for (const phone of phones) {
       await page.getByRole("button", { name: "Take photo" }).click();
       await screen(page, "crop").waitFor();
       await routesStill(page);
-      await page.evaluate(cropViewSettled);
+      await screen(page, "crop").evaluate(cropViewSettled);
       const cropWindow = await maskWindowOf(page);
       expect(cropWindow).toEqual(cameraWindow);
       const crop = await shotOf(page, cropWindow, "crop");
@@ -168,8 +168,10 @@ for (const phone of phones) {
             buffer: await photo(),
           });
           await gesture(page, await maskWindowOf(page));
-          await page.evaluate(cropViewSettled);
-          expect(await page.evaluate(groundInCropWindow)).toMatchObject({ open: 0 });
+          await screen(page, "crop").evaluate(cropViewSettled);
+          expect(await screen(page, "crop").evaluate(groundInCropWindow)).toMatchObject({
+            open: 0,
+          });
           const name = `${kind}-${framing.replace(" ", "-")}`;
           await shot(page, folderName(phone), `${name}-screen.png`);
           const framed = await framedPicture(page);

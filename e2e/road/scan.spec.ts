@@ -88,7 +88,7 @@ test("take photo writes a full-size JPEG under the documents directory", async (
   expect(photo.path).toMatch(/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/);
   expect(photo).toMatchObject({ jpeg: true, ...cameraSize });
   await screen(page, "crop").waitFor();
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
   await shoot(page, "en", "crop");
 });
 
@@ -98,7 +98,7 @@ test("framed by a pinch and a drag, the photo's cut-out is what the window showe
   // it fills the window from its ears down. Drawn further, the window cuts its head off, and
   // a dog without a head is rightly named by nothing.
   await pinch(page, { x: 187, y: 380 }, 200, 0.5);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
   await drag(page, { x: 190, y: 420 }, { x: 0, y: -150 });
   const framed = await framedPicture(page);
   await shoot(page, "en", "crop-framed");

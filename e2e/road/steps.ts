@@ -101,7 +101,7 @@ export async function chooseFromLibrary(
   await (await chooser).setFiles(files);
   await screen(page, "crop").waitFor();
   await routesStill(page);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
 }
 
 /** Waits until every picture on the screen of `route` has been decoded. */
@@ -157,7 +157,7 @@ export function maskWindowOf(page: Page, route: ScreenName = "crop"): Promise<Bo
  */
 export async function framedPicture(page: Page, below = 0): Promise<Buffer> {
   await routesStill(page);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
   const window = await maskWindowOf(page);
   const cover = (hidden: boolean) =>
     page.evaluate(
