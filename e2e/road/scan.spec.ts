@@ -221,7 +221,7 @@ test("a photo with two animals shows two cards; the card swiped to is the one ac
   await expectCutOutOf(await sent, framed);
   await resultShown(page);
   const cards = page.getByRole("button", { name: /Confidence/ });
-  expect(await cards.count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
   const second = await cardName(cards.nth(1));
   await drag(page, { x: 300, y: 370 }, { x: -220, y: 0 });
   // Settled once the second card stands still in the middle, two frames running.
@@ -341,7 +341,7 @@ test("a double tap on a card opens one camera, with one live stream; back closes
     const previews = document.querySelectorAll("video[data-texture-id]").length;
     return screens > 0 && previews === screens && !document.querySelector(".gl-route-entering");
   });
-  expect(await page.locator("video[data-texture-id]").count()).toBe(1);
+  await expect(page.locator("video[data-texture-id]")).toHaveCount(1);
   expect(await page.evaluate(liveCameraStreams)).toBe(1);
   await page.getByRole("button", { name: "Back" }).click();
   await homeAlone(page);

@@ -40,7 +40,7 @@ for (const { locale, texts, dir } of [
     const box = await boxOf(title, "the Animals title");
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375);
-    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe(dir);
+    await expect(page.locator("body")).toHaveCSS("direction", dir);
 
     await tapCategory(page, texts.Animals);
     await page.locator("video[data-texture-id]").waitFor();

@@ -93,7 +93,8 @@ test("lists the scan over https, its picture from an https address", async () =>
   await row.click();
   await resultShown(page);
   const header = screen(page, "result").locator("img").first();
-  expect(await header.getAttribute("src")).toMatch(
+  await expect(header).toHaveAttribute(
+    "src",
     new RegExp(`^https://127\\.0\\.0\\.1:${app.ports.scan}/images/`),
   );
   await expect
