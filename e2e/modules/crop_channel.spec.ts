@@ -104,13 +104,13 @@ async function written(
   return { picture: await viewed(bytes), bytes, path: outcome.path };
 }
 
-const screen = sharedModulePage("e2e/modules/crop_channel_page.ts", "cropCheck");
+const modulePage = sharedModulePage("e2e/modules/crop_channel_page.ts", "cropCheck");
 let page: Page;
 let photos: Record<PhotoName, Buffer>;
 /** Where each photo lies in the page's file store. */
 const paths = new Map<PhotoName, string>();
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   photos = await makePhotos();
   for (const name of photoNames) {
     paths.set(

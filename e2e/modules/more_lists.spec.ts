@@ -15,13 +15,13 @@ declare global {
 }
 
 const folder = "more-lists";
-const screen = sharedModulePage("e2e/modules/more_lists_page.tsx", "moreLists", {
+const modulePage = sharedModulePage("e2e/modules/more_lists_page.tsx", "moreLists", {
   phone: {},
   failureShots: folder,
 });
 let page: Page;
 test.beforeAll(() => {
-  page = screen.page;
+  page = modulePage.page;
 });
 
 const status = () => page.evaluate(() => globalThis.moreLists.status());

@@ -25,13 +25,13 @@ const snippet =
   "largest ruminant. It browses the leaves of acacia trees, which its long neck and prehensile " +
   "tongue reach where no other animal can, and lives in loose herds across the savannah.";
 
-const screen = sharedModulePage("e2e/modules/poster_page_page.tsx", "posterCheck", {
+const modulePage = sharedModulePage("e2e/modules/poster_page_page.tsx", "posterCheck", {
   phone: { screen: { ...designPhone, pixelRatio } },
   failureShots: folder,
 });
 let page: Page;
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   await page.evaluate(standInShareSheet);
 });
 

@@ -67,12 +67,12 @@ const frames = (count: number) =>
     requestAnimationFrame(tick);
   });
 
-const screen = sharedModulePage("e2e/modules/vector_animation_page.tsx", "animationCheck");
+const modulePage = sharedModulePage("e2e/modules/vector_animation_page.tsx", "animationCheck");
 let page: Page;
 const logs: string[] = [];
 const waiting: (() => void)[] = [];
 test.beforeAll(() => {
-  page = screen.page;
+  page = modulePage.page;
   page.on("console", (message) => {
     logs.push(message.text());
     for (const wait of waiting) wait();
