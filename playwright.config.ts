@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { chromiumSandbox, findChromium, projectDir } from "./e2e/harness/app";
+import { chromiumSandbox, findChromium, projectDir } from "./e2e/harness/built_app";
 
 const fakeCamera = join(projectDir, "e2e", "fixtures", "dog.mjpeg");
 

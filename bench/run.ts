@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { projectDir } from "../e2e/harness/app";
+import { projectDir } from "../e2e/harness/built_app";
 import { figureLine } from "./report.mjs";
 
 const benches = [

@@ -6,8 +6,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { builtAppBesideService, launchChromium } from "../e2e/harness/app";
-import { designPhone } from "../e2e/harness/phone";
+import { builtAppBesideService, launchChromium } from "../e2e/harness/built_app";
+import { designPhone } from "../e2e/harness/phone_context";
 import { median, report } from "./report.mjs";
 
 interface StartStamps {

@@ -5,7 +5,7 @@
 import { rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { projectDir } from "../e2e/harness/app";
+import { projectDir } from "../e2e/harness/built_app";
 import { consoleLog } from "../service/log";
 import { categoryNames } from "../service/recogniser/categories";
 import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";

@@ -9,17 +9,19 @@
 // the web view's arrows change places. Names in Chinese, Japanese, Korean, Arabic, Hindi and
 // Russian are drawn with no missing glyph, and keep every glyph on a poster drawn to PNG.
 // Screenshots: test-results/accessibility/.
-import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { startTestService, type TestService } from "../../service/test_support";
-import { listenOnLoopback, projectDir, resultsDir } from "../harness/app";
 import { seriousViolations } from "../harness/axe";
+import { boxOf } from "../harness/boxes";
+import { listenOnLoopback, projectDir, resultsDir } from "../harness/built_app";
 import { controlFaults } from "../harness/control_faults";
-import { setPreferences, shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { setPreferences } from "../harness/phone_context";
+import type { ScreenName } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { AccessibilityCheckApi, FontCheckApi, Surroundings } from "./accessibility_page";
 
 declare global {
@@ -30,8 +32,11 @@ declare global {
 const shots = "accessibility";
 const photo = readFileSync(join(projectDir, "service", "fixtures", "giraffe.jpg"));
 
+/** A screen of the route table, or the result route without candidates. */
+type Shown = ScreenName | "no_result";
+
 // The screens of the route table, and the result route without candidates.
-const screens = [
+const screens: readonly Shown[] = [
   "tab",
   "homePage",
   "history",
@@ -136,7 +141,7 @@ const shoot = (reader: Reader, file: string) => shot(reader.page, shots, file);
  * Opens `screen` and waits until it is drawn, has stopped moving and shows its pictures and
  * pages: a screen not yet drawn would pass axe with nothing on it.
  */
-async function open({ page }: Reader, screen: string): Promise<void> {
+async function open({ page }: Reader, screen: Shown): Promise<void> {
   await page.evaluate((name) => globalThis.accessibilityCheck.open(name), screen);
   const route = screen === "no_result" ? "result" : screen;
   await page.waitForFunction((name) => {
@@ -180,14 +185,14 @@ for (const reader of readers) {
         ];
         for (const fault of found) faults.push(`${screen}: ${fault}`);
       }
-      assert.deepEqual(faults, []);
+      expect(faults).toEqual([]);
     });
   }
 }
 
 // Where each colour that changes shows, with the design's value and the darker shade.
 type Shaded = "color" | "backgroundColor";
-const shadedColours: [string, string, Shaded, string, string][] = [
+const shadedColours: [Shown, string, Shaded, string, string][] = [
   ["result", "More details", "backgroundColor", "rgb(58, 147, 115)", "rgb(48, 121, 95)"],
   ["result", "Make a poster", "color", "rgb(58, 147, 115)", "rgb(48, 121, 95)"],
   ["result", "Confidence 90.0%", "color", "rgb(116, 116, 116)", "rgb(109, 109, 109)"],
@@ -198,7 +203,7 @@ const shadedColours: [string, string, Shaded, string, string][] = [
 
 test("the design's colours show by default, their darker shades when more contrast is asked", async () => {
   const reader = ltr;
-  const measured = async (screen: string, text: string, property: Shaded) => {
+  const measured = async (screen: Shown, text: string, property: Shaded) => {
     await open(reader, screen);
     const element = reader.page.getByText(text, { exact: true }).last();
     return element.evaluate((node, p) => getComputedStyle(node)[p], property);
@@ -219,18 +224,18 @@ test("the design's colours show by default, their darker shades when more contra
     .locator(".gl-frame")
     .evaluate((frame) => getComputedStyle(frame).getPropertyValue("--gl-brand-green-ink"));
   await setPreferences(reader.page, { contrast: "no-preference", forcedColors: "none" });
-  assert.deepEqual([...seen, forced.trim()], [...expected, "#30795F"]);
+  expect([...seen, forced.trim()]).toEqual([...expected, "#30795F"]);
 });
 
 test("in Arabic the back chevron stands on the right and points right", async () => {
   await open(rtl, "desc_detail");
   const back = rtl.page.getByRole("button", { name: "Back" });
-  const box = await back.boundingBox();
-  assert.ok(box && box.x + box.width > 375 - 8, `the back button lies at ${JSON.stringify(box)}`);
+  const box = await boxOf(back, "the back button");
+  expect(box.x + box.width, "where the back button ends").toBeGreaterThan(375 - 8);
   const turned = await back
     .locator("svg")
     .evaluate((svg) => new DOMMatrix(getComputedStyle(svg).transform).a);
-  assert.equal(turned, -1);
+  expect(turned).toBe(-1);
 });
 
 test("in Arabic a new page slides in from the left, and the one under drifts right", async () => {
@@ -249,8 +254,8 @@ test("in Arabic a new page slides in from the left, and the one under drifts rig
     for (const animation of moving) animation.finish();
     return { under: under ?? Number.NaN, over: over ?? Number.NaN, moving: moving.length };
   });
-  assert.ok(halfway.moving > 0, "nothing moved");
-  assert.ok(halfway.over < -10, `the new page is at ${halfway.over}`);
+  expect(halfway.moving, "the animations running").toBeGreaterThan(0);
+  expect(halfway.over, "where the new page is halfway in").toBeLessThan(-10);
 });
 
 test("in Arabic the web view's arrows point the way they step", async () => {
@@ -266,11 +271,8 @@ test("in Arabic the web view's arrows point the way they step", async () => {
     }),
   );
   const [previous, next] = arrows as [(typeof arrows)[0], (typeof arrows)[0]];
-  assert.ok(previous.x > next.x, `Previous at ${previous.x}, Next at ${next.x}`);
-  assert.deepEqual(
-    arrows.map((arrow) => arrow.turned),
-    [-1, -1],
-  );
+  expect(previous.x, "where Previous stands, right of Next").toBeGreaterThan(next.x);
+  expect(arrows.map((arrow) => arrow.turned)).toEqual([-1, -1]);
 });
 
 test("in Arabic the alert dialog's divider stands between its two buttons", async () => {
@@ -287,14 +289,13 @@ test("in Arabic the alert dialog's divider stands between its two buttons", asyn
       };
     }),
   );
-  assert.equal(buttons.length, 2, "the dialog's buttons");
+  expect(buttons, "the dialog's buttons").toHaveLength(2);
   const [first, second] = buttons as [(typeof buttons)[0], (typeof buttons)[0]];
   // The second button stands to the left of the first; its divider on its right, by the first.
-  assert.ok(
-    second.right <= first.left + 0.5,
-    `the buttons lie at ${JSON.stringify([first, second])}`,
+  expect(second.right, `the buttons lie at ${JSON.stringify([first, second])}`).toBeLessThanOrEqual(
+    first.left + 0.5,
   );
-  assert.deepEqual([second.borderLeft, second.borderRight !== "0px"], ["0px", true]);
+  expect([second.borderLeft, second.borderRight !== "0px"]).toEqual(["0px", true]);
 });
 
 const scripts: Record<string, string> = {
@@ -312,7 +313,7 @@ test("every script the app speaks is drawn by the app's fonts", async () => {
     const lost = await ltr.page.evaluate((t) => globalThis.fontCheck.missingGlyphs(t), text);
     if (lost.length > 0) missing[script] = lost.join("");
   }
-  assert.deepEqual(missing, {});
+  expect(missing).toEqual({});
 });
 
 test("a poster keeps each script's glyphs when drawn to PNG", async () => {
@@ -357,10 +358,10 @@ test("a poster keeps each script's glyphs when drawn to PNG", async () => {
     const ink = (pixels: Buffer) => pixels.reduce((sum, v) => sum + (v < 160 ? 1 : 0), 0);
     const inkShown = ink(shown);
     const inkDrawn = ink(captured);
-    assert.ok(inkShown > 20, `the ${script} name shows hardly any ink on screen (${inkShown})`);
-    assert.ok(
-      Math.abs(inkDrawn - inkShown) < inkShown * 0.35,
+    expect(inkShown, `the ${script} name's ink on screen`).toBeGreaterThan(20);
+    expect(
+      Math.abs(inkDrawn - inkShown),
       `the ${script} name has ${inkDrawn} dark pixels drawn, ${inkShown} on screen`,
-    );
+    ).toBeLessThan(inkShown * 0.35);
   }
 });

@@ -1,13 +1,13 @@
 // The built app as something to install: its manifest and icons, the service worker that
 // keeps its files, a start with the network gone, and a first start that never had one.
-import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
-import { newPhonePage, shot } from "../harness/phone";
-import { test } from "../harness/test";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
+import { newPhonePage } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
+import { expect, test } from "../harness/test";
 
 const results = "installable";
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-installable-"));
@@ -39,9 +39,9 @@ async function newDevice(browser: Parameters<typeof newPhonePage>[0]) {
   return opened;
 }
 
-async function homeTab(target: Page): Promise<void> {
-  await target.getByRole("tab", { name: "Home" }).waitFor({ timeout: 30_000 });
-  await target.getByText("Animals", { exact: true }).waitFor({ timeout: 30_000 });
+async function expectHomeTab(target: Page): Promise<void> {
+  await expect(target.getByRole("tab", { name: "Home" })).toBeVisible();
+  await expect(target.getByText("Animals", { exact: true })).toBeVisible();
 }
 
 /** Waits until nothing on `target` moves any more, so a picture shows the screen at rest. */
@@ -52,24 +52,26 @@ const atRest = (target: Page) =>
     { timeout: 30_000 },
   );
 
-const controlled = (target: Page) =>
-  target.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 60_000,
-  });
+const expectControlled = (target: Page) =>
+  expect
+    .poll(() => target.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: "a service worker controls the page",
+      timeout: 60_000,
+    })
+    .toBe(true);
+
+test.beforeAll(async () => {
+  app = await builtAppBesideService(scratch, join(resultsDir(results), "service.log"));
+});
 
 test.afterEach(() => {
-  const taken = thrown.splice(0);
-  assert.deepEqual(taken, [], "what the page threw");
+  expect(thrown.splice(0), "what the page threw").toEqual([]);
 });
 
 test.afterAll(async () => {
   await device?.context.close();
   await app?.stop();
   rmSync(scratch, { recursive: true, force: true });
-});
-
-test("builds the app against the reference service and serves it", async () => {
-  app = await builtAppBesideService(scratch, join(resultsDir(results), "service.log"));
 });
 
 test("the page links a manifest for a portrait, standalone app whose icons load", async ({
@@ -115,13 +117,13 @@ test("the page links a manifest for a portrait, standalone app whose icons load"
   for (const icon of icons) {
     if (icon.drawn !== icon.sizes) wrong.push(`${icon.src} is ${icon.drawn}, not ${icon.sizes}`);
   }
-  assert.deepEqual(wrong, []);
+  expect(wrong).toEqual([]);
 });
 
 test("after a first visit online the service worker controls the page", async () => {
   const page = openedDevice();
-  await homeTab(page);
-  await controlled(page);
+  await expectHomeTab(page);
+  await expectControlled(page);
   // The history calls the service and shows its pictures: none of that may be kept.
   const historyListed = page.waitForResponse((r) => r.url().endsWith("/GetDetectList"));
   await page.getByRole("tab", { name: "Records" }).click();
@@ -146,26 +148,22 @@ test("the cache holds the shell and nothing of the service's", async () => {
     return { cached: urls, loaded: scripts };
   });
   const at = origin();
-  assert.deepEqual(
+  expect(
     cached.filter((url) => !url.startsWith(`${at}/`)),
-    [],
     "cached from elsewhere",
-  );
-  assert.deepEqual(
+  ).toEqual([]);
+  expect(
     loaded.filter((url) => !cached.includes(url)),
-    [],
     "loaded but not cached",
-  );
-  for (const need of [`${at}/`, `${at}/assets/animations/search.json`]) {
-    assert.ok(cached.includes(need), `${need} is not cached`);
-  }
+  ).toEqual([]);
+  expect(cached).toEqual(expect.arrayContaining([`${at}/`, `${at}/assets/animations/search.json`]));
 });
 
 test("with the network gone the app opens from the cache to its home tab", async () => {
   const page = openedDevice();
   await page.context().setOffline(true);
   await page.goto(freshAddress());
-  await homeTab(page);
+  await expectHomeTab(page);
   await atRest(page);
   await shot(page, results, "02-offline-home.png");
   const fromWorker = await page.evaluate(() =>
@@ -173,7 +171,7 @@ test("with the network gone the app opens from the cache to its home tab", async
       .getEntriesByType("navigation")
       .map((entry) => (entry as PerformanceNavigationTiming).workerStart > 0),
   );
-  assert.equal(fromWorker[0], true, "the page did not come through the service worker");
+  expect(fromWorker[0], "the page came through the service worker").toBe(true);
   await page.context().close();
   device = undefined;
 });
@@ -184,11 +182,11 @@ test("a first start without network shows the no-network dialog", async ({ brows
     // Visited once, but never registered: the shell is kept, no token is.
     await page.route("**/SaveUser", (route) => route.abort("connectionrefused"));
     await page.goto(freshAddress());
-    await controlled(page);
+    await expectControlled(page);
     await context.setOffline(true);
     await page.evaluate(() => localStorage.clear());
     await page.goto(freshAddress());
-    await page.getByRole("alertdialog", { name: "Tips" }).waitFor({ timeout: 30_000 });
+    await expect(page.getByRole("alertdialog", { name: "Tips" })).toBeVisible();
     await atRest(page);
     await shot(page, results, "03-offline-first-start.png");
   } finally {

@@ -14,7 +14,7 @@ import { connect } from "node:tls";
 import type { Browser } from "@playwright/test";
 import { freePorts } from "../../test/free_ports";
 import { readTerminalQr } from "../../test/terminal_qr_reader";
-import { projectDir, resultsDir } from "../harness/app";
+import { projectDir, resultsDir } from "../harness/built_app";
 import { expect, test } from "../harness/test";
 
 const printedAddress = "198.51.100.7";

@@ -2,32 +2,30 @@
 // http://localhost, as Capacitor's local server answers them on Android, and no service
 // host built in, so the app calls the services on the host its page came from. The
 // service runs on its default allowed origins: a phone build needs no setting to reach it.
-import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import type { Page, Response, Route } from "@playwright/test";
-import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
-import { newPhonePage, shot } from "../harness/phone";
-import { test } from "../harness/test";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
+import { newPhonePage } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
+import { expect, test } from "../harness/test";
 
 const webViewOrigin = "http://localhost";
 const scratch = mkdtempSync(join(tmpdir(), "glimmora-native-"));
 let app: BuiltApp | undefined;
 
-// The page is built once and opened once: the second step needs what the first built.
-test.describe.configure({ mode: "serial" });
-
-test.afterAll(async () => {
-  await app?.stop();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-test("the service starts on its default allowed origins", async () => {
+// The service on its default allowed origins.
+test.beforeAll(async () => {
   app = await builtAppBesideService(scratch, join(resultsDir(), "native_service.log"), {
     allowedOrigins: "",
     serviceHost: "",
   });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(scratch, { recursive: true, force: true });
 });
 
 /** Answers the page's own requests from the built files, unknown paths with index.html. */
@@ -70,19 +68,19 @@ test("from http://localhost the splash registers the device and opens home", asy
     const registered = registration(page);
     await page.goto(`${webViewOrigin}/`);
     const response = await registered;
-    assert.equal(response.url(), `http://localhost:${ports.user}/rpc.ZentrelService/SaveUser`);
+    expect(response.url()).toBe(`http://localhost:${ports.user}/rpc.ZentrelService/SaveUser`);
     const headers = response.headers();
-    assert.equal(headers["access-control-allow-origin"], webViewOrigin, "the allowed origin");
-    const status = headers["grpc-status"];
-    assert.ok(status === undefined || status === "0", `SaveUser: grpc-status ${status}`);
-    await page.getByText("Animals", { exact: true }).waitFor({ timeout: 30_000 });
+    expect(headers["access-control-allow-origin"], "the allowed origin").toBe(webViewOrigin);
+    // A call that succeeded says so, or says nothing.
+    expect([undefined, "0"], "SaveUser's grpc-status").toContain(headers["grpc-status"]);
+    await expect(page.getByText("Animals", { exact: true })).toBeVisible();
     await page.waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== "running"),
       undefined,
       { timeout: 30_000 },
     );
     await shot(page, "screens", "native-home.png");
-    assert.deepEqual(thrown, [], "what the page threw");
+    expect(thrown, "what the page threw").toEqual([]);
   } finally {
     await context.close();
   }

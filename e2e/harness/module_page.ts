@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
-import { launchChromium, projectDir } from "./app";
-import { type PhoneOptions, phoneContext } from "./phone";
+import { launchChromium, projectDir } from "./built_app";
+import { type PhoneOptions, phoneContext } from "./phone_context";
 
 const pagePath = "/module-page.html";
 

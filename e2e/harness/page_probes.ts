@@ -138,11 +138,11 @@ export function liveCameraStreams(): number {
 }
 
 /**
- * Resolves once the crop view's canvas shows a picture and has not changed for a few
- * frames: the photo is laid out and any glide after a gesture is over.
+ * Resolves once the crop view's canvas on the crop screen `route` shows a picture and has not
+ * changed for a few frames: the photo is laid out and any glide after a gesture is over.
  */
-export async function cropViewSettled(): Promise<void> {
-  const canvas = document.querySelector<HTMLCanvasElement>('[data-route="crop"] canvas');
+export async function cropViewSettled(route: Element): Promise<void> {
+  const canvas = route.querySelector("canvas");
   if (!canvas) throw new Error("no crop view on screen");
   const probe = new OffscreenCanvas(40, 80);
   const context = probe.getContext("2d", {
@@ -167,8 +167,7 @@ export async function cropViewSettled(): Promise<void> {
  * How many device pixels of the crop view inside the mask's window the photo leaves
  * uncovered, or covers only in part, so that the ground beneath shows through.
  */
-export function groundInCropWindow(): { open: number; of: number } {
-  const route = document.querySelector('[data-route="crop"]') as HTMLElement;
+export function groundInCropWindow(route: Element): { open: number; of: number } {
   const canvas = route.querySelector("canvas") as HTMLCanvasElement;
   const window = (
     route.querySelector('[data-testid="crop-mask"] img') as HTMLImageElement

@@ -7,7 +7,7 @@ import {
   openModulePage,
   startModuleServer,
 } from "./module_page";
-import { shot } from "./phone";
+import { shot } from "./screenshots";
 
 export const test = base.extend<object, { moduleServer: ModuleServer }>({
   moduleServer: [

@@ -1,12 +1,11 @@
 // Browser check of the crop channel's web side: decoding, turning by the orientation tag,
 // reducing and cutting run in Chromium on photos made from service/fixtures, and sharp,
 // decoding the same files on its own, says what the pixels should be.
-import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp, { type Region } from "sharp";
-import { projectDir } from "../harness/app";
-import { sharedModulePage, test } from "../harness/test";
+import { projectDir } from "../harness/built_app";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { CropCheckApi, Outcome } from "./crop_channel_page";
 
 declare global {
@@ -73,41 +72,45 @@ async function viewed(
 }
 
 function difference(a: Picture, b: Picture): number {
-  assert.deepEqual([a.width, a.height], [b.width, b.height], "the two pictures differ in size");
+  expect([a.width, a.height], "the size of the picture compared").toEqual([b.width, b.height]);
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0));
   return sum / a.data.length;
 }
 
-function assertLooksLike(actual: Picture, expected: Picture, what: string) {
-  const seen = difference(actual, expected);
-  assert.ok(seen <= jpegTolerance, `${what}: differs by ${seen.toFixed(1)} per sample`);
+function expectLooksLike(actual: Picture, expected: Picture, what: string) {
+  expect(difference(actual, expected), `${what}: its difference per sample`).toBeLessThanOrEqual(
+    jpegTolerance,
+  );
 }
 
-function assertLooksUnlike(actual: Picture, other: Picture, what: string) {
-  const seen = difference(actual, other);
-  assert.ok(seen >= clearlyOther, `${what}: differs by only ${seen.toFixed(1)} per sample`);
+function expectLooksUnlike(actual: Picture, other: Picture, what: string) {
+  expect(difference(actual, other), `${what}: its difference per sample`).toBeGreaterThanOrEqual(
+    clearlyOther,
+  );
 }
 
 /** The code a call failed with; none when it wrote a file. */
 const codeOf = (outcome: Outcome) => ("code" in outcome ? outcome.code : undefined);
 
 /** The new file a call wrote, decoded as a viewer sees it, and its bytes. */
-async function written(outcome: Outcome): Promise<{ picture: Picture; bytes: Buffer }> {
-  if ("code" in outcome) assert.fail(`the call failed: ${outcome.code} ${outcome.message}`);
-  assert.match(outcome.path, /\/Pictures\/Crop\/[^/]+\.jpg$/);
+async function written(
+  outcome: Outcome,
+): Promise<{ picture: Picture; bytes: Buffer; path: string }> {
+  if ("code" in outcome) throw new Error(`the call failed: ${outcome.code} ${outcome.message}`);
+  expect(outcome.path).toMatch(/\/Pictures\/Crop\/[^/]+\.jpg$/);
   const bytes = Buffer.from(outcome.base64, "base64");
-  assert.equal((await sharp(bytes).metadata()).format, "jpeg");
-  return { picture: await viewed(bytes), bytes };
+  expect((await sharp(bytes).metadata()).format).toBe("jpeg");
+  return { picture: await viewed(bytes), bytes, path: outcome.path };
 }
 
-const screen = sharedModulePage("e2e/modules/crop_channel_page.ts", "cropCheck");
+const modulePage = sharedModulePage("e2e/modules/crop_channel_page.ts", "cropCheck");
 let page: Page;
 let photos: Record<PhotoName, Buffer>;
 /** Where each photo lies in the page's file store. */
 const paths = new Map<PhotoName, string>();
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   photos = await makePhotos();
   for (const name of photoNames) {
     paths.set(
@@ -122,7 +125,7 @@ test.beforeAll(async () => {
 
 const pathOf = (name: PhotoName) => {
   const path = paths.get(name);
-  assert.ok(path, `${name} is not stored`);
+  if (path === undefined) throw new Error(`${name} is not stored`);
   return path;
 };
 const sample = (name: PhotoName, width: number, height: number) =>
@@ -141,20 +144,20 @@ const crop = (file: PhotoName | { path: string }, area: Area) =>
 
 test("a large photo is reduced to fit 720 × 1280 with its proportions", async () => {
   const { picture } = await written(await sample("large", 720, 1280));
-  assert.deepEqual([picture.width, picture.height], [720, 540]);
-  assertLooksLike(picture, await viewed(photos.large, { size: picture }), "the reduced photo");
+  expect([picture.width, picture.height]).toEqual([720, 540]);
+  expectLooksLike(picture, await viewed(photos.large, { size: picture }), "the reduced photo");
 });
 
 test("a large photo tagged to be turned is reduced standing as a viewer sees it", async () => {
   const { picture } = await written(await sample("largeTurned", 720, 1280));
-  assert.deepEqual([picture.width, picture.height], [720, 960]);
-  assertLooksLike(
+  expect([picture.width, picture.height]).toEqual([720, 960]);
+  expectLooksLike(
     picture,
     await viewed(photos.largeTurned, { size: picture }),
     "the reduced photo",
   );
   const squeezed = await viewed(photos.large, { size: picture });
-  assertLooksUnlike(picture, squeezed, "the photo as stored, not turned");
+  expectLooksUnlike(picture, squeezed, "the photo as stored, not turned");
 });
 
 test("without an image decoder (a page over plain http) the whole photo is reduced alike", async () => {
@@ -163,8 +166,8 @@ test("without an image decoder (a page over plain http) the whole photo is reduc
     [pathOf("largeTurned"), 720, 1280] as const,
   );
   const { picture } = await written(outcome);
-  assert.deepEqual([picture.width, picture.height], [720, 960]);
-  assertLooksLike(
+  expect([picture.width, picture.height]).toEqual([720, 960]);
+  expectLooksLike(
     picture,
     await viewed(photos.largeTurned, { size: picture }),
     "the reduced photo",
@@ -173,39 +176,38 @@ test("without an image decoder (a page over plain http) the whole photo is reduc
 
 test("a tagged photo that fits already is turned, not enlarged", async () => {
   const { picture } = await written(await sample("turned", 720, 1280));
-  assert.deepEqual([picture.width, picture.height], [360, 480]);
-  assertLooksLike(picture, await viewed(photos.turned), "the turned copy");
+  expect([picture.width, picture.height]).toEqual([360, 480]);
+  expectLooksLike(picture, await viewed(photos.turned), "the turned copy");
 });
 
 test("a cut-out holds exactly the area asked for", async () => {
   const area = { left: 0.1, top: 0.2, right: 0.6, bottom: 0.9 };
   const { picture } = await written(await crop("photo", area));
   // Edges at 48, 72, 288 and 324 of 480 × 360.
-  assert.deepEqual([picture.width, picture.height], [240, 252]);
+  expect([picture.width, picture.height]).toEqual([240, 252]);
   const exact = { left: 48, top: 72, width: 240, height: 252 };
-  assertLooksLike(picture, await viewed(photos.photo, { area: exact }), "the cut-out");
+  expectLooksLike(picture, await viewed(photos.photo, { area: exact }), "the cut-out");
   const beside = await viewed(photos.photo, { area: { ...exact, left: 96 } });
-  assertLooksUnlike(picture, beside, "the area a tenth further right");
+  expectLooksUnlike(picture, beside, "the area a tenth further right");
 });
 
 test("a cut-out of a tagged photo takes the area of the photo as a viewer sees it", async () => {
   const area = { left: 0.1, top: 0.2, right: 0.6, bottom: 0.9 };
   const { picture } = await written(await crop("turned", area));
   // Edges at 36, 96, 216 and 432 of the turned 360 × 480.
-  assert.deepEqual([picture.width, picture.height], [180, 336]);
+  expect([picture.width, picture.height]).toEqual([180, 336]);
   const exact = { left: 36, top: 96, width: 180, height: 336 };
-  assertLooksLike(picture, await viewed(photos.turned, { area: exact }), "the cut-out");
+  expectLooksLike(picture, await viewed(photos.turned, { area: exact }), "the cut-out");
 });
 
 test("the crop screen's way: the area of the photo cut from its reduced copy", async () => {
-  const reduced = await sample("largeTurned", 720, 1280);
-  assert.ok("path" in reduced, "the photo was not reduced");
+  const reduced = await written(await sample("largeTurned", 720, 1280));
   const fractions = { left: 0.25, top: 0.3, right: 0.75, bottom: 0.7 };
   const { picture, bytes } = await written(await crop({ path: reduced.path }, fractions));
-  assert.deepEqual([picture.width, picture.height], [360, 384]);
+  expect([picture.width, picture.height]).toEqual([360, 384]);
   // The same area of the full-size photo: edges at 756, 1210, 2268 and 2822 of 3024 × 4032.
   const area = { left: 756, top: 1210, width: 1512, height: 1612 };
-  assertLooksLike(
+  expectLooksLike(
     picture,
     await viewed(photos.largeTurned, { area, size: picture }),
     "the cut-out",
@@ -222,13 +224,13 @@ test("a see-through picture is cut out on white", async () => {
     await crop("seeThrough", { left: 0, top: 0, right: 1, bottom: 1 }),
   );
   const white = { ...picture, data: Buffer.alloc(picture.data.length, 255) };
-  assertLooksLike(picture, white, "the cut-out");
+  expectLooksLike(picture, white, "the cut-out");
 });
 
 test("a missing file and a file that is no picture fail with their codes", async () => {
   const whole = { left: 0, top: 0, right: 1, bottom: 1 };
   const missing = pathOf("photo").replace(/[^/]+$/, "missing.jpg");
-  assert.equal(codeOf(await crop({ path: missing }, whole)), "FileUnreadable");
-  assert.equal(codeOf(await sample("notAPicture", 720, 1280)), "ImageUndecodable");
-  assert.equal(codeOf(await crop("notAPicture", whole)), "ImageUndecodable");
+  expect(codeOf(await crop({ path: missing }, whole))).toBe("FileUnreadable");
+  expect(codeOf(await sample("notAPicture", 720, 1280))).toBe("ImageUndecodable");
+  expect(codeOf(await crop("notAPicture", whole))).toBe("ImageUndecodable");
 });

@@ -5,15 +5,15 @@
 // double-tapped back to fitted, downloaded into the browser's downloads, and the placeholder
 // for one that is missing. The screens without content are photographed. The screenshots
 // stay in test-results/detail_pages/.
-import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { listenOnLoopback, projectDir } from "../harness/app";
+import { listenOnLoopback, projectDir } from "../harness/built_app";
 import { doubleTap, pinch } from "../harness/fingers";
-import { shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { screen } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { DetailCheckApi } from "./detail_pages_page";
 
 declare global {
@@ -39,13 +39,13 @@ function releaseArticle() {
   }
 }
 
-const screen = sharedModulePage("e2e/modules/detail_pages_page.tsx", "detailCheck", {
+const modulePage = sharedModulePage("e2e/modules/detail_pages_page.tsx", "detailCheck", {
   phone: {},
   failureShots: folder,
 });
 let page: Page;
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   other = await listenOnLoopback((request, response) => {
     const { pathname } = new URL(request.url ?? "/", "http://other");
     if (pathname === "/article") {
@@ -127,11 +127,9 @@ async function openDog() {
 
 test("the description's long title keeps to one line, ending in an ellipsis clear of the back arrow", async () => {
   await openHeldDescription();
-  const title = await page.evaluate(() => {
-    const heading = document.querySelector('section[data-route="desc_detail"] h1');
-    const back = document.querySelector(
-      'section[data-route="desc_detail"] button[aria-label="Back"]',
-    );
+  const title = await screen(page, "desc_detail").evaluate((description) => {
+    const heading = description.querySelector("h1");
+    const back = description.querySelector('button[aria-label="Back"]');
     if (!heading || !back) throw new Error("no title or back arrow on the page");
     const box = heading.getBoundingClientRect();
     return {
@@ -143,46 +141,52 @@ test("the description's long title keeps to one line, ending in an ellipsis clea
       ending: getComputedStyle(heading).textOverflow,
     };
   });
-  assert.ok(
-    title.left >= title.backRight,
-    `the title starts at ${title.left}, the arrow ends at ${title.backRight}`,
+  expect(title.left, "where the title starts, after the arrow").toBeGreaterThanOrEqual(
+    title.backRight,
   );
-  assert.equal(title.left, 56);
-  assert.equal(title.right, 375 - 44);
-  assert.equal(title.height, 24);
-  assert.ok(title.overflowing, "the long title fits on its line");
-  assert.equal(title.ending, "ellipsis");
+  expect(title).toMatchObject({
+    left: 56,
+    right: 375 - 44,
+    height: 24,
+    overflowing: true,
+    ending: "ellipsis",
+  });
 });
 
 test("while the page is held back only the grey ground and the spinner show; the page shows at once once it loads", async () => {
   await openHeldDescription();
-  const loading = await page.evaluate(() => {
-    const view = document.querySelector('[data-testid="web-view"]');
-    if (!view) throw new Error("no web view on the page");
-    const ground = document.querySelector('[role="progressbar"]')?.parentElement;
-    return {
-      view: getComputedStyle(view).visibility,
-      ground: ground && getComputedStyle(ground).backgroundColor,
-      groundTop: ground?.getBoundingClientRect().top,
-    };
-  });
-  assert.deepEqual(loading, { view: "hidden", ground: "rgb(247, 248, 248)", groundTop: 55 });
+  const loading = () =>
+    page.evaluate(() => {
+      const view = document.querySelector('[data-testid="web-view"]');
+      if (!view) throw new Error("no web view on the page");
+      const ground = document.querySelector('[role="progressbar"]')?.parentElement;
+      return {
+        view: getComputedStyle(view).visibility,
+        ground: ground && getComputedStyle(ground).backgroundColor,
+        groundTop: ground?.getBoundingClientRect().top,
+      };
+    });
+  await expect
+    .poll(loading)
+    .toEqual({ view: "hidden", ground: "rgb(247, 248, 248)", groundTop: 55 });
   await shot(page, folder, "description_loading.png");
   releaseArticle();
   await spinnerGone();
   await painted();
-  const shown = await page.evaluate(() => {
-    const view = document.querySelector('[data-testid="web-view"]');
-    if (!view) throw new Error("no web view on the page");
-    return {
-      visibility: getComputedStyle(view).visibility,
-      frames: view.querySelectorAll("iframe[title]").length,
-    };
-  });
-  assert.deepEqual(shown, { visibility: "visible", frames: 1 });
+  const shown = () =>
+    page.evaluate(() => {
+      const view = document.querySelector('[data-testid="web-view"]');
+      if (!view) throw new Error("no web view on the page");
+      return {
+        visibility: getComputedStyle(view).visibility,
+        frames: view.querySelectorAll("iframe[title]").length,
+      };
+    });
+  // At once: read in the first frames after the spinner goes, not waited for.
+  expect(await shown()).toEqual({ visibility: "visible", frames: 1 });
   await shot(page, folder, "description_loaded.png");
   await page.getByRole("button", { name: "Back" }).click();
-  await page.waitForFunction(() => globalThis.detailCheck.routes().length === 1);
+  await expect.poll(routes).toHaveLength(1);
 });
 
 test("the image detail screen fits the photo, a pinch zooms it and a double tap fits it again", async () => {
@@ -191,15 +195,14 @@ test("the image detail screen fits the photo, a pinch zooms it and a double tap 
   await pinch(page, { x: 187, y: 406 }, 80, 3);
   await painted();
   const zoomed = await shot(page, folder, "image_zoomed.png");
-  assert.notDeepEqual(zoomed, fitted, "the pinch changed nothing");
+  expect(zoomed.equals(fitted), "the pinch changed nothing").toBe(false);
   await doubleTap(page, { x: 187, y: 500 });
   // The glide ends on the fitted picture, painted exactly as before.
-  let same = false;
-  for (let frame = 0; frame < 120 && !same; frame++) {
-    await painted();
-    same = (await page.screenshot()).equals(fitted);
-  }
-  assert.ok(same, "the double tap did not bring the fitted picture back");
+  await expect
+    .poll(async () => (await page.screenshot()).equals(fitted), {
+      message: "the double tap brings the fitted picture back",
+    })
+    .toBe(true);
 });
 
 test('the download button puts the photo in the downloads and says "Saved."', async () => {
@@ -208,8 +211,8 @@ test('the download button puts the photo in the downloads and says "Saved."', as
     page.waitForEvent("download"),
     page.getByRole("button", { name: "Download" }).click(),
   ]);
-  assert.match(download.suggestedFilename(), /^\d{13}\.jpg$/);
-  assert.ok(readFileSync(await download.path()).equals(photo), "the download is not the photo");
+  expect(download.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
+  expect(readFileSync(await download.path()).equals(photo), "the download is the photo").toBe(true);
   await page.getByText("Saved.").waitFor();
   await shot(page, folder, "image_saved.png");
 });
@@ -218,17 +221,17 @@ test("a missing photo shows the placeholder in place of the spinner", async () =
   await openImage("/missing.jpg", "Nothing");
   await page.getByRole("alert", { name: "The picture could not be loaded" }).waitFor();
   await settled();
-  assert.equal(await page.locator('[role="progressbar"]').count(), 0);
+  await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
   await shot(page, folder, "image_missing.png");
 });
 
 test("the result detail, share and test screens open without an argument", async () => {
-  for (const name of ["result_detail", "share", "test"]) {
+  for (const name of ["result_detail", "share", "test"] as const) {
     await freshApp();
     await page.evaluate((route) => globalThis.detailCheck.open(route), name);
     await settled();
-    assert.deepEqual(await routes(), ["below", name]);
-    assert.equal(await page.locator('[role="alert"]').count(), 0, `${name} failed to build`);
+    await expect.poll(routes).toEqual(["below", name]);
+    await expect(page.locator('[role="alert"]'), `${name} failed to build`).toHaveCount(0);
     await shot(page, folder, `${name}.png`);
   }
 });

@@ -4,7 +4,6 @@
 // loads the next page, a tap opens the scan, a mouse drag pulls without opening the row under
 // it, a device without scans sees the empty view, and a picture that fails shows the
 // placeholder. The screenshots stay in test-results/history/.
-import assert from "node:assert/strict";
 import { join } from "node:path";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
@@ -15,10 +14,11 @@ import {
   DetectListRequestSchema,
   ScanType,
 } from "../../src/generated/scan_pb";
-import { projectDir } from "../harness/app";
+import { projectDir } from "../harness/built_app";
 import { Finger, frames } from "../harness/fingers";
-import { shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { screen } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { HistoryCheckApi } from "./history_list_page";
 
 declare global {
@@ -30,7 +30,7 @@ const rowHeight = 100;
 const footerHeight = 60;
 const scans = 60;
 
-const screen = sharedModulePage("e2e/modules/history_list_page.tsx", "historyCheck", {
+const modulePage = sharedModulePage("e2e/modules/history_list_page.tsx", "historyCheck", {
   phone: {},
   failureShots: folder,
 });
@@ -41,7 +41,7 @@ const tokens = { full: "", empty: "" };
 const pagesAsked: number[] = [];
 
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   page.on("request", (request) => {
     if (request.method() !== "POST" || !request.url().endsWith("/rpc.ScanService/GetDetectList")) {
       return;
@@ -58,7 +58,7 @@ test.beforeAll(async () => {
   tokens.full = await service.register();
   tokens.empty = await service.register();
   const scan = service.transports[0]?.scan;
-  assert.ok(scan, "the service has no gRPC client");
+  if (scan === undefined) throw new Error("the service has no gRPC client");
   const dog = join(projectDir, "service", "fixtures", "dog.jpg");
   for (let i = 0; i < scans; i++) {
     const photo = await sharp(dog)
@@ -80,8 +80,10 @@ test.afterAll(async () => {
 });
 
 const status = () => page.evaluate(() => globalThis.historyCheck.status());
+const header = async () => (await status()).header;
+const pictures = () => page.evaluate(() => globalThis.historyCheck.pictures());
 const running = () => {
-  assert.ok(service, "the service is not running");
+  if (service === undefined) throw new Error("the service is not running");
   return service.service;
 };
 
@@ -120,16 +122,17 @@ const pageTwoLoaded = async () => {
 test("the first page shows by itself, only the rows in view are in the page", async () => {
   const asked = await showHistory(tokens.full);
   // The first is laid out hidden above the rows before the list has shown.
-  assert.deepEqual(await page.evaluate(() => globalThis.historyCheck.headerTexts()), [
+  expect(await page.evaluate(() => globalThis.historyCheck.headerTexts())).toEqual([
     "Pull down to refresh",
     "Refreshing…",
     "Refresh completed",
     "Pull down to refresh",
   ]);
   const shown = await status();
-  assert.deepEqual(pagesAsked.slice(asked), [1]);
-  assert.equal(shown.scrollHeight, 50 * rowHeight + footerHeight);
-  assert.ok(shown.rowsInPage >= 6 && shown.rowsInPage < 20, `${shown.rowsInPage} rows in the page`);
+  expect(pagesAsked.slice(asked)).toEqual([1]);
+  expect(shown.scrollHeight).toBe(50 * rowHeight + footerHeight);
+  expect(shown.rowsInPage, "the rows in the page").toBeGreaterThanOrEqual(6);
+  expect(shown.rowsInPage, "the rows in the page").toBeLessThan(20);
   await page.waitForFunction(() =>
     globalThis.historyCheck
       .pictures()
@@ -143,18 +146,16 @@ test("pulled down past the distance it says so, and let go it refreshes page 1",
   const finger = new Finger(page);
   await finger.down(187, 250);
   await finger.move(90);
-  assert.equal((await status()).header, "Pull down to refresh");
+  await expect.poll(header).toBe("Pull down to refresh");
   await finger.move(210);
-  assert.equal((await status()).header, "Release to refresh");
+  await expect.poll(header).toBe("Release to refresh");
   await shot(page, folder, "02-release-to-refresh.png");
   await finger.up();
-  await page.waitForFunction(() => globalThis.historyCheck.status().header === "Refresh completed");
+  await expect.poll(header).toBe("Refresh completed");
   await shot(page, folder, "03-refresh-completed.png");
-  assert.deepEqual(pagesAsked.slice(asked), [1, 1]);
-  await page.waitForFunction(
-    () => globalThis.historyCheck.status().header === "Pull down to refresh",
-  );
-  assert.equal((await status()).scrollHeight, 50 * rowHeight + footerHeight);
+  expect(pagesAsked.slice(asked)).toEqual([1, 1]);
+  await expect.poll(header).toBe("Pull down to refresh");
+  expect((await status()).scrollHeight).toBe(50 * rowHeight + footerHeight);
 });
 
 test("pulled up past the end and let go it loads page 2 under the rows", async () => {
@@ -164,7 +165,7 @@ test("pulled up past the end and let go it loads page 2 under the rows", async (
   await shot(page, folder, "04-pulled-past-the-end.png");
   await finger.up();
   await pageTwoLoaded();
-  assert.deepEqual(pagesAsked.slice(asked), [1, 2]);
+  expect(pagesAsked.slice(asked)).toEqual([1, 2]);
   await page.evaluate(() => globalThis.historyCheck.scrollToEnd());
   await frames(page, 2);
   await shot(page, folder, "05-next-page.png");
@@ -181,8 +182,8 @@ test("with every scan shown, a pull up spins a while and asks for nothing", asyn
   await page.waitForFunction(() => globalThis.historyCheck.status().spinners === 1);
   await shot(page, folder, "06-all-loaded-spinner.png");
   await page.waitForFunction(() => globalThis.historyCheck.status().spinners === 0);
-  assert.deepEqual(pagesAsked.slice(asked), [1, 2]);
-  assert.equal((await status()).scrollHeight, scans * rowHeight + footerHeight);
+  expect(pagesAsked.slice(asked)).toEqual([1, 2]);
+  expect((await status()).scrollHeight).toBe(scans * rowHeight + footerHeight);
 });
 
 test("a tap on a row opens its result with the server's photo", async () => {
@@ -192,19 +193,18 @@ test("a tap on a row opens its result with the server's photo", async () => {
   const finger = new Finger(page);
   await finger.down(187, 146);
   await finger.up();
-  await page.waitForFunction(() => globalThis.historyCheck.status().routes.length === 2);
-  const { routes, opened } = await status();
-  assert.deepEqual(routes, ["history", "result"]);
-  assert.ok(opened, "no result was opened");
-  assert.equal(opened.hasResult, true);
-  assert.match(opened.imageUrl ?? "", /\/images\/[0-9a-f]{32}\.jpg$/);
-  assert.deepEqual([opened.kind, opened.candidates, opened.hasSource], [2, 1, false]);
+  await expect.poll(async () => (await status()).routes).toEqual(["history", "result"]);
+  expect((await status()).opened, "the result opened").toEqual({
+    hasResult: true,
+    imageUrl: expect.stringMatching(/\/images\/[0-9a-f]{32}\.jpg$/),
+    kind: 2,
+    candidates: 1,
+    hasSource: false,
+  });
   // Slid in, with the scan's photo at its top.
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-route="result"]')?.getAnimations({ subtree: false }).length ===
-      0,
-  );
+  await expect
+    .poll(() => screen(page, "result").evaluate((route) => route.getAnimations().length))
+    .toBe(0);
   await frames(page, 2);
   await shot(page, folder, "07-result-opened.png");
 });
@@ -224,48 +224,48 @@ test("a mouse dragged down refreshes, and a drag let go on its row does not open
     }
   };
   await mouseDrag(200, 500);
-  assert.equal((await status()).header, "Release to refresh");
+  await expect.poll(header).toBe("Release to refresh");
   await page.mouse.up();
-  await page.waitForFunction(() => globalThis.historyCheck.status().header === "Refresh completed");
-  assert.deepEqual(pagesAsked.slice(asked), [1, 1]);
+  await expect.poll(header).toBe("Refresh completed");
+  expect(pagesAsked.slice(asked)).toEqual([1, 1]);
   await showHistory(tokens.full);
   // Down a little and back: the row under the mouse is the one it was pressed on.
   await mouseDrag(240, 280, 245);
   await page.mouse.up();
   await frames(page, 5);
-  assert.deepEqual((await status()).routes, ["history"]);
-  assert.deepEqual(pagesAsked.slice(asked), [1, 1, 1]);
+  expect((await status()).routes).toEqual(["history"]);
+  expect(pagesAsked.slice(asked)).toEqual([1, 1, 1]);
 });
 
 test("a device without scans sees the empty view, and a pull up asks for nothing", async () => {
   const asked = await showHistory(tokens.empty);
-  const empty = await status();
-  assert.match(empty.footer, /It's empty here/);
-  const icon = (await page.evaluate(() => globalThis.historyCheck.pictures())).find((p) =>
-    p.src.endsWith("icon_empty.png"),
-  );
-  assert.ok(icon && icon.width > 0, "the empty picture did not load");
+  expect((await status()).footer).toMatch(/It's empty here/);
+  const iconWidth = async () =>
+    (await pictures()).find((p) => p.src.endsWith("icon_empty.png"))?.width ?? 0;
+  await expect.poll(iconWidth, "the empty picture's width").toBeGreaterThan(0);
   await shot(page, folder, "08-empty.png");
   const finger = new Finger(page);
   await finger.down(187, 600);
   await finger.move(-200);
   await finger.up();
   await frames(page, 20);
-  assert.deepEqual(pagesAsked.slice(asked), [1]);
-  assert.match((await status()).footer, /It's empty here/);
+  expect(pagesAsked.slice(asked)).toEqual([1]);
+  expect((await status()).footer).toMatch(/It's empty here/);
 });
 
 test("a picture that fails to load leaves the placeholder", async () => {
   const missing = `${running().publicUrl}/images/${"0".repeat(32)}.jpg`;
   const answer = await fetch(missing);
-  assert.equal(answer.status, 404);
+  expect(answer.status).toBe(404);
   await page.evaluate((url) => globalThis.historyCheck.showRow(url), missing);
-  await page.waitForFunction(
-    (url) => !globalThis.historyCheck.pictures().some((p) => p.src === url),
-    missing,
-  );
-  const [placeholder, ...others] = await page.evaluate(() => globalThis.historyCheck.pictures());
-  assert.deepEqual(others, []);
-  assert.ok(placeholder?.src.endsWith("placeholder_small.png") && placeholder.width > 0);
+  // The row's one picture, once the broken one has gone: the placeholder, drawn.
+  await expect
+    .poll(async () =>
+      (await pictures()).map((p) => ({
+        placeholder: p.src.endsWith("placeholder_small.png"),
+        drawn: p.width > 0,
+      })),
+    )
+    .toEqual([{ placeholder: true, drawn: true }]);
   await shot(page, folder, "09-broken-picture.png");
 });

@@ -14,6 +14,7 @@ import type { ResultPageArg } from "../../src/ui/argument/page_args";
 import { HistoryPage } from "../../src/ui/page/history_page";
 import { ScanningHistory } from "../../src/ui/widget/scanning_history";
 import { kToken, SharedPreferenceUtils } from "../../src/utils/sharedpreferences_utils";
+import { screenSelector } from "../harness/screen_locator";
 
 let root: Root | undefined;
 let stack: RouteStack | undefined;
@@ -53,7 +54,7 @@ function mount(screen: "history" | "row", row?: () => ReactNode): void {
 }
 
 const scroller = () =>
-  document.querySelector<HTMLElement>('[data-route="history"] .gl-refresh-rows');
+  document.querySelector<HTMLElement>(`${screenSelector("history")} .gl-refresh-rows`);
 
 const historyCheck = {
   /** Shows the history of the device holding `token`, against the service on `port`. */
@@ -86,7 +87,7 @@ const historyCheck = {
       header: statuses[0] ?? "",
       footer: statuses[1] ?? "",
       spinners: document.querySelectorAll('[role="progressbar"]').length,
-      rowsInPage: document.querySelectorAll('[data-route="history"] button').length,
+      rowsInPage: document.querySelectorAll(`${screenSelector("history")} button`).length,
       scrollHeight: list?.scrollHeight ?? 0,
       scrollTop: list?.scrollTop ?? 0,
       clientHeight: list?.clientHeight ?? 0,

@@ -3,11 +3,11 @@
 // itself, the water drop stretches under a finger pulling down and a release refreshes page 1,
 // a pull up at the end loads page 2 and then finds no more, and back leaves. The screenshots
 // stay in test-results/more-lists/.
-import assert from "node:assert/strict";
 import type { Page } from "@playwright/test";
+import { boxOf, centreOf } from "../harness/boxes";
 import { Finger, frames } from "../harness/fingers";
-import { shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { MoreListsApi } from "./more_lists_page";
 
 declare global {
@@ -15,13 +15,13 @@ declare global {
 }
 
 const folder = "more-lists";
-const screen = sharedModulePage("e2e/modules/more_lists_page.tsx", "moreLists", {
+const modulePage = sharedModulePage("e2e/modules/more_lists_page.tsx", "moreLists", {
   phone: {},
   failureShots: folder,
 });
 let page: Page;
 test.beforeAll(() => {
-  page = screen.page;
+  page = modulePage.page;
 });
 
 const status = () => page.evaluate(() => globalThis.moreLists.status());
@@ -41,8 +41,8 @@ for (const [name, title] of [
   test(`${title}: the first page shows by itself, under the title`, async () => {
     await show(name);
     const shown = await status();
-    assert.equal(shown.title, title);
-    assert.deepEqual(shown.asked, [1]);
+    expect(shown.title).toBe(title);
+    expect(shown.asked).toEqual([1]);
     if (name !== "desc") {
       await page.waitForFunction(() =>
         [...document.querySelectorAll("img")].every((img) => img.complete && img.naturalWidth > 0),
@@ -57,7 +57,7 @@ test("the pictures stand three to a row in square tiles, 5 px apart, 10 px under
   const tiles = await page.evaluate(() => globalThis.moreLists.pictureBoxes(4));
   const side = (375 - 2 * 5) / 3;
   const near = (actual: number, expected: number, what: string) =>
-    assert.ok(Math.abs(actual - expected) < 0.5, `${what}: ${actual}, not ${expected}`);
+    expect(Math.abs(actual - expected), `${what}: ${actual}, not ${expected}`).toBeLessThan(0.5);
   for (const [i, tile] of tiles.entries()) {
     near(tile.width, side, `tile ${i} width`);
     near(tile.height, side, `tile ${i} height`);
@@ -74,11 +74,11 @@ test("pulled down, the drop stretches after the rows; let go, it refreshes page 
   const little = (await status()).dropHeight;
   await finger.move(140);
   const far = await status();
-  assert.ok(far.dropHeight > little + 20, `the drop went from ${little} to ${far.dropHeight} px`);
+  expect(far.dropHeight, `the drop went from ${little} px`).toBeGreaterThan(little + 20);
   await shot(page, folder, "desc-02-water-drop.png");
   await finger.up();
-  await page.waitForFunction(() => globalThis.moreLists.status().header === "Refresh completed");
-  assert.deepEqual((await status()).asked, [1, 1]);
+  await expect.poll(async () => (await status()).header).toBe("Refresh completed");
+  expect((await status()).asked).toEqual([1, 1]);
   await page.waitForFunction(() => globalThis.moreLists.status().dropHeight > 0);
 });
 
@@ -90,13 +90,13 @@ test("pulled up at the end it loads page 2, and after it there is no more", asyn
   const finger = new Finger(page);
   await finger.down(187, 650);
   await finger.move(-200);
-  assert.equal((await status()).footer, "release to load more");
+  expect((await status()).footer).toBe("release to load more");
   await shot(page, folder, "image-02-release-to-load.png");
   await finger.up();
-  await page.waitForFunction(() => globalThis.moreLists.status().footer === "No more Data");
+  await expect.poll(async () => (await status()).footer).toBe("No more Data");
   const loaded = await status();
-  assert.deepEqual(loaded.asked, [1, 2]);
-  assert.ok(loaded.scrollHeight > before, "page 2 was not added under page 1");
+  expect(loaded.asked).toEqual([1, 2]);
+  expect(loaded.scrollHeight, "page 2 added under page 1").toBeGreaterThan(before);
   await page.evaluate(() => globalThis.moreLists.scrollToEnd());
   await frames(page, 2);
   await shot(page, folder, "image-03-no-more.png");
@@ -104,10 +104,9 @@ test("pulled up at the end it loads page 2, and after it there is no more", asyn
 
 test("the back arrow leaves the screen", async () => {
   await show("video");
-  const back = await page.getByRole("button", { name: "Back" }).boundingBox();
-  assert.ok(back, "no back arrow on the page");
+  const back = centreOf(await boxOf(page.getByRole("button", { name: "Back" }), "the back arrow"));
   const finger = new Finger(page);
-  await finger.down(back.x + back.width / 2, back.y + back.height / 2);
+  await finger.down(back.x, back.y);
   await finger.up();
-  await page.waitForFunction(() => globalThis.moreLists.status().routes.length === 1);
+  await expect.poll(async () => (await status()).routes).toHaveLength(1);
 });

@@ -12,6 +12,7 @@ import { MoreDescPage } from "../../src/ui/page/more_desc_page";
 import { MoreImagePage } from "../../src/ui/page/more_image_page";
 import { type MoreListPage, moreListSources } from "../../src/ui/page/more_list_source";
 import { MoreVideoPage } from "../../src/ui/page/more_video_page";
+import { screenSelector } from "../harness/screen_locator";
 
 const photos = ["dog", "eagle", "giraffe"].map((name) => `/service/fixtures/${name}.jpg`);
 
@@ -61,7 +62,7 @@ moreListSources.replace({
   videos: pagesOf(8, 2, video),
 });
 
-const scroller = () => document.querySelector<HTMLElement>("section[data-route] .gl-refresh-rows");
+const scroller = () => document.querySelector<HTMLElement>(`${screenSelector()} .gl-refresh-rows`);
 
 const moreLists = {
   /** Shows the screen named `screen` over a route it can go back to. */

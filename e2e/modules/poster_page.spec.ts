@@ -2,15 +2,16 @@
 // pixel, touch): every design holds a long snippet to three lines with an ellipsis, the
 // picture shared shows it so, and it is the poster area at one pixel per CSS pixel. The
 // screenshots stay in test-results/poster/.
-import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { resultsDir } from "../harness/app";
+import { boxOf } from "../harness/boxes";
+import { resultsDir } from "../harness/built_app";
 import { standInShareSheet } from "../harness/page_probes";
-import { designPhone, shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { designPhone } from "../harness/phone_context";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { PosterCheckApi } from "./poster_page_page";
 
 declare global {
@@ -24,13 +25,13 @@ const snippet =
   "largest ruminant. It browses the leaves of acacia trees, which its long neck and prehensile " +
   "tongue reach where no other animal can, and lives in loose herds across the savannah.";
 
-const screen = sharedModulePage("e2e/modules/poster_page_page.tsx", "posterCheck", {
+const modulePage = sharedModulePage("e2e/modules/poster_page_page.tsx", "posterCheck", {
   phone: { screen: { ...designPhone, pixelRatio } },
   failureShots: folder,
 });
 let page: Page;
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   await page.evaluate(standInShareSheet);
 });
 
@@ -61,9 +62,11 @@ async function showDesign(design: number) {
 async function share(): Promise<Buffer> {
   const before = await page.evaluate(() => window.glimmoraShared.length);
   await page.getByRole("button", { name: "Share on" }).click();
-  await page.waitForFunction((n) => window.glimmoraShared.length === n + 1, before);
+  await expect
+    .poll(() => page.evaluate(() => window.glimmoraShared.length), "what was shared")
+    .toBe(before + 1);
   const shared = await page.evaluate(() => window.glimmoraShared.at(-1));
-  assert.ok(shared, "nothing was shared");
+  if (shared === undefined) throw new Error("nothing was shared");
   return Buffer.from(shared.base64, "base64");
 }
 
@@ -98,9 +101,10 @@ test("every design cuts a long snippet after three lines with an ellipsis, and s
     await showDesign(design);
     await shot(page, folder, `poster-${design}.png`);
     const laid = await page.evaluate(() => globalThis.posterCheck.snippet());
-    assert.equal(laid.lines, 3, `design ${design} shows ${laid.lines} lines`);
-    assert.ok(laid.text.endsWith("…"), `design ${design} ends its snippet ${laid.text}`);
-    assert.ok(snippet.startsWith(laid.text.slice(0, -1).trimEnd()), `design ${design}`);
+    expect(laid.lines, `design ${design}'s lines`).toBe(3);
+    expect(laid.text, `design ${design}'s snippet`).toMatch(/…$/);
+    const shown = laid.text.slice(0, -1).trimEnd();
+    expect(snippet.slice(0, shown.length), `design ${design}'s snippet`).toBe(shown);
 
     const png = await share();
     writeFileSync(join(resultsDir(folder), `shared-${design}.png`), png);
@@ -115,10 +119,10 @@ test("every design cuts a long snippet after three lines with an ellipsis, and s
     const drawnLast = await greys(png, laid.last, 1);
     const same = difference(drawnLast, await onScreen(laid.last));
     const other = difference(drawnLast, await onScreen(laid.first));
-    assert.ok(
-      same * 2 < other,
+    expect(
+      same * 2,
       `design ${design}: the shared last line is ${same.toFixed(1)} from the screen's, ${other.toFixed(1)} from its first`,
-    );
+    ).toBeLessThan(other);
   }
 });
 
@@ -126,14 +130,12 @@ test("the shared picture is the poster area, one pixel per CSS pixel", async () 
   await show();
   for (const design of [1, 2, 3, 4]) {
     await showDesign(design);
-    const area = await page.locator("[data-repaint-boundary]").boundingBox();
-    assert.ok(area, "no poster area on the page");
+    const area = await boxOf(page.locator("[data-repaint-boundary]"), "the poster area");
     const { width, height } = await sharp(await share()).metadata();
     // The design's units leave the area a few millionths of a pixel off whole.
-    assert.deepEqual(
-      [width, height],
-      [Math.round(area.width), Math.round(area.height)],
-      `design ${design}`,
-    );
+    expect([width, height], `design ${design}`).toEqual([
+      Math.round(area.width),
+      Math.round(area.height),
+    ]);
   }
 });

@@ -4,14 +4,16 @@
 // protocol plays one: the viewport loses a keyboard's height, as in a web view that resizes
 // for it. The cases follow one form from its opening on, as a user would: the keyboard's
 // reports add up from one to the next. The screenshots stay in test-results/suggestion/.
-import assert from "node:assert/strict";
 import { join } from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import sharp from "sharp";
-import { projectDir } from "../harness/app";
+import { type Box, centreOf } from "../harness/boxes";
+import { projectDir } from "../harness/built_app";
 import { touchGesture } from "../harness/fingers";
-import { designPhone, sessionShot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { designPhone } from "../harness/phone_context";
+import { screen } from "../harness/screen_locator";
+import { sessionShot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { SuggestionCheckApi } from "./suggestion_page_page";
 
 declare global {
@@ -30,14 +32,14 @@ const phone = {
 };
 const keyboardHeight = 300;
 
-const screen = sharedModulePage("e2e/modules/suggestion_page_page.tsx", "suggestionCheck", {
+const modulePage = sharedModulePage("e2e/modules/suggestion_page_page.tsx", "suggestionCheck", {
   phone: {},
 });
 let page: Page;
 // The keyboard is played through this session, so every picture is taken through it too.
 let cdp: CDPSession;
 test.beforeAll(async () => {
-  page = screen.page;
+  page = modulePage.page;
   cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setDeviceMetricsOverride", phone);
   await setTouch(true);
@@ -111,17 +113,10 @@ const settled = () =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** Where an element lies, to a hundredth of a pixel. */
-const box = async (selector: string): Promise<Box> => {
-  const found = await page.locator(selector).first().boundingBox();
-  assert.ok(found, `${selector} is not on the page`);
+const box = async (element: Locator): Promise<Box> => {
+  const found = await element.first().boundingBox();
+  if (found === null) throw new Error(`${element} is not on the page`);
   const round = (n: number) => Math.round(n * 100) / 100;
   return {
     x: round(found.x),
@@ -130,43 +125,41 @@ const box = async (selector: string): Promise<Box> => {
     height: round(found.height),
   };
 };
-const centre = ({ x, y, width, height }: Box) => ({ x: x + width / 2, y: y + height / 2 });
-const tap = async (selector: string) => {
-  const at = centre(await box(selector));
+const tap = async (element: Locator) => {
+  const at = centreOf(await box(element));
   await touchGesture(page, [{ from: at, to: at }], 1);
 };
-const click = async (selector: string) => {
-  const at = centre(await box(selector));
+const click = async (element: Locator) => {
+  const at = centreOf(await box(element));
   await page.mouse.click(at.x, at.y);
 };
 const focusedIsField = () =>
   page.evaluate(() => document.activeElement?.getAttribute("placeholder") === "Name");
-const field = 'section[data-route="suggest"] input';
-const picture = 'section[data-route="suggest"] img';
+const form = () => screen(page, "suggest");
+const field = () => form().locator("input");
+const picture = () => form().locator("img");
+const cancel = () => form().getByRole("button", { name: "Cancel" });
 
 test("opens on the photo at full width, the focus in the field, the sheet at 400", async () => {
-  await page.waitForFunction(
-    (selector) => (document.querySelector<HTMLImageElement>(selector)?.naturalWidth ?? 0) > 0,
-    picture,
-  );
-  await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+  await expect
+    .poll(() => picture().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(field()).toBeFocused();
   await settled();
-  assert.deepEqual(await box(picture), { x: 0, y: 0, width: 375, height: 375 });
-  assert.equal(await sheetTop(), 400);
-  const input = await box(field);
-  assert.deepEqual([input.x, input.y, input.width], [18, 420, 260]);
-  const cancel = await box('section[data-route="suggest"] button:has-text("Cancel")');
-  assert.ok(cancel.x >= input.x + input.width && cancel.x + cancel.width <= 375 - 18 + 1);
-  assert.equal(cancel.y, input.y, "the cancel button is not aligned to the top of the row");
-  const title = await box('section[data-route="suggest"] h1');
-  assert.ok(Math.abs(centre(title).x - 187.5) < 1, "the title is not centred");
-  assert.equal(
-    await page.locator('section[data-route="suggest"] h1').textContent(),
-    "Suggest a match",
-  );
-  assert.equal(await page.locator(field).getAttribute("enterkeyhint"), "send");
+  await expect.poll(() => box(picture())).toEqual({ x: 0, y: 0, width: 375, height: 375 });
+  await expect.poll(sheetTop).toBe(400);
+  const input = await box(field());
+  expect([input.x, input.y, input.width]).toEqual([18, 420, 260]);
+  const cancelBox = await box(cancel());
+  expect(cancelBox.x).toBeGreaterThanOrEqual(input.x + input.width);
+  expect(cancelBox.x + cancelBox.width).toBeLessThanOrEqual(375 - 18 + 1);
+  expect(cancelBox.y, "the cancel button is not aligned to the top of the row").toBe(input.y);
+  const title = await box(form().locator("h1"));
+  expect(Math.abs(centreOf(title).x - 187.5), "the title is not centred").toBeLessThan(1);
+  await expect(form().locator("h1")).toHaveText("Suggest a match");
+  await expect(field()).toHaveAttribute("enterkeyhint", "send");
   // No soft keyboard came up for the focus, so there was no change to report.
-  assert.deepEqual(await reports(), []);
+  expect(await reports()).toEqual([]);
   await shoot("01-open.png");
 });
 
@@ -174,19 +167,19 @@ test("a keyboard coming, going and coming back raises, drops and raises the shee
   await showKeyboard();
   await reported(1);
   await painted();
-  assert.equal(await sheetTop(), 400);
+  await expect.poll(sheetTop).toBe(400);
   await shoot("02-keyboard-up.png");
   await hideKeyboard();
   await reported(2);
   await painted();
-  assert.equal(await sheetTop(), 700);
+  await expect.poll(sheetTop).toBe(700);
   await shoot("03-keyboard-away.png");
   await showKeyboard();
   await reported(3);
   await painted();
-  assert.equal(await sheetTop(), 400);
-  assert.deepEqual(await reports(), ["==>true", "==>false", "==>true"]);
-  assert.ok(await focusedIsField(), "the field lost the focus");
+  await expect.poll(sheetTop).toBe(400);
+  expect(await reports()).toEqual(["==>true", "==>false", "==>true"]);
+  await expect(field(), "the field lost the focus").toBeFocused();
 });
 
 test("a zoomed page is no keyboard", async () => {
@@ -198,66 +191,65 @@ test("a zoomed page is no keyboard", async () => {
   await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 2 });
   await zoomed;
   await painted();
-  assert.equal(await page.evaluate(() => visualViewport?.scale), 2);
-  assert.equal((await reports()).length, 4);
-  assert.equal(await sheetTop(), 700);
+  expect(await page.evaluate(() => visualViewport?.scale)).toBe(2);
+  expect(await reports()).toHaveLength(4);
+  expect(await sheetTop()).toBe(700);
   await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 1 });
 });
 
 test("the field losing the focus drops the sheet while the keyboard still shows", async () => {
   await showKeyboard();
   await reported(5);
-  await tap(picture);
+  await tap(picture());
   await reported(6);
   await painted();
-  assert.equal(await sheetTop(), 700);
-  assert.equal(await focusedIsField(), false);
+  await expect.poll(sheetTop).toBe(700);
+  await expect(field()).not.toBeFocused();
   await hideKeyboard();
-  await tap(field);
+  await tap(field());
   await showKeyboard();
   await reported(7);
-  assert.deepEqual((await reports()).slice(4), ["==>true", "==>false", "==>true"]);
+  expect((await reports()).slice(4)).toEqual(["==>true", "==>false", "==>true"]);
 });
 
 test("without touch, as on a desktop, the focus alone raises the sheet", async () => {
   await setTouch(false);
   await hideKeyboard();
-  await click(picture);
+  await click(picture());
   await reported(8);
-  await click(field);
+  await click(field());
   await reported(9);
   await painted();
-  assert.equal(await sheetTop(), 400);
-  assert.deepEqual((await reports()).slice(7), ["==>false", "==>true"]);
+  await expect.poll(sheetTop).toBe(400);
+  expect((await reports()).slice(7)).toEqual(["==>false", "==>true"]);
   await setTouch(true);
 });
 
 test("typing and the send key thank, then close the screen", async () => {
   await page.keyboard.type("Oak tree");
-  assert.equal(await page.locator(field).inputValue(), "Oak tree");
+  await expect(field()).toHaveValue("Oak tree");
   await shoot("04-typed.png");
   await page.keyboard.press("Enter");
   await page.locator(".gl-toast", { hasText: thanks }).waitFor();
-  assert.deepEqual(await routeNames(), ["below", "suggest"]);
+  expect(await routeNames()).toEqual(["below", "suggest"]);
   await shoot("05-thanks.png");
-  await page.waitForFunction(() => globalThis.suggestionCheck.routeNames().length === 1);
-  assert.deepEqual(await routeNames(), ["below"]);
-  assert.equal(await focusedIsField(), false);
+  await expect.poll(routeNames).toEqual(["below"]);
+  expect(await focusedIsField()).toBe(false);
 });
 
 for (const [name, button] of [
-  ["cancel", 'section[data-route="suggest"] button:has-text("Cancel")'],
-  ["the back chevron", 'section[data-route="suggest"] button[aria-label="Back"]'],
+  ["cancel", cancel],
+  ["the back chevron", () => form().getByRole("button", { name: "Back" })],
 ] as const) {
   test(`${name} closes at once, without thanks`, async () => {
-    await page.locator(".gl-toast").waitFor({ state: "detached" });
-    await page.locator('section[data-route="suggest"]').waitFor({ state: "detached" });
+    await expect(page.locator(".gl-toast")).toHaveCount(0);
+    await expect(form()).toHaveCount(0);
     await page.evaluate(() => globalThis.suggestionCheck.reopen());
-    await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+    await expect(field()).toBeFocused();
     await settled();
-    await tap(button);
-    assert.deepEqual(await routeNames(), ["below"]);
+    await tap(button());
+    expect(await routeNames()).toEqual(["below"]);
     await painted();
-    assert.equal(await page.locator(".gl-toast").count(), 0);
+    await expect(page.locator(".gl-toast")).toHaveCount(0);
   });
 }

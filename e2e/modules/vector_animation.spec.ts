@@ -1,12 +1,11 @@
 // Browser check of the scanning animation in Chromium: it draws and moves, sits at the bottom
 // of a box taller than itself, leaves the box of a missing file empty, and holds still for a
 // user who prefers reduced motion. The screenshots stay in test-results/animation/.
-import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { resultsDir } from "../harness/app";
-import { sharedModulePage, test } from "../harness/test";
+import { resultsDir } from "../harness/built_app";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { AnimationCheckApi } from "./vector_animation_page";
 
 declare global {
@@ -68,12 +67,12 @@ const frames = (count: number) =>
     requestAnimationFrame(tick);
   });
 
-const screen = sharedModulePage("e2e/modules/vector_animation_page.tsx", "animationCheck");
+const modulePage = sharedModulePage("e2e/modules/vector_animation_page.tsx", "animationCheck");
 let page: Page;
 const logs: string[] = [];
 const waiting: (() => void)[] = [];
 test.beforeAll(() => {
-  page = screen.page;
+  page = modulePage.page;
   page.on("console", (message) => {
     logs.push(message.text());
     for (const wait of waiting) wait();
@@ -108,10 +107,9 @@ test("draws inside its labelled box and moves between two moments", async () => 
   await page.evaluate(frames, 40);
   const second = await shoot("search", "search-2.png");
   const covered = sum(drawnRows(first)) / (first.width * first.height);
-  assert.ok(covered > 0.2, `only ${(covered * 100).toFixed(1)} % of the box is drawn`);
-  const moved = changed(first, second);
-  assert.ok(moved > 0.01, `the frames differ in only ${(moved * 100).toFixed(2)} %`);
-  assert.equal(await box("search").getAttribute("aria-label"), "Identifying");
+  expect(covered, "the share of the box drawn").toBeGreaterThan(0.2);
+  expect(changed(first, second), "the share of the box that moved").toBeGreaterThan(0.01);
+  await expect(box("search")).toHaveAttribute("aria-label", "Identifying");
 });
 
 test("sits at the bottom of a box taller than the artwork", async () => {
@@ -119,8 +117,8 @@ test("sits at the bottom of a box taller than the artwork", async () => {
   const rows = drawnRows(await shoot("tall", "tall.png"));
   // A box 60 wide and 100 high: the square artwork fills its lowest 60.
   const top = Math.floor(rows.length * 0.4);
-  assert.equal(sum(rows.slice(0, top - 1)), 0, "the artwork is drawn above its square");
-  assert.ok(sum(rows.slice(top)) > 0, "nothing is drawn in the box");
+  expect(sum(rows.slice(0, top - 1)), "what is drawn above the artwork's square").toBe(0);
+  expect(sum(rows.slice(top)), "what is drawn in the box").toBeGreaterThan(0);
 });
 
 test("a missing file leaves its box empty and says so once", async () => {
@@ -128,8 +126,8 @@ test("a missing file leaves its box empty and says so once", async () => {
   await show("no-preference");
   await logged("missing.json");
   await page.evaluate(frames, 10);
-  assert.equal(logs.filter((line) => line.includes("missing.json")).length, 1);
-  assert.equal(await box("missing").evaluate((element) => element.childElementCount), 0);
+  expect(logs.filter((line) => line.includes("missing.json"))).toHaveLength(1);
+  await expect(box("missing").locator("> *")).toHaveCount(0);
 });
 
 test("holds its first frame for a user who prefers reduced motion", async () => {
@@ -137,6 +135,6 @@ test("holds its first frame for a user who prefers reduced motion", async () => 
   const first = await shoot("search", "still-1.png");
   await page.evaluate(frames, 40);
   const second = await shoot("search", "still-2.png");
-  assert.ok(sum(drawnRows(first)) > 0, "the still frame is empty");
-  assert.equal(changed(first, second), 0, "the animation moved");
+  expect(sum(drawnRows(first)), "what the still frame draws").toBeGreaterThan(0);
+  expect(changed(first, second), "the share of the box that moved").toBe(0);
 });

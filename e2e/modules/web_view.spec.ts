@@ -5,7 +5,6 @@
 // after the frame went to pages of its own, the app's page never goes anywhere, and a page
 // that refuses to be framed is told as such. The search pages are the reference service's
 // own. The screenshots stay in test-results/web_view/.
-import assert from "node:assert/strict";
 import type { ServerResponse } from "node:http";
 import type { CDPSession, Frame, Page } from "@playwright/test";
 import { serveSearch } from "../../service/http/search_page";
@@ -14,9 +13,10 @@ import { serveSearch } from "../../service/http/search_page";
 import frameNavigationReportHeader from "../../src/platform/web_view/frame_navigation_header.json" with {
   type: "json",
 };
-import { listenOnLoopback } from "../harness/app";
-import { shot } from "../harness/phone";
-import { sharedModulePage, test } from "../harness/test";
+import { listenOnLoopback } from "../harness/built_app";
+import { screen } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, sharedModulePage, test } from "../harness/test";
 import type { WebViewCheckApi } from "./web_view_page";
 
 declare global {
@@ -177,13 +177,12 @@ const loggedLine = (start: string) =>
 
 const viewFrameSelector = '[data-testid="web-view"] iframe[title]';
 const spinner = () => page.getByRole("progressbar", { name: "Loading" });
-const webScreen = () => page.locator('section[data-route="web"]');
 const arrow = (name: string) => page.getByRole("button", { name });
 const notice = () => page.getByRole("alert");
 const routes = () => page.evaluate(() => globalThis.webViewCheck.routes());
 const historyLength = () => page.evaluate(() => history.length);
 const routeCount = (n: number) =>
-  page.waitForFunction((count) => globalThis.webViewCheck.routes().length === count, n);
+  expect.poll(async () => (await routes()).length, "the routes on the stack").toBe(n);
 
 /** The frame of the web view screen, by its frame element. */
 async function viewFrame(): Promise<Frame> {
@@ -271,7 +270,7 @@ async function openWeb(path: string, options: OpenOptions = {}): Promise<void> {
     title,
     arrows,
   ] as const);
-  await webScreen().waitFor();
+  await screen(page, "web").waitFor();
   await loaded;
   await routesStill();
 }
@@ -298,9 +297,9 @@ async function browserBack(): Promise<void> {
   await cdp.send("Page.navigateToHistoryEntry", { entryId: before.id });
 }
 
-async function assertAppStayed(): Promise<void> {
-  assert.equal(await page.evaluate(() => location.href), appAddress);
-  assert.equal(await page.evaluate(() => globalThis.appPageMark), true, "the app's page was left");
+async function expectAppStayed(): Promise<void> {
+  await expect(page).toHaveURL(appAddress);
+  expect(await page.evaluate(() => globalThis.appPageMark), "the app's page stayed").toBe(true);
 }
 
 // Each step goes on from the page the step before left in the frame.
@@ -322,15 +321,14 @@ test.describe("a page loading in the frame", () => {
     await release("/held/1");
     await loaded();
     await spinner().waitFor({ state: "detached" });
-    assert.equal(await framePath(), "/held/1");
+    await expect.poll(framePath).toBe("/held/1");
   });
 
   test("the frame runs no script, shows what a page renders without one, and may send forms", async () => {
-    const sandbox = await page.locator(viewFrameSelector).getAttribute("sandbox");
-    assert.deepEqual(sandbox?.split(/\s+/), ["allow-forms"]);
+    await expect(page.locator(viewFrameSelector)).toHaveAttribute("sandbox", /^\s*allow-forms\s*$/);
     const frame = await viewFrame();
-    assert.equal(await frame.locator("#without-script").isVisible(), true);
-    assert.equal(requests.paths.includes("/script-ran"), false, "a script in the frame ran");
+    await expect(frame.locator("#without-script")).toBeVisible();
+    expect(requests.paths, "what the frame's scripts asked for").not.toContain("/script-ran");
   });
 
   test("a link followed in the frame brings the spinner back until its page has finished", async () => {
@@ -342,7 +340,7 @@ test.describe("a page loading in the frame", () => {
     await release("/held/2");
     await loaded();
     await spinner().waitFor({ state: "detached" });
-    assert.equal(await framePath(), "/held/2");
+    await expect.poll(framePath).toBe("/held/2");
   });
 });
 
@@ -356,33 +354,33 @@ test.describe("the arrows", () => {
     await openWeb("/page/1");
     await follow("next");
     await follow("next");
-    assert.equal(await framePath(), "/page/3");
-    assert.equal(await historyLength(), lengthBelow + 2); // a step per page gone to
+    await expect.poll(framePath).toBe("/page/3");
+    await expect.poll(historyLength).toBe(lengthBelow + 2); // a step per page gone to
     const back = requests.next("/page/2");
     await tapArrow("Previous page");
     await back;
-    assert.equal(await framePath(), "/page/2");
+    await expect.poll(framePath).toBe("/page/2");
     await tapArrow("Previous page");
-    assert.equal(await framePath(), "/page/1");
+    await expect.poll(framePath).toBe("/page/1");
     // At the first page the arrow does nothing: the next page the frame asks for is the one
     // the forward arrow steps to, and the screen is still there to tap it.
     const seen = requests.paths.length;
     await arrow("Previous page").click();
     await arrow("Previous page").click();
     await tapArrow("Next page");
-    assert.deepEqual(requests.paths.slice(seen), ["/page/2"]);
-    assert.deepEqual(await routes(), ["home", "result", "web"]);
-    await assertAppStayed();
+    expect(requests.paths.slice(seen)).toEqual(["/page/2"]);
+    await expect.poll(routes).toEqual(["home", "result", "web"]);
+    await expectAppStayed();
   });
 
   test("the forward arrow steps to the last page gone to and stays put there", async () => {
     await tapArrow("Next page");
-    assert.equal(await framePath(), "/page/3");
+    await expect.poll(framePath).toBe("/page/3");
     const seen = requests.paths.length;
     await arrow("Next page").click();
     await tapArrow("Previous page");
-    assert.deepEqual(requests.paths.slice(seen), ["/page/2"]);
-    assert.equal(await framePath(), "/page/2");
+    expect(requests.paths.slice(seen)).toEqual(["/page/2"]);
+    await expect.poll(framePath).toBe("/page/2");
   });
 
   test("a step back with the arrow shows the spinner until the page is back", async () => {
@@ -392,7 +390,7 @@ test.describe("the arrows", () => {
     await release("/held/4");
     await first();
     await follow("next");
-    assert.equal(await framePath(), "/page/5");
+    await expect.poll(framePath).toBe("/page/5");
     // Stepping back asks for the held page again, and it is held again.
     const asked = requests.next("/held/4");
     await arrow("Previous page").click();
@@ -402,7 +400,7 @@ test.describe("the arrows", () => {
     await release("/held/4");
     await back();
     await spinner().waitFor({ state: "detached" });
-    assert.equal(await framePath(), "/held/4");
+    await expect.poll(framePath).toBe("/held/4");
   });
 });
 
@@ -414,8 +412,8 @@ test("as the app's only screen, the back arrow at the first page leaves the app'
   const seen = requests.paths.length;
   await arrow("Previous page").click();
   await tapArrow("Next page");
-  assert.deepEqual(requests.paths.slice(seen), ["/page/2"]);
-  await assertAppStayed();
+  expect(requests.paths.slice(seen)).toEqual(["/page/2"]);
+  await expectAppStayed();
 });
 
 test("back on the title band closes the screen midway, and the browser's back then pops the screen below", async () => {
@@ -425,16 +423,15 @@ test("back on the title band closes the screen midway, and the browser's back th
   await follow("next");
   await follow("next");
   await tapArrow("Previous page");
-  assert.equal(await framePath(), "/page/2");
+  await expect.poll(framePath).toBe("/page/2");
   await page.getByRole("button", { name: "Back" }).click();
   await routeCount(2);
   await routesStill();
   // The frame's steps went with it; a fresh guard stands on the page's own entry.
-  await page.waitForFunction((length) => history.length === length, lengthBelow);
+  await expect.poll(historyLength).toBe(lengthBelow);
   await browserBack();
-  await routeCount(1);
-  assert.deepEqual(await routes(), ["home"]);
-  await assertAppStayed();
+  await expect.poll(routes).toEqual(["home"]);
+  await expectAppStayed();
 });
 
 test("the browser's back steps the frame back on the screen, with the spinner, then closes it at its first page", async () => {
@@ -455,8 +452,8 @@ test("the browser's back steps the frame back on the screen, with the spinner, t
   await back();
   await spinner().waitFor({ state: "detached" });
   await tapArrow("Previous page");
-  assert.equal(await framePath(), "/page/1");
-  assert.deepEqual(await routes(), ["home", "result", "web"]);
+  await expect.poll(framePath).toBe("/page/1");
+  await expect.poll(routes).toEqual(["home", "result", "web"]);
   // The back arrow knows the frame is on its first page again.
   const seen = requests.paths.length;
   await arrow("Previous page").click();
@@ -464,13 +461,13 @@ test("the browser's back steps the frame back on the screen, with the spinner, t
   await arrow("Next page").click();
   await release("/held/2");
   await forward();
-  assert.deepEqual(requests.paths.slice(seen), ["/held/2"]);
+  expect(requests.paths.slice(seen)).toEqual(["/held/2"]);
   await tapArrow("Previous page");
   await browserBack();
   await routeCount(2);
   await browserBack();
   await routeCount(1);
-  await assertAppStayed();
+  await expectAppStayed();
 });
 
 for (const [path, [header, value]] of Object.entries(refusals)) {
@@ -479,16 +476,15 @@ for (const [path, [header, value]] of Object.entries(refusals)) {
     await freshApp();
     const told = loggedLine("=======");
     await openWeb(path);
-    await notice().waitFor();
-    assert.match(await notice().innerText(), /can't be shown inside the app/);
+    await expect(notice()).toHaveText(/can't be shown inside the app/, { useInnerText: true });
     await told;
     if (path === "/deny") await shot(page, shots, "web-view-refused.png");
     const opened = page.context().waitForEvent("page");
     await page.getByRole("button", { name: "Open in browser" }).click();
     const tab = await opened;
-    assert.equal(tab.url(), `${framedOrigin}${path}`);
+    await expect(tab).toHaveURL(`${framedOrigin}${path}`);
     await tab.close();
-    await assertAppStayed();
+    await expectAppStayed();
   });
 }
 
@@ -496,9 +492,9 @@ test("a page that may be framed, the reference search, is shown and not told as 
   await freshApp();
   await openWeb("/search?q=Dog%20Animal", { title: "Dog" });
   // The probe is done once its own frame has gone; the view's frame is the one left.
-  await page.waitForFunction(() => document.querySelectorAll("iframe").length === 1);
-  assert.equal(await notice().count(), 0);
-  assert.equal(await (await viewFrame()).locator("h1").count(), 1);
+  await expect(page.locator("iframe")).toHaveCount(1);
+  await expect(notice()).toHaveCount(0);
+  await expect((await viewFrame()).locator("h1")).toHaveCount(1);
   await shot(page, shots, "web-view-search.png");
 });
 
@@ -517,8 +513,7 @@ test("the Toaster channel hears the view's frame alone, and on that name only", 
     post(window, { channel: "Toaster", message: "from the app's own page" });
   }, viewFrameSelector);
   const snackBar = page.locator(".gl-snack");
-  await snackBar.waitFor();
-  assert.deepEqual(await snackBar.allInnerTexts(), ["Saved to your list"]);
+  await expect(snackBar).toHaveText(["Saved to your list"], { useInnerText: true });
 });
 
 test("a page that cannot be reached writes the debug line, and the frame's error page ends the spinner", async () => {
@@ -527,5 +522,5 @@ test("a page that cannot be reached writes the debug line, and the frame's error
   const told = loggedLine(`=======Failed to fetch: ${unreachable}`);
   await openWeb("", { url: unreachable });
   await told;
-  assert.equal(await notice().count(), 0);
+  await expect(notice()).toHaveCount(0);
 });

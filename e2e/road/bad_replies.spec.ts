@@ -2,19 +2,19 @@
 // Records: each screen says so in its own way, and the road goes on.
 import type { APIResponse, Page, Route } from "@playwright/test";
 import { longMessage } from "../../test/bad_replies";
+import { boxOf } from "../harness/boxes";
 import { Finger } from "../harness/fingers";
+import { screen, topScreen } from "../harness/screen_locator";
+import { expect, origin, scanPort, shoot, test } from "./road_test";
+import { deviceMetadata, seedAnimalScans } from "./seed";
 import {
-  boxOf,
   homeAlone,
   photographAndConfirm,
   photographAnimal,
   refreshAtRest,
   routesStill,
   tabInView,
-  topRoute,
-} from "./app";
-import { expect, origin, scanPort, shoot, test } from "./phone";
-import { deviceMetadata, seedAnimalScans } from "./seed";
+} from "./steps";
 
 // As src/platform/media/picture_wait.ts has it.
 const pictureWaitMs = 15_000;
@@ -62,16 +62,16 @@ test("a submission answered with 10 MB, then with a long error: a short toast ea
 
   await (await photographAnimal(phone)).sent;
   await toastSays(phone, /^gRPC Error \(8, /);
-  expect(await topRoute(phone)).toBe("submit");
+  expect(await topScreen(phone)).toBe("submit");
   await phone.getByRole("button", { name: "Back" }).click();
-  await phone.locator('[data-route="camera"]').waitFor();
+  await screen(phone, "camera").waitFor();
 
   await (await photographAndConfirm(phone)).sent;
   await toastSays(phone, `gRPC Error (13, ${longMessage.slice(0, 40)}`);
   await shoot(phone, "en", "submit-long-error");
-  expect(await topRoute(phone)).toBe("submit");
+  expect(await topScreen(phone)).toBe("submit");
   await phone.getByRole("button", { name: "Back" }).click();
-  await phone.locator('[data-route="camera"]').waitFor();
+  await screen(phone, "camera").waitFor();
 });
 
 test("Records whose pictures fail or never come still opens a scan and saves its poster; offline a refresh keeps the rows and a scan still opens", async ({
@@ -110,10 +110,10 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   }
 
   await rows.first().click();
-  await phone.locator('[data-route="result"]').waitFor();
+  await screen(phone, "result").waitFor();
   await routesStill(phone);
   await phone.getByRole("button", { name: "Make a poster" }).click();
-  await phone.locator('[data-route="poster"]').waitFor();
+  await screen(phone, "poster").waitFor();
   await phone.getByRole("button", { name: "Poster 4" }).click();
   await expect(phone.getByRole("progressbar")).toBeVisible();
   // Saving waits for the poster's picture; once it is given up on, the poster is saved without.
@@ -124,9 +124,9 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   await phone.getByText("Saved.", { exact: true }).waitFor();
   expect((await download).suggestedFilename()).toMatch(/^\d+\.png$/);
   await phone.getByRole("button", { name: "Back" }).click();
-  await phone.waitForFunction(() => !document.querySelector('[data-route="poster"]'));
+  await expect(screen(phone, "poster")).toHaveCount(0);
   await phone.getByRole("button", { name: "Back" }).click();
-  await phone.waitForFunction(() => !document.querySelector('[data-route="result"]'));
+  await expect(screen(phone, "result")).toHaveCount(0);
   await tabInView(phone, "Records");
 
   await phone.context().setOffline(true);
@@ -136,12 +136,12 @@ test("Records whose pictures fail or never come still opens a scan and saves its
   // Still offline, a scan opens with its cards, and its web search ends its spinner on the
   // browser's own error page.
   await rows.last().click();
-  await phone.locator('[data-route="result"]').waitFor();
+  await screen(phone, "result").waitFor();
   await expect(phone.getByRole("button", { name: /Confidence/ }).first()).toBeVisible();
   await routesStill(phone);
   await phone.getByRole("button", { name: "More details" }).click();
-  await phone.locator('[data-route="web"]').waitFor();
-  await expect(phone.locator('[data-route="web"]').getByRole("progressbar")).toHaveCount(0);
+  await screen(phone, "web").waitFor();
+  await expect(screen(phone, "web").getByRole("progressbar")).toHaveCount(0);
   await shoot(phone, "en", "web-offline");
   await phone.context().setOffline(false);
 });

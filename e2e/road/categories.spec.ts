@@ -1,7 +1,8 @@
 // Every category of home opens the camera under its own outline.
 import { $en } from "../../src/generated/catalogues/index";
-import { homeAlone, tapCategory } from "./app";
-import { expect, origin, shoot, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, origin, shoot, test } from "./road_test";
+import { homeAlone, tapCategory } from "./steps";
 
 const texts = new $en();
 const categories = [
@@ -20,7 +21,7 @@ test("each category opens its camera under its own frame, and back returns home"
   for (const { title, frame } of categories) {
     // A title may break over two lines; the page shows it as words with single spaces.
     await tapCategory(phone, title.replace(/\s+/g, " "));
-    const camera = phone.locator('[data-route="camera"]');
+    const camera = screen(phone, "camera");
     await camera.waitFor();
     await expect(camera.locator('[data-testid="crop-mask"] img')).toHaveAttribute(
       "src",

@@ -7,14 +7,16 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import sharp from "sharp";
-import { projectDir, resultsDir } from "../harness/app";
+import { type Box, boxOf } from "../harness/boxes";
+import { projectDir, resultsDir } from "../harness/built_app";
 import { pictureDistance } from "../harness/cut_out";
 import { drag, pinch } from "../harness/fingers";
 import { cropViewSettled, groundInCropWindow } from "../harness/page_probes";
-import { designPhone, type PhoneScreen, shot } from "../harness/phone";
+import { designPhone, type PhoneScreen } from "../harness/phone_context";
+import { type ScreenName, screen } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, newPhone, origin, test } from "./road_test";
 import {
-  type Box,
-  boxOf,
   chooseFromLibrary,
   confirmCrop,
   framedPicture,
@@ -23,8 +25,7 @@ import {
   routesStill,
   sentCutOut,
   tapCategory,
-} from "./app";
-import { expect, newPhone, origin, test } from "./phone";
+} from "./steps";
 
 const phones: PhoneScreen[] = [designPhone, { width: 390, height: 844, pixelRatio: 3 }];
 
@@ -66,15 +67,15 @@ const held: Route[] = [];
 /** Back from the submit screen to the camera, ready for the next photo. */
 async function backToCamera(page: Page) {
   await page.getByRole("button", { name: "Back" }).click();
-  await page.locator('[data-route="camera"]').waitFor();
+  await screen(page, "camera").waitFor();
   await routesStill(page);
   // The screen that sent them has gone, so their failure shows nowhere.
   await Promise.all(held.splice(0).map((route) => route.abort()));
 }
 
 /** The screen's pixels in `box`, with the framing mask of `route` hidden or not. */
-async function shotOf(page: Page, box: Box, route: string, { bare = false } = {}) {
-  const mask = page.locator(`[data-route="${route}"] [data-testid="crop-mask"]`);
+async function shotOf(page: Page, box: Box, route: ScreenName, { bare = false } = {}) {
+  const mask = screen(page, route).locator('[data-testid="crop-mask"]');
   const hide = (visibility: string) =>
     mask.evaluate((element, to) => {
       (element as HTMLElement).style.visibility = to;
@@ -114,9 +115,9 @@ for (const phone of phones) {
       const cameraBare = await shotOf(page, cameraWindow, "camera", { bare: true });
 
       await page.getByRole("button", { name: "Take photo" }).click();
-      await page.locator('[data-route="crop"]').waitFor();
+      await screen(page, "crop").waitFor();
       await routesStill(page);
-      await page.evaluate(cropViewSettled);
+      await screen(page, "crop").evaluate(cropViewSettled);
       const cropWindow = await maskWindowOf(page);
       expect(cropWindow).toEqual(cameraWindow);
       const crop = await shotOf(page, cropWindow, "crop");
@@ -124,7 +125,7 @@ for (const phone of phones) {
 
       const { sent } = await confirmCrop(page);
       const picture = await boxOf(
-        page.locator('[data-route="submit"] img[src^="blob:"]'),
+        screen(page, "submit").locator('img[src^="blob:"]'),
         "the submit screen's photo",
       );
       const submit = await page.screenshot({ clip: picture });
@@ -167,8 +168,10 @@ for (const phone of phones) {
             buffer: await photo(),
           });
           await gesture(page, await maskWindowOf(page));
-          await page.evaluate(cropViewSettled);
-          expect(await page.evaluate(groundInCropWindow)).toMatchObject({ open: 0 });
+          await screen(page, "crop").evaluate(cropViewSettled);
+          expect(await screen(page, "crop").evaluate(groundInCropWindow)).toMatchObject({
+            open: 0,
+          });
           const name = `${kind}-${framing.replace(" ", "-")}`;
           await shot(page, folderName(phone), `${name}-screen.png`);
           const framed = await framedPicture(page);

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { builtAppBesideService, resultsDir } from "../harness/app";
+import { builtAppBesideService, resultsDir } from "../harness/built_app";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const scratch = mkdtempSync(join(tmpdir(), "glimmora-road-"));

@@ -1,12 +1,14 @@
 // The launch screen: the built page paints the splash's pictures before its script has
 // arrived, and the splash screen takes over from it without moving a picture.
-import type { Page } from "@playwright/test";
-import { shot } from "../harness/phone";
-import { type Box, holdRegistration, holdRequests } from "./app";
-import { expect, origin, phoneOptions, roadContext, test } from "./phone";
+import type { Locator } from "@playwright/test";
+import type { Box } from "../harness/boxes";
+import { screen } from "../harness/screen_locator";
+import { shot } from "../harness/screenshots";
+import { expect, origin, phoneOptions, roadContext, test } from "./road_test";
+import { holdRegistration, holdRequests } from "./steps";
 
-const pictureBoxes = (page: Page, selector: string): Promise<Box[]> =>
-  page.locator(selector).evaluateAll((images) =>
+const pictureBoxes = (pictures: Locator): Promise<Box[]> =>
+  pictures.evaluateAll((images) =>
     images.map((image) => {
       const { x, y, width, height } = image.getBoundingClientRect();
       return { x, y, width, height };
@@ -30,13 +32,13 @@ for (const { name, options } of [
       const images = [...document.querySelectorAll<HTMLImageElement>("#launch img")];
       return images.length === 3 && images.every((i) => i.complete && i.naturalWidth > 0);
     });
-    expect(await page.locator("[data-route]").count()).toBe(0);
+    await expect(screen(page)).toHaveCount(0);
     await shot(page, "road/screens/en", `launch-${name}.png`);
-    const launched = await pictureBoxes(page, "#launch img");
+    const launched = await pictureBoxes(page.locator("#launch img"));
 
     release();
     await expect(page.locator("#launch")).toHaveCount(0);
-    const splash = await pictureBoxes(page, '[data-route="splash"] img');
+    const splash = await pictureBoxes(screen(page, "splash").locator("img"));
     expect(splash).toHaveLength(launched.length);
     splash.forEach((box, i) => {
       for (const side of ["x", "y", "width", "height"] as const) {

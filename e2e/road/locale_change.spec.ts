@@ -1,7 +1,7 @@
 // The device's language changes while the app runs: home speaks the new one at once.
 import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/catalogues/index";
-import { homeAlone } from "./app";
-import { expect, newPhone, origin, shoot, test } from "./phone";
+import { expect, newPhone, origin, shoot, test } from "./road_test";
+import { homeAlone } from "./steps";
 
 // Each differs from the one before in its texts.
 const changes = [

@@ -5,9 +5,10 @@
 import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
 import { DetectListReplySchema, ResultSchema } from "../../src/generated/scan_pb";
-import { homeAlone, picturesIn, resultShown, routesStill, tabInView } from "./app";
-import { expect, newPhone, origin, shoot, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, newPhone, origin, shoot, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";
+import { homeAlone, picturesIn, resultShown, routesStill, tabInView } from "./steps";
 import { type NameLayout, textBoxFaults } from "./text_boxes";
 
 const sixty = "Greater short-horned lizard of the high Sonoran desert plain";
@@ -118,7 +119,7 @@ for (const { locale, names: table } of readers) {
         await look("card", "card");
 
         await page.getByRole("button", { name: "Make a poster" }).click();
-        const poster = page.locator('[data-route="poster"]');
+        const poster = screen(page, "poster");
         await poster.waitFor();
         await routesStill(page);
         for (const design of [1, 2, 3, 4]) {
@@ -128,14 +129,14 @@ for (const { locale, names: table } of readers) {
           await look("poster", `poster-${design}`);
         }
         await page.getByRole("button", { name: "Back" }).click();
-        await page.waitForFunction(() => !document.querySelector('[data-route="poster"]'));
+        await expect(screen(page, "poster")).toHaveCount(0);
 
         await page.getByRole("button", { name: "More details" }).click();
-        await page.locator('[data-route="web"] h1').waitFor();
+        await screen(page, "web").locator("h1").waitFor();
         await routesStill(page);
         await look("web", "web");
         await page.getByRole("button", { name: "Back" }).click();
-        await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
+        await expect(screen(page, "web")).toHaveCount(0);
         await page.getByRole("button", { name: "Back" }).click();
         await routesStill(page);
         expect(faults).toEqual([]);

@@ -1,8 +1,9 @@
 // The network goes while a photo is being recognised: the app says so and goes back home,
 // and once the network is back the same road recognises again.
 import { $en } from "../../src/generated/catalogues/index";
-import { homeAlone, photographAnimal, resultShown } from "./app";
-import { expect, origin, shoot, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, origin, shoot, test } from "./road_test";
+import { homeAlone, photographAnimal, resultShown } from "./steps";
 
 test("offline during a submission: the toast asks to check the connection, home again, and online it recognises", async ({
   phone,
@@ -19,7 +20,7 @@ test("offline during a submission: the toast asks to check the connection, home 
   await expect(phone.getByText(new $en().checkConnect)).toBeVisible();
   await shoot(phone, "en", "offline-submit");
   await homeAlone(phone);
-  await expect(phone.locator('[data-route="result"]')).toHaveCount(0);
+  await expect(screen(phone, "result")).toHaveCount(0);
 
   await phone.unroute("**/DetectImage");
   await phone.context().setOffline(false);

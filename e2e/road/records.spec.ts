@@ -1,11 +1,13 @@
 // A device with more scans than one page: Records refreshes when pulled down, loads the
 // next page when pulled up past the end, and reopens any scan with its cards.
 import { DetectListRequestSchema } from "../../src/generated/scan_pb";
+import { boxOf } from "../harness/boxes";
 import { grpcWebRequest } from "../harness/cut_out";
 import { Finger } from "../harness/fingers";
-import { boxOf, homeAlone, resultShown, routesStill, tabInView } from "./app";
-import { expect, origin, shoot, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, origin, shoot, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";
+import { homeAlone, resultShown, routesStill, tabInView } from "./steps";
 
 const seeded = 55;
 
@@ -65,7 +67,7 @@ test("Records pages through a long history by pulls, and a reopened scan always 
   await phone.touchscreen.tap(x, y);
   await resultShown(phone);
   await phone.getByRole("button", { name: /Dog/ }).first().waitFor();
-  await expect(phone.locator('[data-route="result"]').getByText("You've got me.")).toHaveCount(0);
+  await expect(screen(phone, "result").getByText("You've got me.")).toHaveCount(0);
   await phone.getByRole("button", { name: "Back" }).click();
   await routesStill(phone);
   expect(pagesAsked).toEqual([1, 1, 2]);

@@ -4,7 +4,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { projectDir } from "../harness/app";
+import { boxOf } from "../harness/boxes";
+import { projectDir } from "../harness/built_app";
 import { pictureDistance } from "../harness/cut_out";
 import { drag, pinch } from "../harness/fingers";
 import {
@@ -13,9 +14,10 @@ import {
   picturesInDocuments,
   previewPicture,
 } from "../harness/page_probes";
+import { screen, screenSelector, topScreen } from "../harness/screen_locator";
+import { expect, fakeCamera, newPhone, origin, scanPort, shoot, test } from "./road_test";
 import {
   type BandSweep,
-  boxOf,
   cardName,
   chooseFromLibrary,
   confirmCrop,
@@ -31,11 +33,9 @@ import {
   routesStill,
   tabInView,
   tapCategory,
-  topRoute,
   waitForLiveStreams,
   waitForPictures,
-} from "./app";
-import { expect, fakeCamera, newPhone, origin, scanPort, shoot, test } from "./phone";
+} from "./steps";
 
 declare global {
   interface Window {
@@ -87,8 +87,8 @@ test("take photo writes a full-size JPEG under the documents directory", async (
   const photo = firstOf(photos, "the photo taken");
   expect(photo.path).toMatch(/^\/DOCUMENTS\/Pictures\/Tovrin\/\d{13}\.jpg$/);
   expect(photo).toMatchObject({ jpeg: true, ...cameraSize });
-  await page.locator('[data-route="crop"]').waitFor();
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").waitFor();
+  await screen(page, "crop").evaluate(cropViewSettled);
   await shoot(page, "en", "crop");
 });
 
@@ -98,7 +98,7 @@ test("framed by a pinch and a drag, the photo's cut-out is what the window showe
   // it fills the window from its ears down. Drawn further, the window cuts its head off, and
   // a dog without a head is rightly named by nothing.
   await pinch(page, { x: 187, y: 380 }, 200, 0.5);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
   await drag(page, { x: 190, y: 420 }, { x: 0, y: -150 });
   const framed = await framedPicture(page);
   await shoot(page, "en", "crop-framed");
@@ -124,7 +124,7 @@ test("More details searches the web in the frame; its steps go back and forth an
   const appAddress = page.url();
   const name = await cardName(page.getByRole("button", { name: /Confidence/ }).first());
   await page.getByRole("button", { name: "More details" }).click();
-  await page.locator('[data-route="web"]').waitFor();
+  await screen(page, "web").waitFor();
   await page.getByRole("heading", { name }).waitFor();
   const search = await frameAt(page, (url) => url.pathname === "/search");
   expect(search.url()).toBe(
@@ -147,10 +147,10 @@ test("More details searches the web in the frame; its steps go back and forth an
   await page.evaluate(() => history.forward());
   await frameAt(page, (url) => url.href === hitAddress);
   expect(page.url()).toBe(appAddress);
-  expect(await topRoute(page)).toBe("web");
+  expect(await topScreen(page)).toBe("web");
   await page.getByRole("button", { name: "Back" }).click();
-  await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
-  expect(await topRoute(page)).toBe("result");
+  await expect(screen(page, "web")).toHaveCount(0);
+  expect(await topScreen(page)).toBe("result");
 });
 
 test("a photo from the library is kept, reduced to the screen's pixels", async () => {
@@ -178,7 +178,7 @@ test("a photo from the library is kept, reduced to the screen's pixels", async (
 test("a library photo turned by its EXIF orientation is framed and cut the way it is seen", async () => {
   // Back from the crop screen is the camera again, for the same category.
   await page.getByRole("button", { name: "Back" }).click();
-  await page.locator('[data-route="camera"]').waitFor();
+  await screen(page, "camera").waitFor();
   // Stored on its side and tagged to be turned a quarter clockwise, as phones save photos;
   // small enough that the picker keeps the file, tag and all.
   const sideways = await sharp(fakeCamera)
@@ -200,7 +200,7 @@ test("nothing recognised: the block says so and leads to a suggestion, which tha
   await page.getByText("That might not be a dish").waitFor();
   await shoot(page, "en", "no-result");
   await page.getByRole("button", { name: "Suggest a match" }).click();
-  await page.locator('[data-route="suggest"]').waitFor();
+  await screen(page, "suggest").waitFor();
   const field = page.getByRole("textbox", { name: "Name" });
   await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
   await field.fill("Ramen");
@@ -221,28 +221,31 @@ test("a photo with two animals shows two cards; the card swiped to is the one ac
   await expectCutOutOf(await sent, framed);
   await resultShown(page);
   const cards = page.getByRole("button", { name: /Confidence/ });
-  expect(await cards.count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
   const second = await cardName(cards.nth(1));
   await drag(page, { x: 300, y: 370 }, { x: -220, y: 0 });
   // Settled once the second card stands still in the middle, two frames running.
-  await page.waitForFunction((n) => {
-    const active = document.querySelector('[data-route="result"] .swiper-slide-active');
-    const box = active?.getBoundingClientRect();
-    const centre = box ? box.left + box.width / 2 : Number.NaN;
-    const still = window.glimmoraLastCentre === centre;
-    window.glimmoraLastCentre = centre;
-    return active?.textContent?.startsWith(n) && Math.abs(centre - 187.5) < 1 && still;
-  }, second);
+  await page.waitForFunction(
+    ([n, result]) => {
+      const active = document.querySelector(`${result} .swiper-slide-active`);
+      const box = active?.getBoundingClientRect();
+      const centre = box ? box.left + box.width / 2 : Number.NaN;
+      const still = window.glimmoraLastCentre === centre;
+      window.glimmoraLastCentre = centre;
+      return active?.textContent?.startsWith(n) && Math.abs(centre - 187.5) < 1 && still;
+    },
+    [second, screenSelector("result")] as const,
+  );
   await shoot(page, "en", "result-swiped");
   await page.getByRole("button", { name: "More details" }).click();
   await page.getByRole("heading", { name: second }).waitFor();
   await page.getByRole("button", { name: "Back" }).click();
-  await page.waitForFunction(() => !document.querySelector('[data-route="web"]'));
+  await expect(screen(page, "web")).toHaveCount(0);
 });
 
 test("Make a poster shows each design; sharing hands over the poster area as a PNG with the picture, and save says so", async () => {
   await page.getByRole("button", { name: "Make a poster" }).click();
-  const poster = page.locator('[data-route="poster"]');
+  const poster = screen(page, "poster");
   await poster.waitFor();
   await routesStill(page);
   const reference = await poster.locator("img[crossorigin]").first().getAttribute("src");
@@ -290,7 +293,7 @@ test("Make a poster shows each design; sharing hands over the poster area as a P
   expect(saved).toMatch(/^\d+\.png$/);
   expect(saved).not.toBe(shared.name);
   await page.getByRole("button", { name: "Back" }).click();
-  await page.waitForFunction(() => !document.querySelector('[data-route="poster"]'));
+  await expect(screen(page, "poster")).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
   await homeAlone(page);
 });
@@ -304,7 +307,7 @@ test("Records lists the recognised scans and reopens one with the service's phot
   await shoot(page, "en", "records");
   await row.click();
   await resultShown(page);
-  const header = await page.locator('[data-route="result"] img').first().getAttribute("src");
+  const header = await screen(page, "result").locator("img").first().getAttribute("src");
   expect(header).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${scanPort}/images/`));
   await page
     .getByRole("button", { name: /Giraffe/ })
@@ -313,7 +316,7 @@ test("Records lists the recognised scans and reopens one with the service's phot
   await expect(page.getByText("You've got me.")).toHaveCount(0);
   await shoot(page, "en", "record-result");
   await page.getByRole("button", { name: "Back" }).click();
-  await page.waitForFunction(() => !document.querySelector('[data-route="result"]'));
+  await expect(screen(page, "result")).toHaveCount(0);
   await page.getByRole("tab", { name: "Home" }).click();
   await homeAlone(page);
 });
@@ -338,7 +341,7 @@ test("a double tap on a card opens one camera, with one live stream; back closes
     const previews = document.querySelectorAll("video[data-texture-id]").length;
     return screens > 0 && previews === screens && !document.querySelector(".gl-route-entering");
   });
-  expect(await page.locator("video[data-texture-id]").count()).toBe(1);
+  await expect(page.locator("video[data-texture-id]")).toHaveCount(1);
   expect(await page.evaluate(liveCameraStreams)).toBe(1);
   await page.getByRole("button", { name: "Back" }).click();
   await homeAlone(page);

@@ -1,9 +1,11 @@
 // The road's screens in Chinese and in Arabic, right to left, for a reader to look at.
 import { join } from "node:path";
 import { $ar, $zh } from "../../src/generated/catalogues/index";
-import { projectDir } from "../harness/app";
+import { boxOf } from "../harness/boxes";
+import { projectDir } from "../harness/built_app";
+import { screen } from "../harness/screen_locator";
+import { expect, newPhone, origin, shoot, test } from "./road_test";
 import {
-  boxOf,
   chooseFromLibrary,
   confirmCrop,
   frameAt,
@@ -12,8 +14,7 @@ import {
   resultShown,
   tabInView,
   tapCategory,
-} from "./app";
-import { expect, newPhone, origin, shoot, test } from "./phone";
+} from "./steps";
 
 const giraffe = join(projectDir, "service", "fixtures", "giraffe.jpg");
 
@@ -39,7 +40,7 @@ for (const { locale, texts, dir } of [
     const box = await boxOf(title, "the Animals title");
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375);
-    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe(dir);
+    await expect(page.locator("body")).toHaveCSS("direction", dir);
 
     await tapCategory(page, texts.Animals);
     await page.locator("video[data-texture-id]").waitFor();
@@ -56,10 +57,10 @@ for (const { locale, texts, dir } of [
     await shoot(page, locale, "web");
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Make a poster" }).click();
-    await page.locator('[data-route="poster"] img[crossorigin]').first().waitFor();
+    await screen(page, "poster").locator("img[crossorigin]").first().waitFor();
     for (const design of [1, 2, 3, 4]) {
       await page.getByRole("button", { name: `Poster ${design}` }).click();
-      await page.locator(`[data-route="poster"] [data-design="${design}"]`).waitFor();
+      await screen(page, "poster").locator(`[data-design="${design}"]`).waitFor();
       await shoot(page, locale, `poster-${design}`);
     }
     await page.getByRole("button", { name: "Back" }).click();
@@ -73,7 +74,7 @@ for (const { locale, texts, dir } of [
     await page.getByText(texts.getMe).waitFor({ timeout: 60_000 });
     await shoot(page, locale, "no-result");
     await page.getByRole("button", { name: texts.suggestMatch }).click();
-    await page.locator('[data-route="suggest"]').waitFor();
+    await screen(page, "suggest").waitFor();
     await shoot(page, locale, "suggestion");
     await page.getByRole("button", { name: "Back" }).click();
     await homeAlone(page);

@@ -3,9 +3,10 @@
 // the secure store's key alone.
 import { defaultAppKeys } from "../../common/service_defaults";
 import { Finger } from "../harness/fingers";
-import { homeAlone, refreshAtRest, resultShown, routesStill, tabInView } from "./app";
-import { expect, origin, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, origin, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";
+import { homeAlone, refreshAtRest, resultShown, routesStill, tabInView } from "./steps";
 
 test("from registration to a reopened scan, the token and the app key stay out of the page, its addresses and its console", async ({
   phone,
@@ -47,7 +48,7 @@ test("from registration to a reopened scan, the token and the app key stay out o
   await resultShown(phone);
   await page();
   await phone.getByRole("button", { name: "Make a poster" }).click();
-  await phone.locator('[data-route="poster"]').waitFor();
+  await screen(phone, "poster").waitFor();
   await routesStill(phone);
   await page();
 

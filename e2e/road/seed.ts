@@ -6,8 +6,8 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Request } from "@playwright/test";
 import sharp from "sharp";
 import { ScanService, ScanType } from "../../src/generated/scan_pb";
-import { projectDir } from "../harness/app";
-import { scanPort } from "./phone";
+import { projectDir } from "../harness/built_app";
+import { scanPort } from "./road_test";
 
 /** The call metadata of a device, by header name. */
 export type DeviceMetadata = Record<string, string>;

@@ -1,7 +1,8 @@
 // Starting the app: the second start of a registered device, and a first start that loses
 // the network while it registers.
 import { $ar, $en, $zh } from "../../src/generated/catalogues/index";
-import { expect, newPhone, origin, phoneOptions, shoot, test } from "./phone";
+import { screen } from "../harness/screen_locator";
+import { expect, newPhone, origin, phoneOptions, shoot, test } from "./road_test";
 
 test("a second start finds its token: the splash stays one second, then home, registering nothing", async ({
   browser,
@@ -20,7 +21,7 @@ test("a second start finds its token: the splash stays one second, then home, re
   await page.reload();
   await tokenFound;
   await page.clock.runFor(999);
-  await expect(page.locator('[data-route="splash"]')).toBeVisible();
+  await expect(screen(page, "splash")).toBeVisible();
   await expect(page.getByRole("tab", { name: "Home" })).toHaveCount(0);
   await page.clock.runFor(1);
   await page.clock.resume();

@@ -2,6 +2,7 @@
 // the lines it has, shows an ellipsis where it is cut, stays inside its area and clear of
 // its neighbours, and overflows nowhere sideways.
 import type { Page } from "@playwright/test";
+import { screenSelector } from "../harness/screen_locator";
 
 /** The layouts that show a scan's name. */
 export type NameLayout = "card" | "poster" | "web" | "row";
@@ -12,7 +13,7 @@ export type NameLayout = "card" | "poster" | "web" | "row";
  */
 export function textBoxFaults(page: Page, layout: NameLayout, name: string): Promise<string[]> {
   return page.evaluate(
-    ([which, shownName]) => {
+    ([which, shownName, screens]) => {
       interface Area {
         getBoundingClientRect(): DOMRect;
       }
@@ -111,10 +112,10 @@ export function textBoxFaults(page: Page, layout: NameLayout, name: string): Pro
       }
 
       if (which === "card") {
-        const card = document.querySelector('[data-route="result"] .swiper-slide-active button');
+        const card = document.querySelector(`${screens.result} .swiper-slide-active button`);
         nameAndLine(card, "card", 2, "confidence");
       } else if (which === "poster") {
-        const area = document.querySelector('[data-route="poster"] [data-repaint-boundary]');
+        const area = document.querySelector(`${screens.poster} [data-repaint-boundary]`);
         const design = area?.querySelector<HTMLElement>("[data-design]");
         const paragraphs = [...(area?.querySelectorAll("p") ?? [])];
         const [nameBox, snippet] = [paragraphs[0], paragraphs.at(-1)];
@@ -152,7 +153,7 @@ export function textBoxFaults(page: Page, layout: NameLayout, name: string): Pro
           }
         }
       } else if (which === "web") {
-        const route = document.querySelector('[data-route="web"]');
+        const route = document.querySelector(screens.web);
         const title = route?.querySelector("h1");
         text("title", title, 1, shownName);
         const back = route?.querySelector('button[aria-label="Back"]');
@@ -180,6 +181,14 @@ export function textBoxFaults(page: Page, layout: NameLayout, name: string): Pro
       }
       return faults;
     },
-    [layout, name] as const,
+    [
+      layout,
+      name,
+      {
+        result: screenSelector("result"),
+        poster: screenSelector("poster"),
+        web: screenSelector("web"),
+      },
+    ] as const,
   );
 }

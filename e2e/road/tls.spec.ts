@@ -7,9 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Response } from "@playwright/test";
 import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
-import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/app";
-import { cardName, homeAlone, photographAnimal, resultShown, tabInView } from "./app";
-import { expect, newPhone, test } from "./phone";
+import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
+import { screen } from "../harness/screen_locator";
+import { expect, newPhone, test } from "./road_test";
+import { cardName, homeAlone, photographAnimal, resultShown, tabInView } from "./steps";
 
 /** What Chromium's --ignore-certificate-errors-spki-list takes: the key's SHA-256, base64. */
 function publicKeyHash(pem: Buffer): string {
@@ -91,8 +92,9 @@ test("lists the scan over https, its picture from an https address", async () =>
   const row = page.getByRole("button", { name: new RegExp(identified) }).first();
   await row.click();
   await resultShown(page);
-  const header = page.locator('[data-route="result"] img').first();
-  expect(await header.getAttribute("src")).toMatch(
+  const header = screen(page, "result").locator("img").first();
+  await expect(header).toHaveAttribute(
+    "src",
     new RegExp(`^https://127\\.0\\.0\\.1:${app.ports.scan}/images/`),
   );
   await expect

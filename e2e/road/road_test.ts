@@ -3,10 +3,11 @@
 // road is photographed.
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
-import { projectDir } from "../harness/app";
 import { seriousViolations } from "../harness/axe";
+import { projectDir } from "../harness/built_app";
 import { recordCameraStreams, standInShareSheet } from "../harness/page_probes";
-import { designPhone, type PhoneScreen, phoneContext, stillShot } from "../harness/phone";
+import { designPhone, type PhoneScreen, phoneContext } from "../harness/phone_context";
+import { stillShot } from "../harness/screenshots";
 import { expect, test as harnessTest } from "../harness/test";
 
 export { expect };

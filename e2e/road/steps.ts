@@ -1,6 +1,7 @@
-// How the road moves through the app: finds screens by their route, taps as a finger does,
+// How the road moves through the app: waits for its screens, taps as a finger does,
 // and reads what the app sent the service.
 import type { FileChooser, Frame, Locator, Page, Request, Response } from "@playwright/test";
+import { type Box, boxOf } from "../harness/boxes";
 import { detectImageRequest, pictureDistance } from "../harness/cut_out";
 import {
   cropViewSettled,
@@ -10,22 +11,8 @@ import {
   type StoredPicture,
   scanBandSweep,
 } from "../harness/page_probes";
+import { type ScreenName, screen, screenSelector } from "../harness/screen_locator";
 import { expect } from "../harness/test";
-
-/** A box on the page, in page coordinates. */
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Where `locator` is on screen; fails the test, saying that `what` should be, when nowhere. */
-export async function boxOf(locator: Locator, what: string): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error(`${what}: it has no box on screen`);
-  return box;
-}
 
 /** The first of `items`; fails the test, saying that `what` should be there, when none is. */
 export function firstOf<T>(items: readonly T[], what: string): T {
@@ -95,14 +82,6 @@ export async function homeAlone(page: Page): Promise<void> {
   await tabInView(page, "Home");
 }
 
-/** The name of the route on top, as the navigator marks it. */
-export function topRoute(page: Page): Promise<string | null | undefined> {
-  return page.evaluate(() => {
-    const routes = [...document.querySelectorAll(".gl-route:not(.gl-route-leaving)")];
-    return routes.at(-1)?.getAttribute("data-route");
-  });
-}
-
 /** Taps a home card by its title, as a finger would: the title itself takes no touches. */
 export async function tapCategory(page: Page, title: string): Promise<void> {
   const label = page.getByText(title, { exact: true });
@@ -120,19 +99,19 @@ export async function chooseFromLibrary(
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from library" }).click();
   await (await chooser).setFiles(files);
-  await page.locator('[data-route="crop"]').waitFor();
+  await screen(page, "crop").waitFor();
   await routesStill(page);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
 }
 
 /** Waits until every picture on the screen of `route` has been decoded. */
-export async function picturesIn(page: Page, route: string): Promise<void> {
+export async function picturesIn(page: Page, route: ScreenName): Promise<void> {
   await page.waitForFunction(
-    (r) =>
-      [...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`)].every(
+    (selector) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)].every(
         (img) => img.complete && img.naturalWidth > 0,
       ),
-    route,
+    screenSelector(route),
   );
 }
 
@@ -165,9 +144,9 @@ export async function waitForLiveStreams(page: Page, count: number): Promise<voi
 }
 
 /** Where the framing mask leaves its window on the screen of `route`, in page coordinates. */
-export function maskWindowOf(page: Page, route = "crop"): Promise<Box> {
+export function maskWindowOf(page: Page, route: ScreenName = "crop"): Promise<Box> {
   return boxOf(
-    page.locator(`[data-route="${route}"] [data-testid="crop-mask"] img`),
+    screen(page, route).locator('[data-testid="crop-mask"] img'),
     `the ${route} screen's mask window`,
   );
 }
@@ -178,19 +157,22 @@ export function maskWindowOf(page: Page, route = "crop"): Promise<Box> {
  */
 export async function framedPicture(page: Page, below = 0): Promise<Buffer> {
   await routesStill(page);
-  await page.evaluate(cropViewSettled);
+  await screen(page, "crop").evaluate(cropViewSettled);
   const window = await maskWindowOf(page);
   const cover = (hidden: boolean) =>
-    page.evaluate((hide) => {
-      const surface = document.querySelector('[data-route="crop"] canvas')?.parentElement;
-      const layers = surface?.parentElement?.children;
-      if (!surface || !layers) throw new Error("no crop view on screen");
-      for (const sibling of layers) {
-        if (sibling !== surface && sibling instanceof HTMLElement) {
-          sibling.style.visibility = hide ? "hidden" : "";
+    page.evaluate(
+      ({ hide, crop }) => {
+        const surface = document.querySelector(`${crop} canvas`)?.parentElement;
+        const layers = surface?.parentElement?.children;
+        if (!surface || !layers) throw new Error("no crop view on screen");
+        for (const sibling of layers) {
+          if (sibling !== surface && sibling instanceof HTMLElement) {
+            sibling.style.visibility = hide ? "hidden" : "";
+          }
         }
-      }
-    }, hidden);
+      },
+      { hide: hidden, crop: screenSelector("crop") },
+    );
   await cover(true);
   const picture = await page.screenshot({ clip: { ...window, y: window.y + below } });
   await cover(false);
@@ -208,18 +190,18 @@ export async function confirmCrop(
 ): Promise<{ sent: Promise<Request>; sweep: BandSweep }> {
   const sent = page.waitForRequest((r) => r.url().endsWith("/DetectImage"), { timeout: 60_000 });
   await page.getByRole("button", { name: "Confirm" }).click();
-  await page.locator('[data-route="submit"]').waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('[data-route="submit"] img[src^="blob:"]');
+  await screen(page, "submit").waitFor();
+  await page.waitForFunction((submit) => {
+    const img = document.querySelector<HTMLImageElement>(`${submit} img[src^="blob:"]`);
     return img?.complete && img.naturalWidth > 0 && !document.querySelector(".gl-route-entering");
-  });
+  }, screenSelector("submit"));
   return { sent, sweep: await page.evaluate(scanBandSweep) };
 }
 
 /** On the camera screen: a photo taken and its crop confirmed; answers what `confirmCrop` does. */
 export async function photographAndConfirm(page: Page): ReturnType<typeof confirmCrop> {
   await page.getByRole("button", { name: "Take photo" }).click();
-  await page.locator('[data-route="crop"]').waitFor();
+  await screen(page, "crop").waitFor();
   return confirmCrop(page);
 }
 
@@ -253,7 +235,7 @@ export function sentCutOut(request: Request): Buffer {
 
 /** Waits for the result screen to stand still after a submission. */
 export async function resultShown(page: Page): Promise<void> {
-  await page.locator('[data-route="result"]').waitFor({ timeout: 60_000 });
+  await screen(page, "result").waitFor({ timeout: 60_000 });
   await routesStill(page);
 }
 
@@ -267,7 +249,7 @@ async function frameShowing(
   page: Page,
   matches: (address: URL) => boolean,
 ): Promise<Frame | undefined> {
-  const element = await page.$('[data-route="web"] [data-testid="web-view"] iframe[title]');
+  const element = await page.$(`${screenSelector("web")} [data-testid="web-view"] iframe[title]`);
   const frame = await element?.contentFrame();
   // A frame just attached has no address yet.
   const address = frame && URL.canParse(frame.url()) ? new URL(frame.url()) : undefined;
