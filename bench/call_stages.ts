@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import sharp from "sharp";
+import { serviceThreadPool } from "../common/service_process";
 import { type Figure, median, report } from "./report.mjs";
 import type { StageRun } from "./stage_times";
 
@@ -26,13 +27,13 @@ const pictureStages = ["decode", "letterbox", "encoding the photo", "encoding cu
 
 const git = (...args: string[]) => promisify(execFile)("git", args, { cwd: projectDir });
 
-/** One run of `stage_times.ts` on `tree`. */
-function stageRuns(tree: string, photo: string): Promise<StageRun[]> {
+/** One run of `stage_times.ts` on `tree`, its process started with `env`. */
+function stageRuns(tree: string, photo: string, env: NodeJS.ProcessEnv): Promise<StageRun[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ["--import", "tsx", "bench/stage_times.ts", tree, photo, String(calls)],
-      { cwd: projectDir, stdio: ["ignore", "pipe", "inherit"] },
+      { cwd: projectDir, env, stdio: ["ignore", "pipe", "inherit"] },
     );
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => {
@@ -85,9 +86,11 @@ try {
   const now: StageRun[][] = [];
   const then: StageRun[][] = [];
   for (let round = 0; round < rounds; round++) {
-    if (round % 2 === 0) now.push(await stageRuns(projectDir, photo));
-    then.push(await stageRuns(beforeTree, photo));
-    if (round % 2 === 1) now.push(await stageRuns(projectDir, photo));
+    // Each side's process as its own service is started: the one before with libuv's default.
+    const measured = () => stageRuns(projectDir, photo, { ...process.env, ...serviceThreadPool });
+    if (round % 2 === 0) now.push(await measured());
+    then.push(await stageRuns(beforeTree, photo, process.env));
+    if (round % 2 === 1) now.push(await measured());
   }
   const runs = merged(now);
   const earlier = merged(then);
