@@ -18,7 +18,7 @@ import { type Figure, median, report } from "./report.mjs";
 import type { StageRun } from "./stage_times";
 
 const calls = Number(process.argv[2] ?? 64);
-const rounds = Number(process.argv[3] ?? 2);
+const rounds = Number(process.argv[3] ?? 3);
 /** The last commit before the picture work was done once: the layout this is measured against. */
 const before = process.env.GLIMMORA_BENCH_BEFORE ?? "2a0cc7f3ca677d1328672b3262ca9cf077907ae5";
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -61,6 +61,16 @@ function merged(runs: StageRun[][]): Map<number, StageRun> {
     byCount.set(run.callers, into);
   }
   return byCount;
+}
+
+/**
+ * The median over the rounds of each round's whole-call median against the one before's: a
+ * round's two sides ran next to each other, so what else the machine did weighs on both.
+ */
+function roundRatio(count: number, now: StageRun[][], then: StageRun[][]): number {
+  const wholeOf = (round: StageRun[] | undefined) =>
+    median(round?.find((run) => run.callers === count)?.calls ?? []);
+  return median(now.map((round, i) => wholeOf(round) / wholeOf(then[i])));
 }
 
 /** The picture work's share of a call: its stages' time per call against the call's, means. */
@@ -128,8 +138,8 @@ try {
         name: `${label}, whole call`,
         value: whole,
         unit: "ms",
-        ratio: whole / median(past.calls),
-        against: `the layout before, beside it (${median(past.calls).toFixed(1)} ms)`,
+        ratio: roundRatio(count, now, then),
+        against: `the layout before, beside it in each round (${median(past.calls).toFixed(1)} ms)`,
         aim: count === 1 ? "≤ 1.1" : "none",
       },
     );
