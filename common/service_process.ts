@@ -137,12 +137,12 @@ export function serviceReady(
  * libuv's threads, which run sharp's work on each picture and every write and sync of a file,
  * unless the environment names another number. Its default, four, kept calls' pictures and
  * writes waiting on each other: measured at 32 callers on the detectors alone (15 cores,
- * shared, two rounds), calls took 275 and 300 ms with 16 threads against 580 and 372 with
- * four, their synced writes 13 ms against 24 to 30; with the image–text model the calls wait
- * on the model instead and the number made no difference. More of sharp's own threads per
- * picture (sharp.concurrency, 1 on glibc) did worse. libuv reads the number once, when its
- * first thread starts, which is before any of the service's modules run: so it is set here,
- * where the service is started, and in `npm run service`.
+ * shared, five rounds), calls took 267–300 ms with 16 threads against 293–580 with four and
+ * 266–516 with eight, their synced writes 11–13 ms against 16–30; with the image–text model
+ * the calls wait on the model instead, 645–800 ms whichever of the three. More of sharp's own
+ * threads per picture (sharp.concurrency, 1 on glibc) did worse. libuv reads the number once,
+ * when its first thread starts, which is before any of the service's modules run: so it is
+ * set here, where the service is started, and in `npm run service`.
  */
 export const serviceThreadPool = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "16" };
 
