@@ -133,6 +133,19 @@ export function serviceReady(
   });
 }
 
+/**
+ * libuv's threads, which run sharp's work on each picture and every write and sync of a file,
+ * unless the environment names another number. Its default, four, kept calls' pictures and
+ * writes waiting on each other: measured at 32 callers on the detectors alone (15 cores,
+ * shared, five rounds), calls took 267–300 ms with 16 threads against 293–580 with four and
+ * 266–516 with eight, their synced writes 11–13 ms against 16–30; with the image–text model
+ * the calls wait on the model instead, 645–800 ms whichever of the three. More of sharp's own
+ * threads per picture (sharp.concurrency, 1 on glibc) did worse. libuv reads the number once,
+ * when its first thread starts, which is before any of the service's modules run: so it is
+ * set here, where the service is started, and in `npm run service`.
+ */
+export const serviceThreadPool = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "16" };
+
 export interface ServiceProcessOptions {
   /** The script that starts it: the service's own, or a test's or benchmark's variant. */
   entry?: string;
@@ -194,7 +207,7 @@ export class ServiceProcess {
     const { entry = "service/main.ts", env = {}, log, ca } = this.options;
     const child = spawn(process.execPath, ["--import", "tsx", entry], {
       cwd: projectDir,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...serviceThreadPool, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.child = child;

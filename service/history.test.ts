@@ -107,5 +107,7 @@ describe.each(setups)("history on the %s", (_, setup) => {
       // The 8 × 8 photo is smaller than a poster shows a picture: its 4 × 4 box keeps all of it.
       expect(width).toBe(8);
     }
+    // Which is the photo itself: stored once, for both.
+    expect(newest?.data[0]?.originImageUrl).toBe(newest?.originImageUrl);
   });
 });

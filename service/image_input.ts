@@ -79,13 +79,19 @@ function reducedBox({ width, height }: DeclaredSize) {
 
 /**
  * Decodes a JPEG or PNG into upright RGB, turned as its EXIF orientation asks, and reduced to
- * at most `maxKeptPixels`.
+ * at most `maxKeptPixels`. `size` is what its header declares, when that was read already.
  */
-export async function decodePhoto(bytes: Uint8Array, maxPixels: number): Promise<RgbImage> {
-  const size = await declaredSize(bytes, maxPixels);
+export async function decodePhoto(
+  bytes: Uint8Array,
+  maxPixels: number,
+  size?: DeclaredSize,
+): Promise<RgbImage> {
+  const declared = size ?? (await declaredSize(bytes, maxPixels));
   try {
     let decoding = sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" }).rotate();
-    if (size.width * size.height > maxKeptPixels) decoding = decoding.resize(reducedBox(size));
+    if (declared.width * declared.height > maxKeptPixels) {
+      decoding = decoding.resize(reducedBox(declared));
+    }
     const { data, info } = await decoding
       .flatten({ background: "#ffffff" })
       .toColourspace("srgb")

@@ -11,18 +11,12 @@ import {
 import type { Admission } from "./admission";
 import { requireAppKey, requireUser } from "./auth";
 import { timed } from "./call_stages";
-import {
-  declaredSize,
-  decodeBase64,
-  decodePhoto,
-  encodeCutout,
-  encodeJpeg,
-  ImageRejected,
-} from "./image_input";
+import { declaredSize, decodeBase64, decodePhoto, encodeJpeg, ImageRejected } from "./image_input";
 import { metadataText } from "./metadata";
 import type { PublicUrls } from "./public_urls";
 import type { Candidate, Recogniser, RgbImage } from "./recogniser/recogniser";
 import { entryOf, type Language, languageOf } from "./recogniser/vocabulary";
+import { scanPictures } from "./scan_pictures";
 import type { BlobStore } from "./store/blob_store";
 import type { CandidateRecord, ScanStore } from "./store/scan_store";
 
@@ -83,26 +77,31 @@ async function refusingRejected<T>(work: () => Promise<T>): Promise<T> {
 function readPicture(text: string, maxPixels: number) {
   return refusingRejected(async () => {
     const bytes = await timed("base64", async () => decodeBase64(text));
-    const { width, height } = await declaredSize(bytes, maxPixels);
-    return { bytes, pixels: width * height };
+    const size = await declaredSize(bytes, maxPixels);
+    return { bytes, size, pixels: size.width * size.height };
   });
 }
 
 /**
- * The photo and each candidate's cut-out, stored together: their ids, the photo's first.
- * `photo` is the photo's encoding, begun beside the recognising.
+ * The photo and each candidate's picture, stored together: the photo's id, and each
+ * candidate's picture's. `photo` is the photo's encoding, begun beside the recognising.
  */
 async function storePictures(
   blobs: BlobStore,
   image: RgbImage,
   found: readonly Candidate[],
   photo: Promise<Uint8Array>,
-): Promise<string[]> {
-  const cutouts = await timed("encoding cut-outs", () =>
-    Promise.all(found.map((candidate) => encodeCutout(image, candidate.box))),
+): Promise<{ photoId: string; cutoutIds: string[] }> {
+  const { encodings, pictureOf } = scanPictures(
+    image,
+    found.map((candidate) => candidate.box),
+    photo,
   );
-  const pictures = [await photo, ...cutouts];
-  return timed("synced writes", () => blobs.putAll(pictures));
+  const cutouts = encodings.slice(1);
+  if (cutouts.length > 0) await timed("encoding cut-outs", () => Promise.all(cutouts));
+  const pictures = await Promise.all(encodings);
+  const ids = await timed("synced writes", () => blobs.putAll(pictures));
+  return { photoId: ids[0] ?? "", cutoutIds: pictureOf.map((index) => ids[index] ?? "") };
 }
 
 export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanService> {
@@ -121,7 +120,7 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
         picture.pixels,
         async () => {
           const image = await refusingRejected(() =>
-            timed("decode", () => decodePhoto(picture.bytes, deps.maxPixels)),
+            timed("decode", () => decodePhoto(picture.bytes, deps.maxPixels, picture.size)),
           );
           const languageCode =
             request.languageCode || metadataText(context.requestHeader, "language_code");
@@ -135,7 +134,7 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
           const createdAt = deps.now();
           // Pictures first, then the scan that points at them: a scan is never
           // answered, or listed, before everything it names is stored.
-          const [photoId, ...cutoutIds] = await storePictures(blobs, image, found, photo);
+          const { photoId, cutoutIds } = await storePictures(blobs, image, found, photo);
           const candidates = found.map((candidate, i) => ({
             label: candidate.label,
             score: candidate.score,
@@ -146,7 +145,7 @@ export function scanService(deps: ScanServiceDeps): ServiceImpl<typeof ScanServi
               userId,
               category: request.type,
               createdAt,
-              photoId: photoId ?? "",
+              photoId,
               candidates,
             }),
           );

@@ -3,7 +3,7 @@ import type { InputSpec } from "./engine/network_input.mjs";
 import {
   type PlacedPicture,
   type Placement,
-  placePicture,
+  placePictures,
   toImageBox,
 } from "./engine/picture_placement";
 import { reportSessionTimes, type SessionAnswer } from "./engine/session_answer";
@@ -72,9 +72,7 @@ export class Detector {
     options: { evidenceFloor: number; iouThreshold: number },
     signal?: AbortSignal,
   ): Promise<Detection[][]> {
-    const placed = await timed("letterbox", () =>
-      Promise.all(placements.map((placement) => placePicture(image, this.inputSize, placement))),
-    );
+    const placed = await timed("letterbox", () => placePictures(image, this.inputSize, placements));
     const sent = performance.now();
     const answer = await this.pool.run(
       {

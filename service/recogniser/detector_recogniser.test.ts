@@ -5,7 +5,7 @@ import { fixture } from "../test_support";
 import { sessionWorker } from "./detector";
 import { DetectorRecogniser } from "./detector_recogniser";
 import { networkInput } from "./engine/network_input.mjs";
-import { placePicture, toImageBox } from "./engine/picture_placement";
+import { placePicture, placePictures, toImageBox } from "./engine/picture_placement";
 import type { SessionAnswer } from "./engine/session_answer";
 import { SessionPool } from "./engine/session_pool";
 import { nanodetEngine, nanodetInput, nanodetLayout } from "./nanodet";
@@ -108,6 +108,23 @@ describe("placing the picture in the detector's input", () => {
       right: 2,
       bottom: 2,
     });
+  });
+
+  it("scales the picture once for passes of one share, each pass with pixels it can give away", async () => {
+    const pixels = Uint8Array.from({ length: 4 * 2 * 3 }, (_, i) => i * 10);
+    const image = { width: 4, height: 2, pixels };
+    const [plain, mirrored, half] = await placePictures(image, 4, [
+      { inputShare: 1, centred: false },
+      { inputShare: 1, centred: false, mirrored: true },
+      { inputShare: 0.5, centred: true },
+    ]);
+    expect([plain?.mirrored, mirrored?.mirrored]).toEqual([false, true]);
+    expect([half?.width, half?.height, half?.left, half?.top]).toEqual([2, 1, 1, 1]);
+    // A pass's pixels move to a session worker: the other pass of the same scaling keeps its own.
+    const moved = plain?.pixels ?? expect.unreachable();
+    structuredClone(moved.buffer, { transfer: [moved.buffer] });
+    expect(moved).toHaveLength(0);
+    expect(mirrored?.pixels).toEqual(Uint8Array.from(pixels));
   });
 });
 

@@ -18,13 +18,20 @@ export interface PlacedPicture extends PictureBytes {
   scale: number;
 }
 
-/** The picture scaled, its aspect kept, to fit the placement's square in an input of `size`. */
-export async function placePicture(
+/** The picture scaled for an input of `size`: not yet placed, its pixels sharp's own. */
+interface ScaledPicture {
+  pixels: Buffer;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+async function scaledPicture(
   image: RgbImage,
   size: number,
-  placement: Placement,
-): Promise<PlacedPicture> {
-  const scale = Math.min(size / image.width, size / image.height) * placement.inputShare;
+  inputShare: number,
+): Promise<ScaledPicture> {
+  const scale = Math.min(size / image.width, size / image.height) * inputShare;
   const width = Math.max(1, Math.min(size, Math.round(image.width * scale)));
   const height = Math.max(1, Math.min(size, Math.round(image.height * scale)));
   const pixels = await sharp(image.pixels, {
@@ -33,16 +40,49 @@ export async function placePicture(
     .resize(width, height, { fit: "fill" })
     .raw()
     .toBuffer();
-  return {
-    // A copy of sharp's buffer, whose memory is its own, so that it can move to a worker.
-    pixels: new Uint8Array(pixels),
-    width,
-    height,
-    left: placement.centred ? Math.floor((size - width) / 2) : 0,
-    top: placement.centred ? Math.floor((size - height) / 2) : 0,
-    mirrored: placement.mirrored ?? false,
-    scale,
-  };
+  return { pixels, width, height, scale };
+}
+
+/**
+ * The picture scaled, its aspect kept, to fit each placement's square in an input of `size`.
+ * Placements of the same share are scaled once: a mirrored pass differs only on its way in.
+ */
+export function placePictures(
+  image: RgbImage,
+  size: number,
+  placements: readonly Placement[],
+): Promise<PlacedPicture[]> {
+  const scaled = new Map<number, Promise<ScaledPicture>>();
+  return Promise.all(
+    placements.map(async (placement) => {
+      const resizing =
+        scaled.get(placement.inputShare) ?? scaledPicture(image, size, placement.inputShare);
+      scaled.set(placement.inputShare, resizing);
+      const { pixels, width, height, scale } = await resizing;
+      return {
+        // A copy of sharp's buffer for each placement, whose memory is its own, so that each
+        // can move to a worker.
+        pixels: new Uint8Array(pixels),
+        width,
+        height,
+        left: placement.centred ? Math.floor((size - width) / 2) : 0,
+        top: placement.centred ? Math.floor((size - height) / 2) : 0,
+        mirrored: placement.mirrored ?? false,
+        scale,
+      };
+    }),
+  );
+}
+
+/** The picture scaled, its aspect kept, to fit the placement's square in an input of `size`. */
+export async function placePicture(
+  image: RgbImage,
+  size: number,
+  placement: Placement,
+): Promise<PlacedPicture> {
+  const [placed] = await placePictures(image, size, [placement]);
+  if (placed === undefined) throw new Error("a placement gave no picture");
+  return placed;
 }
 
 /** A box in the input's pixels, in the picture's own. */
