@@ -73,9 +73,12 @@ it("hands out picture addresses that nothing about another scan predicts", async
     ),
   );
   for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+  // A card showing the whole photo shares the photo's stored picture, so each scan may count once.
+  const distinct = [...new Set(ids)];
+  expect(distinct.length).toBeGreaterThanOrEqual(10);
   // Counters and clocks share their leading digits; 128 random bits practically never do.
-  const prefixes = new Set(ids.map((id) => id.slice(0, 8)));
-  expect(prefixes.size).toBe(ids.length);
+  const prefixes = new Set(distinct.map((id) => id.slice(0, 8)));
+  expect(prefixes.size).toBe(distinct.length);
 });
 
 it("stores tokens only as their digests", async () => {
