@@ -220,7 +220,7 @@ export const labelledPhotos: readonly LabelledPhoto[] = [
   ingredient("tomatoes.jpg", "tomato"),
   ingredient("citrus_slices.jpg", "orange", "lemon", "lime", "grapefruit"),
   dish("beet_salad.jpg", "beetroot_salad", "beet_salad"),
-  dish("casserole.jpg", "casserole"),
+  dish("casserole.jpg", "casserole", "gratin"),
   dish("cauliflower_gratin.jpg", "cauliflower_cheese", "gratin"),
   dish("currywurst.jpg", "currywurst"),
   dish("donut.jpg", "donut", "doughnut"),
