@@ -21,6 +21,7 @@ import { readLabelSets } from "../service/recogniser/zero_shot/label_sets";
 import { categoryName, heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
 import { fitCategory, type ScoredCutout } from "./calibration_fit";
+import { overHalvings } from "./random_halvings";
 import { type Figure, report } from "./report.mjs";
 import {
   type Calibrations,
@@ -299,6 +300,21 @@ for (const category of categories) {
   );
   console.error(
     `  ${categoryName(category)}, the likeliest label right: ${rightShare(() => true)} (${known} of the photos its labels know); ${byFraming.join(", ")}`,
+  );
+}
+// The fixed split is one draw: the same fitting, judged on random halvings of the photos.
+const halvings = 20;
+for (const category of categories) {
+  const cutouts = samples.flatMap((sample, i) => {
+    const table = tables[i];
+    return table && sample.photo.category === category
+      ? [{ ...scored(sample, table), photo: sample.photo.file }]
+      : [];
+  });
+  if (cutouts.length === 0) continue;
+  const { topOne, confidentlyWrong, clean } = overHalvings(cutouts, halvings);
+  console.error(
+    `  ${categoryName(category)}, over ${halvings} random halvings: top-1 ${percent(topOne)}, wrong first cards at 50 % or more ${confidentlyWrong.toFixed(1)} a half, none in ${percent(clean)} of them`,
   );
 }
 for (const [name, { temperature, threshold, logitFloor }] of Object.entries(fitted)) {

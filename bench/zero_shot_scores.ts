@@ -31,17 +31,19 @@ export function modelInUse(): string {
   return `${model.repo}@${model.revision}`;
 }
 
-const rounded = (value: number, digits: number) => Number(value.toPrecision(digits));
-
-/** The calibration file's text, a line a category; a floor below every logit is left out. */
+/**
+ * The calibration file's text, a line a category; a floor below every logit is left out. The
+ * numbers are written in full: each gate sits at a fitted card's own probability or logit, and
+ * rounding would let the card just below it through, or hold the one at it back.
+ */
 export function calibrationText(model: string, calibrations: Calibrations): string {
   const lines = Object.entries(calibrations).map(([name, calibration]) => {
     const { temperature, threshold, alternatives, logitFloor } = calibration;
     const fields = [
-      `"temperature": ${rounded(temperature, 4)}`,
-      `"threshold": ${Number(threshold.toFixed(4))}`,
+      `"temperature": ${temperature}`,
+      `"threshold": ${threshold}`,
       `"alternatives": ${alternatives}`,
-      ...(Number.isFinite(logitFloor) ? [`"logitFloor": ${rounded(logitFloor, 4)}`] : []),
+      ...(Number.isFinite(logitFloor) ? [`"logitFloor": ${logitFloor}`] : []),
     ];
     return `  "${name}": { ${fields.join(", ")} }`;
   });

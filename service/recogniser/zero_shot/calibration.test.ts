@@ -66,4 +66,16 @@ describe("the calibration", () => {
     expect(flat[0]).toBeCloseTo(Math.E / (Math.E + 2), 6);
     expect(flat[1]).toBeCloseTo(1 / (Math.E + 2), 6);
   });
+
+  // Twenty logits apart, single precision would read the first as exactly 1, which passes
+  // even a threshold of 1.
+  it("keeps a sure card's probability below 1 so that a threshold near 1 can still hold it", () => {
+    const [sure] = calibrated(Float32Array.from([20, 0]), {
+      ...one,
+      temperature: 1,
+      logitFloor: 0,
+    });
+    expect(sure).toBeLessThan(1);
+    expect(sure).toBeCloseTo(1 / (1 + Math.exp(-20)), 15);
+  });
 });

@@ -58,11 +58,15 @@ export async function readCalibration(path: string = calibrationFile): Promise<C
   return { model, categories };
 }
 
-/** The category's probabilities of each label, from the model's logits. */
-export function calibrated(logits: Float32Array, calibration: CategoryCalibration): Float32Array {
+/**
+ * The category's probabilities of each label, from the model's logits. In double precision:
+ * a sharp category's fitted threshold can sit within 1e-7 of 1, where single precision
+ * already reads a sure card as exactly 1 and no threshold would hold it back.
+ */
+export function calibrated(logits: Float32Array, calibration: CategoryCalibration): Float64Array {
   let max = Number.NEGATIVE_INFINITY;
   for (const logit of logits) max = Math.max(max, logit);
-  const weights = Float32Array.from(logits, (logit) =>
+  const weights = Float64Array.from(logits, (logit) =>
     Math.exp((logit - max) / calibration.temperature),
   );
   const sum = weights.reduce((a, b) => a + b, 0);

@@ -25,12 +25,22 @@ export const siglipFiles = [
 ] as const;
 
 /**
- * How a label's prompt is put to the model: as a caption of the photo, in lower case as
- * SigLIP 2 was trained (SigLIP's own tokenizer lowers it anyway). Of 1050 cut-outs of the
- * accuracy benchmark's photos this named 809 right, "a photo of …" 806, the bare prompt 808
- * and the mean of four such captions 804.
+ * The captions a label's prompt is put to the model in, lower-cased as SigLIP 2 was trained
+ * (SigLIP's own tokenizer lowers them anyway); the label's row is the mean of their
+ * embeddings, made unit length again, so the ensemble costs nothing per call. The cut-outs
+ * users send are crops, often tight ones, hence the close-up and cropped captions. On the
+ * accuracy benchmark's photos, over 30 random halvings, this raised held-out right first
+ * cards from 27 % to 30 % of cut-outs against the first caption alone; seven captions did no
+ * better.
  */
-export const promptTemplate = (prompt: string) => `this is a photo of ${prompt}.`.toLowerCase();
+export const promptTemplates: readonly ((prompt: string) => string)[] = [
+  (prompt) => `this is a photo of ${prompt}.`,
+  (prompt) => `a close-up photo of ${prompt}.`,
+  (prompt) => `a cropped photo of ${prompt}.`,
+];
+
+const captions = (label: Label) =>
+  promptTemplates.map((template) => template(label.prompt).toLowerCase());
 
 export interface CategoryLabels {
   labels: readonly Label[];
@@ -168,36 +178,40 @@ export async function prepareSiglip(
     await writeAtomically(visionModel, await convertTower(files, "vision-int8"));
   }
 
-  const prompts = [
-    ...new Set([...sets.values()].flat().map((label) => promptTemplate(label.prompt))),
-  ].sort();
-  const promptsKey = createHash("sha256")
+  const texts = [...new Set([...sets.values()].flat().flatMap(captions))].sort();
+  const textsKey = createHash("sha256")
     .update(key)
     .update(tokenizerText)
-    .update(JSON.stringify(prompts))
+    .update(JSON.stringify(texts))
     .digest("hex")
     .slice(0, 16);
   const hidden = files.shape.text.hidden;
-  const matrixFile = join(cacheDir, `siglip-labels-${promptsKey}.f32`);
+  const matrixFile = join(cacheDir, `siglip-labels-${textsKey}.f32`);
   let all: Float32Array;
   if (await exists(matrixFile)) {
     const bytes = await readFile(matrixFile);
     all = new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
-    if (all.length !== prompts.length * hidden) throw new Error(`${matrixFile} is damaged`);
+    if (all.length !== texts.length * hidden) throw new Error(`${matrixFile} is damaged`);
   } else {
-    log(`embedding the ${prompts.length} label prompts with the image–text model's text tower`);
+    log(`embedding the ${texts.length} label captions with the image–text model's text tower`);
     const tokenizer = new Tokenizer(JSON.parse(tokenizerText), files.shape.text.tokens);
-    all = await embedTexts(files, tokenizer, prompts);
+    all = await embedTexts(files, tokenizer, texts);
     await writeAtomically(matrixFile, new Uint8Array(all.buffer));
   }
   const terms = await logitTerms(files);
-  const row = new Map(prompts.map((prompt, i) => [prompt, i]));
+  const row = new Map(texts.map((text, i) => [text, i]));
   const categories = new Map<ScanType, CategoryLabels>();
   for (const [category, labels] of sets) {
     const matrix = new Float32Array(labels.length * hidden);
     labels.forEach((label, i) => {
-      const at = row.get(promptTemplate(label.prompt)) ?? 0;
-      matrix.set(all.subarray(at * hidden, (at + 1) * hidden), i * hidden);
+      const mean = matrix.subarray(i * hidden, (i + 1) * hidden);
+      for (const caption of captions(label)) {
+        const at = row.get(caption) ?? 0;
+        const embedding = all.subarray(at * hidden, (at + 1) * hidden);
+        for (let d = 0; d < hidden; d++) mean[d] = (mean[d] ?? 0) + (embedding[d] ?? 0);
+      }
+      const norm = Math.hypot(...mean) || 1;
+      for (let d = 0; d < hidden; d++) mean[d] = (mean[d] ?? 0) / norm;
     });
     categories.set(category, { labels, matrix });
   }
