@@ -84,7 +84,7 @@ export function combinedScores(
 ): Float64Array {
   const count = logits.length;
   const siglip = softmax(Float64Array.from(logits), calibration.siglipTemperature);
-  // A share of exactly 0 would veto a label whatever the image–text model says.
+  // A share that underflowed to 0 has no logarithm.
   const shares = softmax(
     labelShares(classProbabilities, mapping, count).map((share) =>
       Math.log(Math.max(share, 1e-12)),
