@@ -15,9 +15,12 @@ type ScoresPool = SessionPool<
 
 /**
  * The threads of the kept session. The 8-bit ViT-B/16 took, per call here (15 cores, shared),
- * 136 ms on one thread, 47 on four and 33 on eight.
+ * 136 ms on one thread, 47 on four and 33 on eight; but it runs beside the image–text model's
+ * kept session of eight, and a lone animal call on the service took 54–60 ms with four
+ * threads here, 60–70 with six and 64–221 with eight, the two sessions' spinning threads then
+ * outnumbering the cores.
  */
-export const imagenetLoneThreads = 8;
+export const imagenetLoneThreads = 4;
 
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
 export class ImagenetClassifier {
