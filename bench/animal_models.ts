@@ -3,7 +3,8 @@
 // product of their probabilities, or a card only where their likeliest labels agree). Each
 // way is fitted on one half of the animal photos' cut-outs and measured on the other.
 //   npx tsx bench/animal_models.ts [workers] [--write] [--list]
-// --write keeps the product's fitted numbers in the service's animal calibration file; --list
+// --write keeps the product's numbers (its two temperatures fitted together, on the likelihood
+// of the product itself) in the service's animal calibration file; --list
 // prints every held-out cut-out's first card of each way.
 import { readFile, writeFile } from "node:fs/promises";
 import { projectDir } from "../e2e/harness/app";
@@ -111,6 +112,30 @@ const t: Temperatures = {
   imagenetTemperature: fitTemperature(fitting.map(scored((r) => r.logShares))),
 };
 
+/** The pair of temperatures of least negative log-likelihood of the product's right labels. */
+function productTemperatures(rs: readonly Reading[]): Temperatures {
+  const steps = Array.from({ length: 25 }, (_, i) => 2 ** ((i - 12) / 4));
+  let best = { cost: Number.POSITIVE_INFINITY, t };
+  for (const siglipTemperature of steps) {
+    for (const imagenetTemperature of steps) {
+      const pair = { siglipTemperature, imagenetTemperature };
+      let cost = 0;
+      for (const r of rs.filter((one) => one.right.length > 0)) {
+        const both = combinedScores(r.logits, r.classes, mapping, pair);
+        cost -= Math.log(
+          Math.max(
+            1e-300,
+            r.right.reduce((sum, at) => sum + (both[at] ?? 0), 0),
+          ),
+        );
+      }
+      if (cost < best.cost) best = { cost, t: pair };
+    }
+  }
+  return best.t;
+}
+const together = productTemperatures(fitting);
+
 const argmax = (values: ArrayLike<number>, count = values.length) => {
   let best = 0;
   for (let i = 1; i < count; i++) if ((values[i] ?? 0) > (values[best] ?? 0)) best = i;
@@ -142,6 +167,11 @@ const ways: Record<string, Way> = {
     const at = argmax(both);
     return card(r, at, both[at] ?? 0);
   },
+  "product, temperatures fitted together": (r) => {
+    const both = combinedScores(r.logits, r.classes, mapping, together);
+    const at = argmax(both);
+    return card(r, at, both[at] ?? 0);
+  },
   "a card only where both agree": (r) => {
     const both = combinedScores(r.logits, r.classes, mapping, t);
     const at = argmax(r.logits);
@@ -151,6 +181,9 @@ const ways: Record<string, Way> = {
 };
 
 const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+console.error(
+  `  product's temperatures fitted together: image–text ${together.siglipTemperature.toFixed(3)}, ImageNet ${together.imagenetTemperature.toFixed(3)}`,
+);
 console.error(
   `  ${heldOut.length} held-out cut-outs of ${held.size} photos, ${fitting.length} to fit on; temperatures: image–text ${t.siglipTemperature.toFixed(3)}, ImageNet ${t.imagenetTemperature.toFixed(3)}`,
 );
@@ -190,11 +223,14 @@ for (const [name, way] of Object.entries(ways)) {
 }
 
 if (args.includes("--write")) {
-  const gate = gates.get("product of both") ?? { threshold: 1, logitFloor: 0 };
+  const gate = gates.get("product, temperatures fitted together") ?? {
+    threshold: 1,
+    logitFloor: 0,
+  };
   const fitted = {
     models: [modelInUse(), `${ref.repo}@${ref.revision}`],
-    siglipTemperature: Number(t.siglipTemperature.toPrecision(4)),
-    imagenetTemperature: Number(t.imagenetTemperature.toPrecision(4)),
+    siglipTemperature: Number(together.siglipTemperature.toPrecision(4)),
+    imagenetTemperature: Number(together.imagenetTemperature.toPrecision(4)),
     threshold: Number(gate.threshold.toFixed(4)),
     alternatives: 0.15,
     ...(Number.isFinite(gate.logitFloor)

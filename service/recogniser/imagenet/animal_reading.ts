@@ -3,9 +3,11 @@
 // confuses (dog breeds, birds, beetles) and none of some others (giraffes, kangaroos, deer):
 // for a label no class names, its factor is the classifier's "something else", the share of
 // every class no label names, so that it neither helps nor hides such a label. Measured on the
-// accuracy benchmark's held-out animal cut-outs against the image–text model alone: the
-// likeliest label right 81.9 % against 76.3 %, and with the gate fitted on the other half
-// (no wrong card at 50 % or more) 46.3 % right first cards against 26.9 %.
+// accuracy benchmark's held-out animal cut-outs (bench/animal_models.ts), the likeliest label
+// was right for 81.3 % against the image–text model's 76.3 % alone, and with a gate fitted on
+// the other half (no wrong card at 50 % or more) 48.1 % were right first cards against 26.9 %.
+// The classifier alone lacks too many of the labels (63.8 %, 5.6 %); a card only where both
+// models' likeliest labels agree made 32.5 %, with two wrong cards at 50 % or more.
 import { readFile } from "node:fs/promises";
 import type { ScanType } from "../../../src/generated/scan_pb";
 import type { RgbImage } from "../recogniser";
