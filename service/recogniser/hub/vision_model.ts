@@ -16,16 +16,16 @@ export const defaultVisionModel: ModelRef = {
 };
 
 /**
- * The ImageNet classifier that names animals beside the image–text model: ViT-B/16
- * (Apache-2.0), 81.8 % top-1 on ImageNet by its published figure.
+ * The ImageNet classifier that names animals with the image–text model: ViT-B/16 (Apache-2.0),
+ * 81.8 % top-1 on ImageNet by its published figure, on the same encoder layers as SigLIP's,
+ * which our converter already writes. The two together named right first cards for 48.1 % of
+ * the accuracy benchmark's held-out animal cut-outs against 26.9 % for the image–text model
+ * alone (imagenet/animal_reading.ts gives the figures).
  */
 export const defaultAnimalModel: ModelRef = {
   repo: "google/vit-base-patch16-224",
   revision: "3f49326eb077187dfe1c2a2bb15fbd74e6ab91e3",
 };
-
-/** Whether the service asks for the animal classifier when GLIMMORA_ANIMAL_MODEL is unset. */
-const animalModelOnByDefault = true;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -33,18 +33,12 @@ const repoId = /^(?:[\w.-]+\/)?[\w.-]+$/;
 const revisionName = /^[\w./-]+$/;
 
 /**
- * `<prefix>_MODEL` (a repository id, or "none" for no model) and `<prefix>_REVISION`. The
- * pinned repository gets its pinned commit; another without a revision follows its main
- * branch, as the pinned commit is of no use to it. Unset, the model is the pinned one when
- * `onByDefault`, else none.
+ * `<prefix>_MODEL` (a repository id, or "none" for no model; unset, the pinned one) and
+ * `<prefix>_REVISION`. The pinned repository gets its pinned commit; another without a
+ * revision follows its main branch, as the pinned commit is of no use to it.
  */
-function readModel(
-  env: Env,
-  prefix: string,
-  pinned: ModelRef,
-  onByDefault: boolean,
-): ModelRef | undefined {
-  const repo = env[`${prefix}_MODEL`]?.trim() || (onByDefault ? pinned.repo : "none");
+function readModel(env: Env, prefix: string, pinned: ModelRef): ModelRef | undefined {
+  const repo = env[`${prefix}_MODEL`]?.trim() || pinned.repo;
   if (repo === "none") return undefined;
   const revision =
     env[`${prefix}_REVISION`]?.trim() || (repo === pinned.repo ? pinned.revision : "main");
@@ -59,8 +53,8 @@ function readModel(
 
 /** GLIMMORA_VISION_MODEL and GLIMMORA_VISION_REVISION: the image–text model, on unless "none". */
 export const readVisionModel = (env: Env): ModelRef | undefined =>
-  readModel(env, "GLIMMORA_VISION", defaultVisionModel, true);
+  readModel(env, "GLIMMORA_VISION", defaultVisionModel);
 
 /** GLIMMORA_ANIMAL_MODEL and GLIMMORA_ANIMAL_REVISION: the animal classifier. */
 export const readAnimalModel = (env: Env): ModelRef | undefined =>
-  readModel(env, "GLIMMORA_ANIMAL", defaultAnimalModel, animalModelOnByDefault);
+  readModel(env, "GLIMMORA_ANIMAL", defaultAnimalModel);
