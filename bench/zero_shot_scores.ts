@@ -9,6 +9,7 @@ import { projectDir } from "../e2e/harness/built_app";
 import { consoleLog } from "../service/log";
 import { categoryNames } from "../service/recogniser/categories";
 import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
+import { startAnimalReading } from "../service/recogniser/imagenet/imagenet_start";
 import type { RgbImage } from "../service/recogniser/recogniser";
 import type { CategoryCalibration } from "../service/recogniser/zero_shot/calibration";
 import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
@@ -93,7 +94,13 @@ export async function scoreTables(
   }
 }
 
-/** The service's recogniser, its image–text model calibrated as given. */
+/**
+ * The service's recogniser, its image–text model calibrated as given, and the animals named
+ * as the service names them, with the animal classifier when it is set.
+ */
 export async function calibratedRecogniser(calibrations: Calibrations, workers: number) {
-  return DetectorRecogniser.start({ workers, zeroShot: await classifier(calibrations, workers) });
+  const zeroShot = await classifier(calibrations, workers);
+  const settings = { ...readSettings(process.env, projectDir), workers };
+  const animals = await startAnimalReading(settings, zeroShot, consoleLog);
+  return DetectorRecogniser.start({ workers, zeroShot, animals });
 }

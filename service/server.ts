@@ -12,6 +12,7 @@ import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
+import { startAnimalReading } from "./recogniser/imagenet/imagenet_start";
 import type { Recogniser } from "./recogniser/recogniser";
 import { startZeroShot } from "./recogniser/zero_shot/zero_shot_start";
 import { RegistrationLimit } from "./registration_limit";
@@ -67,11 +68,13 @@ export async function startService(
     if (recogniser === undefined) {
       const classifiers =
         settings.classifiers === undefined ? [] : await readClassifiers(settings.classifiers);
+      const zeroShot = await startZeroShot(settings, log);
       const detector = await DetectorRecogniser.start({
         workers: settings.workers,
         classifiers,
         modelCache: settings.modelCache,
-        zeroShot: await startZeroShot(settings, log),
+        zeroShot,
+        animals: await startAnimalReading(settings, zeroShot, log),
       });
       cleanups.unshift(() => detector.close());
       recogniser = detector;

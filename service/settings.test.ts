@@ -2,7 +2,7 @@ import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { defaultMaxConnections } from "./http/connection_limits";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
-import { defaultVisionModel } from "./recogniser/hub/vision_model";
+import { defaultAnimalModel, defaultVisionModel } from "./recogniser/hub/vision_model";
 import { readSettings } from "./settings";
 
 describe("service settings", () => {
@@ -37,6 +37,7 @@ describe("service settings", () => {
       modelCache: defaultModelCache,
       modelDir: undefined,
       visionModel: defaultVisionModel,
+      animalModel: defaultAnimalModel,
     });
   });
 

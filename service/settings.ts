@@ -13,7 +13,7 @@ import {
 } from "./http/connection_limits";
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import type { ModelRef } from "./recogniser/hub/model_ref";
-import { readVisionModel } from "./recogniser/hub/vision_model";
+import { readAnimalModel, readVisionModel } from "./recogniser/hub/vision_model";
 
 export interface ServiceSettings {
   bind: string;
@@ -41,6 +41,8 @@ export interface ServiceSettings {
   modelDir: string | undefined;
   /** The image–text model fetched by name from the hub; none for the detectors alone. */
   visionModel: ModelRef | undefined;
+  /** The ImageNet classifier that names animals beside the image–text model; none for it alone. */
+  animalModel: ModelRef | undefined;
   /** Deadlines and a cap for the connections of each port. */
   connections: ConnectionLimits;
   /** PEM files of the certificate (its chain may follow) and its key; both ports speak TLS when set. */
@@ -156,5 +158,6 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
       ? resolve(projectDir, env.GLIMMORA_MODEL_DIR.trim())
       : undefined,
     visionModel: readVisionModel(env),
+    animalModel: readAnimalModel(env),
   };
 }

@@ -4,6 +4,7 @@ import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";
 import { Detector, type Engine } from "./detector";
 import type { Detection } from "./heads/boxes.mjs";
+import type { AnimalReading } from "./imagenet/animal_reading";
 import { nanodetEngine, nanodetLayout } from "./nanodet";
 import type { NanodetLayout } from "./nanodet_layout";
 import { mergePasses } from "./pass_merging";
@@ -26,6 +27,8 @@ export interface DetectorRecogniserOptions {
   modelCache?: string;
   /** The image–text model, which then names what each category with labels shows. */
   zeroShot?: ZeroShotClassifier | undefined;
+  /** The image–text model and an ImageNet classifier together, which then name the animals. */
+  animals?: AnimalReading | undefined;
 }
 
 /** NanoDet, and CenterNet when the rules ask for its agreement. */
@@ -105,13 +108,12 @@ export class DetectorRecogniser implements Recogniser {
         detectors,
         classifiers,
         options.zeroShot,
+        options.animals,
         rules,
         options.maxCandidates ?? 5,
       );
     } catch (error) {
-      await Promise.all(
-        [...started, ...(options.zeroShot ? [options.zeroShot] : [])].map((one) => one.close()),
-      );
+      await Promise.all([...started, options.zeroShot, options.animals].map((one) => one?.close()));
       throw error;
     }
   }
@@ -120,6 +122,7 @@ export class DetectorRecogniser implements Recogniser {
     private readonly detectors: Detectors | undefined,
     private readonly classifiers: ReadonlyMap<ScanType, Classifier>,
     private readonly zeroShot: ZeroShotClassifier | undefined,
+    private readonly animals: AnimalReading | undefined,
     private readonly rules: ReadingRules,
     private readonly maxCandidates: number,
   ) {}
@@ -189,7 +192,10 @@ export class DetectorRecogniser implements Recogniser {
    * same picture).
    */
   private async named(image: RgbImage, category: ScanType, language: string) {
-    const readings = (await this.zeroShot?.read(image, category)) ?? [];
+    const readings =
+      (category === this.animals?.category
+        ? await this.animals.read(image)
+        : await this.zeroShot?.read(image, category)) ?? [];
     const box = { left: 0, top: 0, right: image.width, bottom: image.height };
     return readings.slice(0, this.maxCandidates).map(({ label, score }) => ({
       label,
@@ -202,6 +208,7 @@ export class DetectorRecogniser implements Recogniser {
   async close(): Promise<void> {
     await Promise.all([
       this.zeroShot?.close(),
+      this.animals?.close(),
       this.detectors?.nanodet.close(),
       this.detectors?.opinion?.close(),
       ...[...this.classifiers.values()].map((classifier) => classifier.close()),

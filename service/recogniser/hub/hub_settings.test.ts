@@ -1,7 +1,7 @@
 import { homedir } from "node:os";
 import { describe, expect, it } from "vitest";
 import { readHubEnvironment } from "./hub_environment";
-import { readVisionModel } from "./vision_model";
+import { readAnimalModel, readVisionModel } from "./vision_model";
 
 describe("the hub's environment variables", () => {
   it("defaults to the public hub, the user's hub cache, and ten-second time-outs", () => {
@@ -73,11 +73,33 @@ describe("the vision model setting", () => {
   });
 
   it.each([
+    [
+      {},
+      { repo: "google/vit-base-patch16-224", revision: "3f49326eb077187dfe1c2a2bb15fbd74e6ab91e3" },
+    ],
+    [
+      { GLIMMORA_ANIMAL_MODEL: "timm/resnet50.a1_in1k" },
+      { repo: "timm/resnet50.a1_in1k", revision: "main" },
+    ],
+    // Each model has its own pair of settings.
+    [
+      { GLIMMORA_VISION_MODEL: "none", GLIMMORA_VISION_REVISION: "v2" },
+      { repo: "google/vit-base-patch16-224", revision: "3f49326eb077187dfe1c2a2bb15fbd74e6ab91e3" },
+    ],
+    [{ GLIMMORA_ANIMAL_MODEL: "none" }, undefined],
+  ])("reads the animal classifier of %j", (env, ref) => {
+    expect(readAnimalModel(env)).toEqual(ref);
+  });
+
+  it.each([
     ["GLIMMORA_VISION_MODEL", "https://huggingface.co/acme/seer"],
     ["GLIMMORA_VISION_MODEL", "acme/../etc"],
     ["GLIMMORA_VISION_REVISION", "main branch"],
     ["GLIMMORA_VISION_REVISION", "../../x"],
+    ["GLIMMORA_ANIMAL_MODEL", "acme/../etc"],
+    ["GLIMMORA_ANIMAL_REVISION", "main branch"],
   ])("refuses %s=%j", (name, value) => {
-    expect(() => readVisionModel({ [name]: value })).toThrow(name);
+    const read = name.startsWith("GLIMMORA_ANIMAL") ? readAnimalModel : readVisionModel;
+    expect(() => read({ [name]: value })).toThrow(name);
   });
 });

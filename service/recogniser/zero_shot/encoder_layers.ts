@@ -13,6 +13,8 @@ export interface EncoderShape {
   hidden: number;
   heads: number;
   layerNormEps: number;
+  /** The MLP's GELU exact (by the error function) rather than by its tanh approximation. */
+  exactGelu?: boolean;
 }
 
 /** `x` times a PyTorch linear layer's weight ([out, in], stored transposed) plus its bias. */
@@ -72,26 +74,45 @@ export async function layerNorm(
   });
 }
 
-/** GELU by its tanh approximation, as the models were trained with it. */
-function geluTanh(b: GraphBuilder, x: string, prefix: string): string {
-  const cube = b.op("Mul", [b.op("Mul", [x, x], `${prefix}.sq`), x], `${prefix}.cube`);
-  const inner = b.op(
-    "Add",
-    [x, b.op("Mul", [cube, b.scalar("gelu.c", 0.044715)], `${prefix}.c`)],
-    `${prefix}.inner`,
-  );
-  const t = b.op(
-    "Tanh",
-    [b.op("Mul", [inner, b.scalar("gelu.k", Math.sqrt(2 / Math.PI))], `${prefix}.k`)],
-    `${prefix}.tanh`,
-  );
+/**
+ * GELU, x · Φ(x): by its tanh approximation, as SigLIP was trained, or exact, by the error
+ * function. ONNX Runtime fuses either pattern into one kernel.
+ */
+function gelu(b: GraphBuilder, x: string, prefix: string, exact: boolean): string {
+  let spread: string;
+  if (exact) {
+    const scaled = b.op("Mul", [x, b.scalar("gelu.r", Math.SQRT1_2)], `${prefix}.r`);
+    spread = b.op("Erf", [scaled], `${prefix}.erf`);
+  } else {
+    const cube = b.op("Mul", [b.op("Mul", [x, x], `${prefix}.sq`), x], `${prefix}.cube`);
+    const inner = b.op(
+      "Add",
+      [x, b.op("Mul", [cube, b.scalar("gelu.c", 0.044715)], `${prefix}.c`)],
+      `${prefix}.inner`,
+    );
+    spread = b.op(
+      "Tanh",
+      [b.op("Mul", [inner, b.scalar("gelu.k", Math.sqrt(2 / Math.PI))], `${prefix}.k`)],
+      `${prefix}.tanh`,
+    );
+  }
   const half = b.op("Mul", [x, b.scalar("gelu.half", 0.5)], `${prefix}.half`);
-  return b.op("Mul", [half, b.op("Add", [t, b.scalar("gelu.one", 1)], `${prefix}.1p`)], prefix);
+  return b.op(
+    "Mul",
+    [half, b.op("Add", [spread, b.scalar("gelu.one", 1)], `${prefix}.1p`)],
+    prefix,
+  );
 }
 
-export async function mlp(b: GraphBuilder, weights: Weights, prefix: string, x: string) {
+export async function mlp(
+  b: GraphBuilder,
+  weights: Weights,
+  prefix: string,
+  x: string,
+  exactGelu = false,
+) {
   const up = await linear(b, weights, `${prefix}.fc1`, x);
-  return linear(b, weights, `${prefix}.fc2`, geluTanh(b, up, `${prefix}.gelu`));
+  return linear(b, weights, `${prefix}.fc2`, gelu(b, up, `${prefix}.gelu`, exactGelu));
 }
 
 /**
@@ -182,7 +203,7 @@ async function encoderLayer(
   );
   return b.op(
     "Add",
-    [attended, await mlp(b, weights, `${prefix}.mlp`, normed2)],
+    [attended, await mlp(b, weights, `${prefix}.mlp`, normed2, shape.exactGelu)],
     `${prefix}.residual2`,
   );
 }

@@ -65,7 +65,7 @@ export interface PreparedSiglip {
 const sourcesDir = fileURLToPath(new URL(".", import.meta.url));
 const conversionDir = fileURLToPath(new URL("../conversion/", import.meta.url));
 
-async function converterDigest(): Promise<string> {
+export async function converterDigest(): Promise<string> {
   const hash = createHash("sha256");
   const sources = (await readdir(sourcesDir)).filter(
     (f) => f.endsWith(".ts") && !f.includes(".test."),
@@ -81,7 +81,7 @@ async function converterDigest(): Promise<string> {
  * What names the weights without reading all of them: the config, the safetensors header (every
  * tensor's name, type, shape and place), and the file's size and time.
  */
-async function modelDigest(folder: string): Promise<string> {
+export async function modelDigest(folder: string): Promise<string> {
   const hash = createHash("sha256");
   hash.update(await readFile(join(folder, "config.json")));
   const weights = await open(join(folder, "model.safetensors"));
@@ -99,7 +99,7 @@ async function modelDigest(folder: string): Promise<string> {
   return hash.digest("hex");
 }
 
-function inputSpec(preprocessor: Record<string, unknown>, imageSize: number): InputSpec {
+export function inputSpec(preprocessor: Record<string, unknown>, imageSize: number): InputSpec {
   const triple = (value: unknown, fallback: number) =>
     Array.isArray(value) && value.length === 3
       ? (value as number[])

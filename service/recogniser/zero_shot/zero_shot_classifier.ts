@@ -7,6 +7,7 @@ import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
 import { type Calibration, calibrated } from "./calibration";
+import type { Label } from "./label_sets";
 import type { PreparedSiglip } from "./siglip_preparation";
 
 export interface ZeroShotReading {
@@ -73,17 +74,7 @@ export class ZeroShotClassifier {
     const labels = this.model.categories.get(category);
     const calibration = this.calibration.categories.get(category);
     if (labels === undefined || calibration === undefined) return [];
-    const embedding = await this.embed(image);
-    const { hidden, logitScale, logitBias } = this.model;
-    const logits = new Float32Array(labels.labels.length);
-    for (let row = 0; row < logits.length; row++) {
-      let cosine = 0;
-      const offset = row * hidden;
-      for (let i = 0; i < hidden; i++) {
-        cosine += (labels.matrix[offset + i] ?? 0) * (embedding[i] ?? 0);
-      }
-      logits[row] = logitScale * cosine + logitBias;
-    }
+    const logits = await this.logits(image, category);
     const scores = calibrated(logits, calibration);
     const ranked = labels.labels
       .map((label, i) => ({
@@ -96,6 +87,29 @@ export class ZeroShotClassifier {
     if (best === undefined || best.score < calibration.threshold) return [];
     if (best.logit < calibration.logitFloor) return [];
     return ranked.filter((reading, i) => i === 0 || reading.score >= calibration.alternatives);
+  }
+
+  /** The labels of `category`, in the order of its logits. */
+  labels(category: ScanType): readonly Label[] {
+    return this.model.categories.get(category)?.labels ?? [];
+  }
+
+  /** The model's own logit of each label of `category`, before any calibration. */
+  async logits(image: RgbImage, category: ScanType): Promise<Float32Array> {
+    const labels = this.model.categories.get(category);
+    if (labels === undefined) return new Float32Array();
+    const embedding = await this.embed(image);
+    const { hidden, logitScale, logitBias } = this.model;
+    const logits = new Float32Array(labels.labels.length);
+    for (let row = 0; row < logits.length; row++) {
+      let cosine = 0;
+      const offset = row * hidden;
+      for (let i = 0; i < hidden; i++) {
+        cosine += (labels.matrix[offset + i] ?? 0) * (embedding[i] ?? 0);
+      }
+      logits[row] = logitScale * cosine + logitBias;
+    }
+    return logits;
   }
 
   /** The picture's unit-length embedding, squeezed to the tower's square as its preprocessor does. */

@@ -1,0 +1,79 @@
+import sharp from "sharp";
+import { timed } from "../../call_stages";
+import { sessionEngine } from "../detector";
+import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
+import { SessionPool } from "../engine/session_pool";
+import type { SessionCall, SessionStart } from "../engine/worker_messages";
+import type { RgbImage } from "../recogniser";
+import type { PreparedImagenet } from "./imagenet_preparation";
+
+type ScoresPool = SessionPool<
+  SessionAnswer<"scores">,
+  SessionCall<"scores">,
+  SessionStart<"scores">
+>;
+
+/**
+ * The threads of the kept session. The 8-bit ViT-B/16 took, per call here (15 cores, shared),
+ * 136 ms on one thread, 47 on four and 33 on eight; but it runs beside the image–text model's
+ * kept session of eight, and a lone animal call on the service took 54–60 ms with four
+ * threads here, 60–70 with six and 64–221 with eight, the two sessions' spinning threads then
+ * outnumbering the cores.
+ */
+export const imagenetLoneThreads = 4;
+
+/** An ImageNet classifier on session workers: the probability of each of its classes. */
+export class ImagenetClassifier {
+  static async start(model: PreparedImagenet, workers: number): Promise<ImagenetClassifier> {
+    const head = { kind: "scores" as const, inputSize: model.input.size, logits: true };
+    const pool: ScoresPool = new SessionPool({
+      ...sessionEngine(model.model, model.input, head),
+      size: workers,
+      loneThreads: Math.min(imagenetLoneThreads, workers),
+    });
+    try {
+      await pool.ready;
+    } catch (error) {
+      await pool.close();
+      throw error;
+    }
+    return new ImagenetClassifier(model, pool);
+  }
+
+  private constructor(
+    readonly model: PreparedImagenet,
+    private readonly pool: ScoresPool,
+  ) {}
+
+  /** Each class's probability, squeezed to the classifier's square as its preprocessor does. */
+  async probabilities(image: RgbImage): Promise<Float32Array> {
+    const { size } = this.model.input;
+    const pixels = await timed("letterbox", async () => {
+      const resized = await sharp(image.pixels, {
+        raw: { width: image.width, height: image.height, channels: 3 },
+      })
+        .resize(size, size, { fit: "fill", kernel: this.model.kernel })
+        .raw()
+        .toBuffer();
+      return new Uint8Array(resized);
+    });
+    const sent = performance.now();
+    const answer = await this.pool.run({
+      message: {
+        pictures: [{ pixels, width: size, height: size, left: 0, top: 0, mirrored: false }],
+        options: { scoreThreshold: 0 },
+      },
+      transfer: [pixels.buffer as ArrayBuffer],
+    });
+    reportSessionTimes(answer, performance.now() - sent);
+    const [readings] = answer.detections;
+    if (readings === undefined) throw new Error("the classifier answered nothing");
+    const probabilities = new Float32Array(this.model.classes.length);
+    for (const { classIndex, score } of readings) probabilities[classIndex] = score;
+    return probabilities;
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
