@@ -7,7 +7,7 @@
 // of the product itself) in the service's animal calibration file; --list
 // prints every held-out cut-out's first card of each way.
 import { readFile, writeFile } from "node:fs/promises";
-import { projectDir } from "../e2e/harness/app";
+import { projectDir } from "../e2e/harness/built_app";
 import { decodePhoto } from "../service/image_input";
 import { consoleLog } from "../service/log";
 import {
