@@ -12,6 +12,7 @@ import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
+import { SessionMemory } from "./recogniser/engine/session_memory";
 import type { Recogniser } from "./recogniser/recogniser";
 import { startZeroShot } from "./recogniser/zero_shot/zero_shot_start";
 import { RegistrationLimit } from "./registration_limit";
@@ -67,11 +68,13 @@ export async function startService(
     if (recogniser === undefined) {
       const classifiers =
         settings.classifiers === undefined ? [] : await readClassifiers(settings.classifiers);
+      const sessionMemory = new SessionMemory(settings.sessionMemoryMb, (line) => log.info(line));
       const detector = await DetectorRecogniser.start({
         workers: settings.workers,
+        sessionMemory,
         classifiers,
         modelCache: settings.modelCache,
-        zeroShot: await startZeroShot(settings, log),
+        zeroShot: await startZeroShot(settings, log, sessionMemory),
       });
       cleanups.unshift(() => detector.close());
       recogniser = detector;

@@ -26,6 +26,8 @@ describe("service settings", () => {
       workers: availableParallelism(),
       memoryMb: 2048,
       callMemoryMb: 230,
+      sessionMemoryMb: 1400,
+      vision: { threads: 5, batch: 4 },
       connections: {
         handshakeMs: 10_000,
         headersMs: 20_000,
@@ -56,6 +58,9 @@ describe("service settings", () => {
         GLIMMORA_WORKERS: "3",
         GLIMMORA_MEMORY_MB: "512",
         GLIMMORA_CALL_MEMORY_MB: "600",
+        GLIMMORA_SESSION_MEMORY_MB: "900",
+        GLIMMORA_VISION_THREADS: "3",
+        GLIMMORA_VISION_BATCH: "8",
         GLIMMORA_HANDSHAKE_TIMEOUT_MS: "1000",
         GLIMMORA_HEADERS_TIMEOUT_MS: "2000",
         GLIMMORA_REQUEST_TIMEOUT_MS: "3000",
@@ -84,6 +89,8 @@ describe("service settings", () => {
       workers: 3,
       memoryMb: 512,
       callMemoryMb: 600,
+      sessionMemoryMb: 900,
+      vision: { threads: 3, batch: 8 },
       connections: {
         handshakeMs: 1000,
         headersMs: 2000,

@@ -3,6 +3,7 @@ import { categoryNames, classesOf } from "./categories";
 import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";
 import { Detector, type Engine } from "./detector";
+import type { SessionMemory } from "./engine/session_memory";
 import type { Detection } from "./heads/boxes.mjs";
 import { nanodetEngine, nanodetLayout } from "./nanodet";
 import type { NanodetLayout } from "./nanodet_layout";
@@ -26,6 +27,8 @@ export interface DetectorRecogniserOptions {
   modelCache?: string;
   /** The image–text model, which then names what each category with labels shows. */
   zeroShot?: ZeroShotClassifier | undefined;
+  /** The bound the detectors' sessions count against. */
+  sessionMemory?: SessionMemory;
 }
 
 /** NanoDet, and CenterNet when the rules ask for its agreement. */
@@ -55,6 +58,7 @@ async function startDetectors(
     await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
     layout.inputSize,
     options.workers,
+    options.sessionMemory,
   );
   started.push(nanodet);
   const opinion =
@@ -64,6 +68,7 @@ async function startDetectors(
           await centernetEngine(options.modelCache),
           centernetInputSize,
           options.workers,
+          options.sessionMemory,
         );
   if (opinion) started.push(opinion);
   return { nanodet, opinion };

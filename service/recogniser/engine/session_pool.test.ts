@@ -71,7 +71,7 @@ function fakePool(
   };
 }
 
-const threadsOf = (answer: FakeAnswer) => answer[0];
+const threadsOf = (answer: FakeAnswer) => answer.threads;
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {
