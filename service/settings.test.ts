@@ -25,9 +25,9 @@ describe("service settings", () => {
       publicUrl: undefined,
       workers: availableParallelism(),
       memoryMb: 2048,
-      callMemoryMb: 230,
-      sessionMemoryMb: 1400,
-      vision: { threads: 5, batch: 4 },
+      callMemoryMb: 64,
+      sessionMemoryMb: 2400,
+      vision: { threads: 1, batch: 1 },
       connections: {
         handshakeMs: 10_000,
         headersMs: 20_000,

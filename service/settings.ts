@@ -74,14 +74,16 @@ export const defaultAllowedOrigins: readonly string[] = [
 // With the service at rest (some 600 MB), a flood stays within about 3 GB; a small machine is
 // bounded by its workers first.
 const defaultMemoryMb = 2048;
-// The largest picture decoded with its encodings and cut-outs (48 MB), and the session of each
-// detector that a call waiting makes the pool start (about 90 MB each).
-const defaultCallMemoryMb = 230;
-// The image–text model's kept session and three sessions started for a load, each about 210 MB
-// of weights and 30 MB of activations for each call of its batch.
-const defaultSessionMemoryMb = 1400;
-// Measured at 32 callers (bench/service_load.ts): sessions of five threads, four calls a batch.
-const defaultVisionLayout: VisionLayout = { threads: 5, batch: 4 };
+// The largest picture decoded with its encodings and cut-outs (48 MB), and what a call holds
+// beside its picture (measured at 32 callers: about 20 MB with the dog's photo). The sessions
+// the calls make the pools start are bounded on their own.
+const defaultCallMemoryMb = 64;
+// About thirteen sessions of the image–text model (each some 155 MB with a call's activations),
+// nearly one a core here, or twenty-six of the detectors.
+const defaultSessionMemoryMb = 2400;
+// Measured at 1, 8 and 32 callers (bench/session_layout.ts): a batch costs a session what its
+// pictures cost one at a time, so single-threaded sessions a call each get the most through.
+const defaultVisionLayout: VisionLayout = { threads: 1, batch: 1 };
 
 type Env = Record<string, string | undefined>;
 

@@ -41,7 +41,14 @@ export function sessionEngine<K extends HeadKind>(
 ): Engine<K> {
   return {
     script: sessionWorker,
-    workerData: (threads) => ({ modelPath, threads, input, head }),
+    // Only the kept session runs alone, so only its threads may spin between the graph's steps.
+    workerData: (threads, kept) => ({
+      modelPath,
+      threads,
+      spinning: kept && threads > 1,
+      input,
+      head,
+    }),
     loneThreads: loneSessionThreads,
   };
 }

@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { SessionMemory } from "./session_memory";
 import type {
   BatchMessage,
   PoolMessage,
@@ -7,7 +8,6 @@ import type {
   StopMessage,
   WorkerMessage,
 } from "./worker_messages";
-import type { SessionMemory } from "./session_memory";
 
 /** What a worker is asked to run: a call and the buffers that move with it. */
 export interface Job<Call extends object = SessionCall> {
@@ -34,8 +34,8 @@ interface Slot<Answer, Call extends object> {
 export interface PoolOptions<Start = SessionStart> {
   /** The script each worker runs; it answers every message with its replies, or `fatal`. */
   script: URL;
-  /** What the worker is started with, for a session of `threads` threads. */
-  workerData: (threads: number) => Start;
+  /** What the worker is started with, for a session of `threads` threads, the kept one or not. */
+  workerData: (threads: number, kept: boolean) => Start;
   /** The most sessions of `sessionThreads` threads the pool grows to while calls wait. */
   size: number;
   /** The threads of each session started while calls wait. */
@@ -139,7 +139,7 @@ export class SessionPool<Answer, Call extends object = SessionCall, Start = Sess
 
   private spawn(threads: number, kept = false): Promise<void> {
     const worker = new Worker(this.options.script, {
-      workerData: this.options.workerData(threads),
+      workerData: this.options.workerData(threads, kept),
     });
     const slot: Slot<Answer, Call> = {
       worker,
@@ -228,7 +228,11 @@ export class SessionPool<Answer, Call extends object = SessionCall, Start = Sess
       slot.idleTimer = undefined;
       slot.jobs = this.queue.splice(0, this.maxBatch);
       const message: BatchMessage<Call> = { calls: slot.jobs.map((job) => job.message) };
-      post(slot, message, slot.jobs.flatMap((job) => job.transfer));
+      post(
+        slot,
+        message,
+        slot.jobs.flatMap((job) => job.transfer),
+      );
     }
     if (this.queue.length === 0) {
       clearTimeout(this.gatherTimer);

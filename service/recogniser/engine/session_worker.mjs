@@ -22,7 +22,7 @@ import { inputShape, networkInput } from "./network_input.mjs";
 if (parentPort === null) throw new Error("a session runs only on a worker thread");
 const port = parentPort;
 /** @type {import("./worker_messages").SessionStart} */
-const { modelPath, threads, input: spec, head } = workerData;
+const { modelPath, threads, spinning, input: spec, head } = workerData;
 // The start names the head's kind and what that kind needs: the pair always belongs together.
 const decode = /** @type {Decoder | undefined} */ (heads[head?.kind]);
 const shape = inputShape(spec);
@@ -56,9 +56,10 @@ async function start() {
     // its threads may spin between the graph's steps: measured here, NanoDet's call on four
     // spinning threads took 30 ms against 35 on four sleeping ones, CenterNet's 36 against 56.
     // They stop spinning once the call is done, leaving the cores to the sessions beside them.
+    // Sessions that run side by side sleep instead: spinning, they take each other's cores.
     extra: {
       session: {
-        intra_op: { allow_spinning: threads > 1 ? "1" : "0" },
+        intra_op: { allow_spinning: spinning ? "1" : "0" },
         force_spinning_stop: "1",
       },
     },
@@ -112,16 +113,21 @@ async function runBatch(session, pictures, times) {
   const started = performance.now();
   const count = pictures.length;
   const values = new Float32Array(count * pictureValues);
-  pictures.forEach((picture, i) => values.set(networkInput(spec, picture), i * pictureValues));
+  pictures.forEach((picture, i) => {
+    values.set(networkInput(spec, picture), i * pictureValues);
+  });
   const input = new Tensor("float32", values, [count, ...shape.slice(1)]);
   const ran = performance.now();
   // A batch grows the session's arena by its activations; giving them back after the run
   // keeps a quiet session at what a lone call needs.
-  const options = count > 1 ? { extra: { memory: { enable_memory_arena_shrinkage: "cpu:0" } } } : {};
+  const options =
+    count > 1 ? { extra: { memory: { enable_memory_arena_shrinkage: "cpu:0" } } } : {};
   const results = await session.run({ [session.inputNames[0] ?? ""]: input }, options);
   times.input += ran - started;
   times.inference += performance.now() - ran;
-  const outputs = session.outputNames.map((name) => /** @type {Float32Array} */ (results[name]?.data));
+  const outputs = session.outputNames.map(
+    (name) => /** @type {Float32Array} */ (results[name]?.data),
+  );
   return pictures.map((_, i) =>
     outputs.map((data) => {
       const row = data.length / count;
@@ -171,7 +177,12 @@ async function answer(calls) {
     /** @type {import("./worker_messages").Reply<SessionAnswer>[]} */
     const replies = [];
     for (const call of calls) {
-      replies.push(await answerAll([call]).then(([one]) => ({ answer: /** @type {SessionAnswer} */ (one) }), failure));
+      replies.push(
+        await answerAll([call]).then(
+          ([one]) => ({ answer: /** @type {SessionAnswer} */ (one) }),
+          failure,
+        ),
+      );
     }
     send({ replies });
   }

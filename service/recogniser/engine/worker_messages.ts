@@ -20,12 +20,15 @@ export type PoolMessage<Call extends object> = BatchMessage<Call> | StopMessage;
 export type Reply<Answer> = { error: string } | { answer: Answer };
 
 /** What a worker sends the pool: started, failed to start, or its replies, one a call in order. */
-export type WorkerMessage<Answer> = { ready: true } | { fatal: string } | { replies: Reply<Answer>[] };
+export type WorkerMessage<Answer> =
+  { ready: true } | { fatal: string } | { replies: Reply<Answer>[] };
 
 /** What a session worker is started with. */
 export interface SessionStart<K extends HeadKind = HeadKind> {
   modelPath: string;
   threads: number;
+  /** Whether its threads wait for the graph's next step spinning rather than asleep. */
+  spinning: boolean;
   input: InputSpec;
   head: HeadSpec<K>;
 }

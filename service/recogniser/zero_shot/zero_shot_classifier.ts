@@ -44,8 +44,8 @@ export interface VisionLayout {
 }
 
 /** What one session of the image tower holds: its weights, and activations for each picture of a batch. */
-const sessionWeightsMb = 215;
-const pictureActivationsMb = 30;
+const sessionWeightsMb = 150;
+const pictureActivationsMb = 25;
 
 // Long enough for callers that arrive together to share a batch, short beside a call.
 const gatherMs = 3;

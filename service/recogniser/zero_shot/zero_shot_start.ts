@@ -1,5 +1,6 @@
 import { StartupError } from "../../data_dir";
 import type { ServiceLog } from "../../log";
+import type { SessionMemory } from "../engine/session_memory";
 import { modelFiles } from "../hub/model_files";
 import type { ModelRef } from "../hub/model_ref";
 import { ModelUnavailable, startingWithout } from "../hub/model_unavailable";
@@ -7,7 +8,6 @@ import { addLabelEntries } from "../vocabulary";
 import { readCalibration } from "./calibration";
 import { type LabelSets, readLabelSets, vocabularyDir } from "./label_sets";
 import { prepareSiglip, siglipFiles } from "./siglip_preparation";
-import type { SessionMemory } from "../engine/session_memory";
 import { type VisionLayout, ZeroShotClassifier } from "./zero_shot_classifier";
 
 export interface ZeroShotSettings {
