@@ -208,7 +208,7 @@ export class SessionPool<Answer, Call extends object = SessionCall, Start = Sess
     return this.slots.filter((slot) => slot.jobs.length > 0).length;
   }
 
-  /** Whether a free session of this many threads may take calls now. */
+  /** Whether the session is free and may take calls now. */
   private mayTake(slot: Slot<Answer, Call>): boolean {
     if (slot.state !== "ready" || slot.jobs.length > 0) return false;
     // A session wider than the others beside them would only take cores from them.
