@@ -1,7 +1,9 @@
-// The service on its default settings against the same service on its detectors alone (the
-// engine before the image–text model), each in a process of its own, called as users would from this process over
-// loopback in alternating rounds: DetectImage at 1, 8 and 32 callers, and the resident memory
-// of each idle and under load; and the first history page of 100,000 scans against one of 100.
+// The service on its default settings against the same service with the image–text model's
+// sessions laid out as they were before batching (a call a session, up to a single-threaded
+// session per core, no bound on their memory, the calls admitted by that layout's cost), each
+// in a process of its own, called as users would from this process over loopback in
+// alternating rounds: DetectImage at 1, 8 and 32 callers, and the resident memory of each idle
+// and under load; and the first history page of 100,000 scans against one of 100.
 //   npm run bench:service [rounds]
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
@@ -15,6 +17,12 @@ import { clientsOf, detectCall, headers } from "./service_clients";
 import { type ServiceProcess, startServiceProcess } from "./service_process";
 
 const rounds = Number(process.argv[2] ?? 3);
+const aCallASession = {
+  GLIMMORA_VISION_BATCH: "1",
+  GLIMMORA_VISION_THREADS: "1",
+  GLIMMORA_SESSION_MEMORY_MB: "1000000",
+  GLIMMORA_CALL_MEMORY_MB: "230",
+};
 const callerCounts = [1, 8, 32] as const;
 // Calls per caller in a round: enough for a steady median in a bounded time.
 const callsEach: Record<number, number> = { 1: 3, 8: 2, 32: 2 };
@@ -41,10 +49,17 @@ async function historyPages(service: ServiceProcess, short: string, long: string
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), "glimmora-bench-service-"));
-const baselineDir = await mkdtemp(join(tmpdir(), "glimmora-bench-detectors-"));
+const baselineDir = await mkdtemp(join(tmpdir(), "glimmora-bench-unbatched-"));
 const [shortToken = "", longToken = ""] = await seedHistories(join(dataDir, "db"), [100, 100_000]);
 const service = await startServiceProcess(dataDir);
-const baseline = await startServiceProcess(baselineDir, { GLIMMORA_VISION_MODEL: "none" });
+// A checkout of the project before batching, when named, is the baseline as it was; else
+// this service's settings lay its sessions out as that one did.
+const checkout = process.env.GLIMMORA_BENCH_BASELINE;
+const baseline = await startServiceProcess(
+  baselineDir,
+  checkout === undefined ? aCallASession : {},
+  checkout,
+);
 const peakMb = { service: 0, baseline: 0 };
 const sampler = setInterval(() => {
   peakMb.service = Math.max(peakMb.service, service.residentMb());
@@ -80,7 +95,7 @@ try {
   await Promise.all([dataDir, baselineDir].map((dir) => rm(dir, { recursive: true, force: true })));
 }
 
-const before = "the detectors alone";
+const before = "a call a session";
 const figures: Figure[] = callerCounts.map((count) => {
   const compared = latency.get(count) as Comparison;
   return {
@@ -89,7 +104,7 @@ const figures: Figure[] = callerCounts.map((count) => {
     unit: "ms",
     ratio: compared.latencyRatio,
     against: `${before} (${Math.round(compared.baseLatency)} ms)`,
-    aim: count === 1 ? "≤ 100 ms" : "none",
+    aim: count === 1 ? "≤ 1.1" : "none",
   };
 });
 const atLoad = latency.get(32) as Comparison;
@@ -108,7 +123,7 @@ figures.push(
     unit: "calls/s",
     ratio: atLoad.rateRatio,
     against: `${before} (${atLoad.baseRate.toFixed(1)} calls/s, ${workers} workers)`,
-    aim: "≥ 5",
+    aim: "≥ 1.5",
   },
   {
     name: "GetDetectList first page, 100,000 scans",
@@ -119,7 +134,14 @@ figures.push(
     aim: "≤ 1.5",
   },
   memory("service memory, idle after start", idleMb, "≤ 1 GB"),
-  memory("service memory, idle again after load", quietMb, "≤ 1 GB"),
-  memory("service memory, peak under load", peakMb, "none"),
+  {
+    name: "service memory, idle again after load",
+    value: quietMb.service,
+    unit: "MB",
+    ratio: quietMb.service / idleMb.service,
+    against: `its idle after start (${Math.round(idleMb.service)} MB; ${before}: ${Math.round(quietMb.baseline)} MB)`,
+    aim: "≤ 1.2",
+  },
+  memory("service memory, peak under load", peakMb, "≤ 0.4"),
 );
 report(figures);

@@ -1,6 +1,7 @@
 // The service as `npm run service` starts it, on ports the system picks, with its resident
 // memory read from the kernel, all of its threads included.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { ServiceProcess as Process } from "../common/service_process";
 
 export interface ServiceProcess {
@@ -11,14 +12,19 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** `env` adds to the settings (the detectors alone, for the benchmarks' baseline). */
+/**
+ * `env` adds to the settings (another layout, for the benchmarks' baseline); `checkout` runs the
+ * service of another checkout of the project instead of this one's.
+ */
 export async function startServiceProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  checkout?: string,
 ): Promise<ServiceProcess> {
   const service = new Process({
     env: { GLIMMORA_DATA_DIR: dataDir, GLIMMORA_USER_PORT: "0", GLIMMORA_SCAN_PORT: "0", ...env },
     log: process.stderr,
+    ...(checkout === undefined ? {} : { entry: join(checkout, "service", "main.ts") }),
   });
   const { user, scan } = await service.start();
   return {

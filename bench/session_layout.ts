@@ -1,83 +1,61 @@
-// How the detector's sessions and threads are laid out, measured on the bare pool fed one
-// prepared photo, in alternating rounds: a lone call on a session of 2, 4, 8 and every core's
-// threads against one of a single thread, and the calls per second at 32 callers of the pool
-// as the service lays it out against one single-threaded session per core.
+// How the image–text model's sessions are laid out, measured on the service's own classifier
+// fed one decoded photo in this process, in alternating rounds: a few sessions of several
+// threads, each taking the calls that wait as one batch (three threads, batches of four, unless
+// GLIMMORA_VISION_THREADS and GLIMMORA_VISION_BATCH say otherwise), against a call a session
+// (a kept session of many threads and up to a single-threaded session per core), at 1, 8 and
+// 32 callers, neither bounded in memory.
 //   npx tsx bench/session_layout.ts [rounds]
-
 import { availableParallelism } from "node:os";
+import { projectDir } from "../e2e/harness/built_app";
 import { decodePhoto } from "../service/image_input";
-import { placePicture } from "../service/recogniser/engine/picture_placement";
-import type { SessionAnswer } from "../service/recogniser/engine/session_answer";
-import { SessionPool } from "../service/recogniser/engine/session_pool";
-import { nanodetEngine, nanodetLayout } from "../service/recogniser/nanodet";
-import { closeUpRules } from "../service/recogniser/reading_rules";
+import { consoleLog } from "../service/log";
+import { SessionMemory } from "../service/recogniser/engine/session_memory";
+import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
+import { readSettings } from "../service/settings";
 import { fixture } from "../service/test_support";
+import { ScanType } from "../src/generated/scan_pb";
 import { callers, sideBySide } from "./callers";
 import { type Figure, report } from "./report.mjs";
 
-const rounds = Number(process.argv[2] ?? 5);
+const rounds = Number(process.argv[2] ?? 3);
 const workers = Number(process.env.GLIMMORA_WORKERS ?? availableParallelism());
-const layout = nanodetLayout();
-const engine = await nanodetEngine(layout);
+const settings = readSettings(process.env, projectDir);
 const image = await decodePhoto(await fixture("dog.jpg"), 40_000_000);
-const placed = await placePicture(image, layout.inputSize, { inputShare: 1, centred: false });
 
-function pool(loneThreads: number) {
-  const sessions = new SessionPool<SessionAnswer>({ ...engine, size: workers, loneThreads });
-  const { pixels, width, height, left, top, mirrored } = placed;
-  const run = () => {
-    const copy = pixels.slice();
-    return sessions.run({
-      message: {
-        pictures: [{ pixels: copy, width, height, left, top, mirrored }],
-        options: { scoreThreshold: closeUpRules.evidenceFloor, iouThreshold: 0.5 },
-      },
-      transfer: [copy.buffer],
-    });
-  };
-  return { sessions, run };
+async function classifier(vision: { threads: number; batch: number }, boundMb: number) {
+  const memory = new SessionMemory(boundMb, (line) => process.stderr.write(`  ${line}\n`));
+  const zeroShot = await startZeroShot({ ...settings, workers, vision }, consoleLog, memory);
+  if (zeroShot === undefined) throw new Error("the image–text model is not to be had here");
+  return { zeroShot, read: () => zeroShot.read(image, ScanType.ScanTypeAnimal) };
 }
 
+const tried =
+  process.env.GLIMMORA_VISION_BATCH === undefined ? { threads: 3, batch: 4 } : settings.vision;
+const batched = await classifier(tried, Number.POSITIVE_INFINITY);
+const oneEach = await classifier({ threads: 1, batch: 1 }, Number.POSITIVE_INFINITY);
 const figures: Figure[] = [];
-const single = pool(1);
+const layout = `sessions of ${tried.threads} threads, batches of ${tried.batch}`;
 try {
-  await single.sessions.ready;
-  const threadCounts = [...new Set([2, 4, 8, workers].filter((n) => n <= workers))];
-  for (const threads of threadCounts) {
-    const wide = pool(threads);
-    try {
-      await wide.sessions.ready;
-      await Promise.all([callers(1, 3, wide.run), callers(1, 3, single.run)]);
-      const compared = await sideBySide(1, 5, rounds, wide.run, single.run);
-      figures.push({
-        name: `lone inference, a session of ${threads} threads`,
-        value: compared.latency,
-        unit: "ms",
-        ratio: compared.latencyRatio,
-        against: `one thread (${compared.baseLatency.toFixed(1)} ms)`,
-        aim: "none",
-      });
-    } finally {
-      await wide.sessions.close();
-    }
-  }
-  const service = pool(Math.min(engine.loneThreads ?? workers, workers));
-  try {
-    // Both pools grow to their full size before the rounds count.
-    await Promise.all([callers(32, 2, service.run), callers(32, 2, single.run)]);
-    const compared = await sideBySide(32, 4, rounds, service.run, single.run);
+  // Both grow to their full size before the rounds count.
+  await Promise.all([callers(32, 2, batched.read), callers(32, 2, oneEach.read)]);
+  for (const count of [32, 8, 1]) {
+    const compared = await sideBySide(
+      count,
+      count === 1 ? 5 : 3,
+      rounds,
+      batched.read,
+      oneEach.read,
+    );
     figures.push({
-      name: "inference throughput, 32 callers",
+      name: `image tower throughput, ${count} caller${count === 1 ? "" : "s"}, ${layout}`,
       value: compared.rate,
       unit: "images/s",
       ratio: compared.rateRatio,
-      against: `${workers} single-threaded sessions (${compared.baseRate.toFixed(1)} images/s)`,
-      aim: "≥ 0.9",
+      against: `a call a session (${compared.baseRate.toFixed(1)} images/s)`,
+      aim: count === 1 ? "≥ 0.9" : "none",
     });
-  } finally {
-    await service.sessions.close();
   }
 } finally {
-  await single.sessions.close();
+  await Promise.all([batched.zeroShot.close(), oneEach.zeroShot.close()]);
 }
 report(figures);

@@ -12,6 +12,7 @@ import { consoleLog, errorText, type ServiceLog } from "./log";
 import { PublicUrls } from "./public_urls";
 import { readClassifiers } from "./recogniser/classifier";
 import { DetectorRecogniser } from "./recogniser/detector_recogniser";
+import { SessionMemory } from "./recogniser/engine/session_memory";
 import { startAnimalReading } from "./recogniser/imagenet/imagenet_start";
 import type { Recogniser } from "./recogniser/recogniser";
 import { startZeroShot } from "./recogniser/zero_shot/zero_shot_start";
@@ -68,13 +69,15 @@ export async function startService(
     if (recogniser === undefined) {
       const classifiers =
         settings.classifiers === undefined ? [] : await readClassifiers(settings.classifiers);
-      const zeroShot = await startZeroShot(settings, log);
+      const sessionMemory = new SessionMemory(settings.sessionMemoryMb, (line) => log.info(line));
+      const zeroShot = await startZeroShot(settings, log, sessionMemory);
       const detector = await DetectorRecogniser.start({
         workers: settings.workers,
+        sessionMemory,
         classifiers,
         modelCache: settings.modelCache,
         zeroShot,
-        animals: await startAnimalReading(settings, zeroShot, log),
+        animals: await startAnimalReading(settings, zeroShot, log, sessionMemory),
       });
       cleanups.unshift(() => detector.close());
       recogniser = detector;

@@ -14,6 +14,7 @@ import {
 import { defaultModelCache } from "./recogniser/conversion/model_cache";
 import type { ModelRef } from "./recogniser/hub/model_ref";
 import { readAnimalModel, readVisionModel } from "./recogniser/hub/vision_model";
+import type { VisionLayout } from "./recogniser/zero_shot/zero_shot_classifier";
 
 export interface ServiceSettings {
   bind: string;
@@ -31,8 +32,12 @@ export interface ServiceSettings {
   workers: number;
   /** Memory for the calls in flight, in MiB: with `callMemoryMb` it bounds how many run at once. */
   memoryMb: number;
-  /** What one call in flight holds, in MiB: its pictures and the sessions it makes the pool start. */
+  /** What one call in flight holds, in MiB: its pictures and its share of a batch. */
   callMemoryMb: number;
+  /** The most memory, in MiB, the model sessions hold together; above it calls wait for one. */
+  sessionMemoryMb: number;
+  /** How the image–text model's sessions are laid out. */
+  vision: VisionLayout;
   /** The settings file of a deployment's own classifiers, if it has any. */
   classifiers: string | undefined;
   /** Where the converted models are kept. */
@@ -71,9 +76,16 @@ export const defaultAllowedOrigins: readonly string[] = [
 // With the service at rest (some 600 MB), a flood stays within about 3 GB; a small machine is
 // bounded by its workers first.
 const defaultMemoryMb = 2048;
-// The largest picture decoded with its encodings and cut-outs (48 MB), and the session of each
-// detector that a call waiting makes the pool start (about 90 MB each).
-const defaultCallMemoryMb = 230;
+// The largest picture decoded with its encodings and cut-outs (48 MB), and what a call holds
+// beside its picture (measured at 32 callers: about 20 MB with the dog's photo). The sessions
+// the calls make the pools start are bounded on their own.
+const defaultCallMemoryMb = 64;
+// About thirteen sessions of the image–text model (each some 155 MB with a call's activations),
+// nearly one a core here, or twenty-six of the detectors.
+const defaultSessionMemoryMb = 2400;
+// Measured at 1, 8 and 32 callers (bench/session_layout.ts): a batch costs a session what its
+// pictures cost one at a time, so single-threaded sessions a call each get the most through.
+const defaultVisionLayout: VisionLayout = { threads: 1, batch: 1 };
 
 type Env = Record<string, string | undefined>;
 
@@ -148,6 +160,11 @@ export function readSettings(env: Env, projectDir: string): ServiceSettings {
     workers: positiveInt(env, "GLIMMORA_WORKERS", availableParallelism()),
     memoryMb: positiveInt(env, "GLIMMORA_MEMORY_MB", defaultMemoryMb),
     callMemoryMb: positiveInt(env, "GLIMMORA_CALL_MEMORY_MB", defaultCallMemoryMb),
+    sessionMemoryMb: positiveInt(env, "GLIMMORA_SESSION_MEMORY_MB", defaultSessionMemoryMb),
+    vision: {
+      threads: positiveInt(env, "GLIMMORA_VISION_THREADS", defaultVisionLayout.threads),
+      batch: positiveInt(env, "GLIMMORA_VISION_BATCH", defaultVisionLayout.batch),
+    },
     connections: connectionLimits(env),
     tls: tlsFiles(env, projectDir),
     classifiers: env.GLIMMORA_CLASSIFIERS?.trim()

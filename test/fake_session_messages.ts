@@ -21,8 +21,11 @@ export interface FakeCall {
   pictures: FakePicture[];
 }
 
-/** Every answer is the thread count of the session that ran it, once per picture. */
-export type FakeAnswer = number[];
+/** Every answer is the thread count of the session that ran it and the calls of its batch. */
+export interface FakeAnswer {
+  threads: number;
+  batch: number;
+}
 
 /** What the pool sends a fake session, and what the fake sends back. */
 export type FakeReceived = PoolMessage<FakeCall>;

@@ -7,6 +7,7 @@ import {
   toImageBox,
 } from "./engine/picture_placement";
 import { reportSessionTimes, type SessionAnswer } from "./engine/session_answer";
+import type { SessionMemory } from "./engine/session_memory";
 import { type PoolOptions, SessionPool } from "./engine/session_pool";
 import type { SessionStart } from "./engine/worker_messages";
 import type { Detection } from "./heads/boxes.mjs";
@@ -18,6 +19,9 @@ export type Engine<K extends HeadKind = DetectorKind> = Pick<
   PoolOptions<SessionStart<K>>,
   "script" | "workerData" | "loneThreads"
 >;
+
+// What one detector session holds, measured with the service's memory as its pool grew.
+const detectorSessionMb = 90;
 
 export const sessionWorker = new URL("./engine/session_worker.mjs", import.meta.url);
 
@@ -37,17 +41,34 @@ export function sessionEngine<K extends HeadKind>(
 ): Engine<K> {
   return {
     script: sessionWorker,
-    workerData: (threads) => ({ modelPath, threads, input, head }),
+    // Only the kept session runs alone, so only its threads may spin between the graph's steps.
+    workerData: (threads, kept) => ({
+      modelPath,
+      threads,
+      spinning: kept && threads > 1,
+      input,
+      head,
+    }),
     loneThreads: loneSessionThreads,
   };
 }
 
 /** Readings of a detection network: what it finds in a picture placed each way asked. */
 export class Detector {
-  static async start(engine: Engine, inputSize: number, workers: number): Promise<Detector> {
+  static async start(
+    engine: Engine,
+    inputSize: number,
+    workers: number,
+    memory?: SessionMemory,
+  ): Promise<Detector> {
     // However many threads the engine would give a lone call, no more than it may have sessions.
     const loneThreads = Math.min(engine.loneThreads ?? workers, workers);
-    const pool = new SessionPool<SessionAnswer>({ ...engine, size: workers, loneThreads });
+    const pool = new SessionPool<SessionAnswer>({
+      ...engine,
+      size: workers,
+      loneThreads,
+      ...(memory === undefined ? {} : { memory: { bound: memory, sessionMb: detectorSessionMb } }),
+    });
     try {
       await pool.ready;
     } catch (error) {

@@ -3,6 +3,7 @@ import { categoryNames, classesOf } from "./categories";
 import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";
 import { Detector, type Engine } from "./detector";
+import type { SessionMemory } from "./engine/session_memory";
 import type { Detection } from "./heads/boxes.mjs";
 import type { AnimalReading } from "./imagenet/animal_reading";
 import { nanodetEngine, nanodetLayout } from "./nanodet";
@@ -29,6 +30,8 @@ export interface DetectorRecogniserOptions {
   zeroShot?: ZeroShotClassifier | undefined;
   /** The image–text model and an ImageNet classifier together, which then name the animals. */
   animals?: AnimalReading | undefined;
+  /** The bound the detectors' sessions count against. */
+  sessionMemory?: SessionMemory;
 }
 
 /** NanoDet, and CenterNet when the rules ask for its agreement. */
@@ -58,6 +61,7 @@ async function startDetectors(
     await (options.engine ?? ((l) => nanodetEngine(l, options.modelCache)))(layout),
     layout.inputSize,
     options.workers,
+    options.sessionMemory,
   );
   started.push(nanodet);
   const opinion =
@@ -67,6 +71,7 @@ async function startDetectors(
           await centernetEngine(options.modelCache),
           centernetInputSize,
           options.workers,
+          options.sessionMemory,
         );
   if (opinion) started.push(opinion);
   return { nanodet, opinion };

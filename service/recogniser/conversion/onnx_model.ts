@@ -62,14 +62,37 @@ function message(writer: BinaryWriter, field: number, body: (w: BinaryWriter) =>
   writer.join();
 }
 
-function writeTensor(w: BinaryWriter, name: string, tensor: Tensor): void {
+/** Where a tensor's bytes sit in the weights file beside the model. */
+interface ExternalPlace {
+  location: string;
+  offset: number;
+  length: number;
+}
+
+function writeTensor(
+  w: BinaryWriter,
+  name: string,
+  tensor: Tensor,
+  external: ExternalPlace | undefined,
+): void {
   for (const dim of tensor.shape) w.tag(1, WireType.Varint).int64(dim);
   w.tag(2, WireType.Varint).int32(elementType[tensor.dtype]);
   w.tag(8, WireType.LengthDelimited).string(name);
-  const { buffer, byteOffset, byteLength } = tensor.data;
-  // raw_data is little-endian, as are the typed arrays of every machine we run on.
-  w.tag(9, WireType.LengthDelimited).bytes(new Uint8Array(buffer, byteOffset, byteLength));
+  if (external === undefined) {
+    // raw_data is little-endian, as are the typed arrays of every machine we run on.
+    w.tag(9, WireType.LengthDelimited).bytes(bytesOf(tensor));
+    return;
+  }
+  for (const [key, value] of Object.entries(external)) {
+    message(w, 13, (entry) => {
+      entry.tag(1, WireType.LengthDelimited).string(key);
+      entry.tag(2, WireType.LengthDelimited).string(String(value));
+    });
+  }
+  w.tag(14, WireType.Varint).int32(1);
 }
+
+const bytesOf = ({ data }: Tensor) => new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 
 function writeAttribute(w: BinaryWriter, name: string, attribute: Attribute): void {
   w.tag(1, WireType.LengthDelimited).string(name);
@@ -121,8 +144,46 @@ function writeValue(w: BinaryWriter, value: GraphValue): void {
   );
 }
 
-/** The graph as an ONNX model file's bytes. */
-export function encodeModel(graph: OnnxGraph, producer: string): Uint8Array {
+// Weights this large go to the weights file; each starts on a page of its own there, so that
+// ONNX Runtime can map it from the file instead of copying it.
+const externalMinBytes = 64 * 1024;
+const pageBytes = 4096;
+
+/**
+ * The graph as an ONNX file whose larger weights are kept in a file of their own, named
+ * `location` beside it: every session of the model maps the same pages of that file, where
+ * weights inside the model would be copied into each session.
+ */
+export function encodeModelApart(
+  graph: OnnxGraph,
+  producer: string,
+  location: string,
+  minBytes = externalMinBytes,
+): { model: Uint8Array; weights: Uint8Array } {
+  const places = new Map<string, ExternalPlace>();
+  let end = 0;
+  for (const [name, tensor] of graph.initializers) {
+    // Shapes and indices stay inside: the runtime reads them while it infers shapes.
+    const shapeLike = tensor.dtype === "int64" || tensor.dtype === "int32";
+    if (tensor.data.byteLength < minBytes || shapeLike) continue;
+    const offset = Math.ceil(end / pageBytes) * pageBytes;
+    places.set(name, { location, offset, length: tensor.data.byteLength });
+    end = offset + tensor.data.byteLength;
+  }
+  const weights = new Uint8Array(end);
+  for (const [name, place] of places) {
+    const tensor = graph.initializers.get(name);
+    if (tensor !== undefined) weights.set(bytesOf(tensor), place.offset);
+  }
+  return { model: encodeModel(graph, producer, places), weights };
+}
+
+/** The graph as an ONNX model file's bytes, its weights inside unless `places` puts them apart. */
+export function encodeModel(
+  graph: OnnxGraph,
+  producer: string,
+  places: ReadonlyMap<string, ExternalPlace> = new Map(),
+): Uint8Array {
   const w = new BinaryWriter();
   w.tag(1, WireType.Varint).int64(irVersion);
   w.tag(2, WireType.LengthDelimited).string(producer);
@@ -132,7 +193,7 @@ export function encodeModel(graph: OnnxGraph, producer: string): Uint8Array {
     }
     g.tag(2, WireType.LengthDelimited).string(producer);
     for (const [name, tensor] of graph.initializers)
-      message(g, 5, (t) => writeTensor(t, name, tensor));
+      message(g, 5, (t) => writeTensor(t, name, tensor, places.get(name)));
     for (const input of graph.inputs) message(g, 11, (v) => writeValue(v, input));
     for (const output of graph.outputs) message(g, 12, (v) => writeValue(v, output));
   });

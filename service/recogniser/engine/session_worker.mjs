@@ -22,10 +22,11 @@ import { inputShape, networkInput } from "./network_input.mjs";
 if (parentPort === null) throw new Error("a session runs only on a worker thread");
 const port = parentPort;
 /** @type {import("./worker_messages").SessionStart} */
-const { modelPath, threads, input: spec, head } = workerData;
+const { modelPath, threads, spinning, input: spec, head } = workerData;
 // The start names the head's kind and what that kind needs: the pair always belongs together.
 const decode = /** @type {Decoder | undefined} */ (heads[head?.kind]);
 const shape = inputShape(spec);
+const pictureValues = shape.reduce((product, side) => product * side, 1);
 /** @type {InferenceSession | undefined} */
 let session;
 
@@ -41,7 +42,7 @@ let steps = start().then(
   (error) => send({ fatal: String(error?.stack ?? error) }),
 );
 port.on("message", (/** @type {Received} */ message) => {
-  steps = steps.then(() => ("stop" in message ? stop() : answer(message)));
+  steps = steps.then(() => ("stop" in message ? stop() : answer(message.calls)));
 });
 
 async function start() {
@@ -55,9 +56,10 @@ async function start() {
     // its threads may spin between the graph's steps: measured here, NanoDet's call on four
     // spinning threads took 30 ms against 35 on four sleeping ones, CenterNet's 36 against 56.
     // They stop spinning once the call is done, leaving the cores to the sessions beside them.
+    // Sessions that run side by side sleep instead: spinning, they take each other's cores.
     extra: {
       session: {
-        intra_op: { allow_spinning: threads > 1 ? "1" : "0" },
+        intra_op: { allow_spinning: spinning ? "1" : "0" },
         force_spinning_stop: "1",
       },
     },
@@ -71,43 +73,118 @@ async function start() {
     top: 0,
     mirrored: false,
   };
-  await run(blank, { input: 0, inference: 0 });
+  await run([blank], { input: 0, inference: 0 });
 }
 
 /**
- * The network's outputs for one picture, every one of them a float tensor.
- * @param {PictureBytes} picture
+ * The network's outputs for each of the pictures, every one a float tensor: in one run when the
+ * network's first axis is the batch's, else one run a picture.
+ * @param {PictureBytes[]} pictures
  * @param {Pick<SessionTimes, "input" | "inference">} times
- * @returns {Promise<Float32Array[]>}
+ * @returns {Promise<Float32Array[][]>}
  */
-async function run(picture, times) {
+async function run(pictures, times) {
   if (session === undefined) throw new Error("the session has not started");
-  const started = performance.now();
-  const input = new Tensor("float32", networkInput(spec, picture), shape);
-  const ran = performance.now();
-  const results = await session.run({ [session.inputNames[0] ?? ""]: input });
-  times.input += ran - started;
-  times.inference += performance.now() - ran;
-  return session.outputNames.map((name) => /** @type {Float32Array} */ (results[name]?.data));
+  if (!batched(session) || pictures.length === 1) {
+    const outputs = [];
+    for (const picture of pictures) outputs.push(...(await runBatch(session, [picture], times)));
+    return outputs;
+  }
+  return runBatch(session, pictures, times);
 }
 
-/** @param {SessionCall} call */
-async function answer({ pictures, options }) {
-  try {
-    if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
-    // What each step took, for the service benchmark's account of a call.
+/**
+ * Whether the network takes any number of pictures at once. The detectors' converted graphs
+ * are fixed at one; the image tower's first axis is symbolic.
+ * @param {InferenceSession} session
+ */
+function batched(session) {
+  const [input] = session.inputMetadata;
+  return input?.isTensor === true && typeof input.shape[0] === "string";
+}
+
+/**
+ * @param {InferenceSession} session
+ * @param {PictureBytes[]} pictures
+ * @param {Pick<SessionTimes, "input" | "inference">} times
+ * @returns {Promise<Float32Array[][]>}
+ */
+async function runBatch(session, pictures, times) {
+  const started = performance.now();
+  const count = pictures.length;
+  const values = new Float32Array(count * pictureValues);
+  pictures.forEach((picture, i) => {
+    values.set(networkInput(spec, picture), i * pictureValues);
+  });
+  const input = new Tensor("float32", values, [count, ...shape.slice(1)]);
+  const ran = performance.now();
+  // A batch grows the session's arena by its activations; giving them back after the run
+  // keeps a quiet session at what a lone call needs.
+  const options =
+    count > 1 ? { extra: { memory: { enable_memory_arena_shrinkage: "cpu:0" } } } : {};
+  const results = await session.run({ [session.inputNames[0] ?? ""]: input }, options);
+  times.input += ran - started;
+  times.inference += performance.now() - ran;
+  const outputs = session.outputNames.map(
+    (name) => /** @type {Float32Array} */ (results[name]?.data),
+  );
+  return pictures.map((_, i) =>
+    outputs.map((data) => {
+      const row = data.length / count;
+      return data.subarray(i * row, (i + 1) * row);
+    }),
+  );
+}
+
+/**
+ * What each call's pictures decode to, with the times of the run they shared.
+ * @param {SessionCall[]} calls
+ * @returns {Promise<SessionAnswer[]>}
+ */
+async function answerAll(calls) {
+  if (decode === undefined) throw new Error(`no head named ${head?.kind}`);
+  const pictures = calls.flatMap((call) => call.pictures);
+  const shared = { input: 0, inference: 0 };
+  const outputs = await run(pictures, shared);
+  let next = 0;
+  return calls.map(({ pictures, options }) => {
     /** @type {SessionTimes} */
-    const times = { input: 0, inference: 0, head: 0 };
+    const times = { ...shared, head: 0, batch: outputs.length };
     const detections = [];
-    for (const picture of pictures) {
-      const outputs = await run(picture, times);
+    for (let i = 0; i < pictures.length; i++) {
       const decoding = performance.now();
-      detections.push(decode(head, outputs, options));
+      detections.push(decode(head, outputs[next++] ?? [], options));
       times.head += performance.now() - decoding;
     }
-    send({ answer: { detections, times } });
+    return { detections, times };
+  });
+}
+
+/** @param {unknown} error */
+const failure = (error) => ({ error: String(error instanceof Error ? error.message : error) });
+
+/**
+ * Replies to a batch of calls. A batch that fails is run again a call at a time, so that only
+ * the call at fault is refused.
+ * @param {SessionCall[]} calls
+ */
+async function answer(calls) {
+  try {
+    const answers = await answerAll(calls);
+    send({ replies: answers.map((one) => ({ answer: one })) });
   } catch (error) {
-    send({ error: String(error instanceof Error ? error.message : error) });
+    if (calls.length === 1) return send({ replies: [failure(error)] });
+    /** @type {import("./worker_messages").Reply<SessionAnswer>[]} */
+    const replies = [];
+    for (const call of calls) {
+      replies.push(
+        await answerAll([call]).then(
+          ([one]) => ({ answer: /** @type {SessionAnswer} */ (one) }),
+          failure,
+        ),
+      );
+    }
+    send({ replies });
   }
 }
 

@@ -105,8 +105,15 @@ async function recogniserWith(threshold: number, animalModel = tinyVit) {
   const log = recordingLog();
   const given = await files(threshold);
   const common = { modelCache: join(scratch, "cache"), workers: 1 };
+  const vision = { threads: 1, batch: 1 };
   const zeroShot = await startZeroShot(
-    { ...common, visionModel: tinySiglip, modelDir: siglipDir, calibration: given.calibration },
+    {
+      ...common,
+      vision,
+      visionModel: tinySiglip,
+      modelDir: siglipDir,
+      calibration: given.calibration,
+    },
     log,
   );
   const animals = await startAnimalReading(

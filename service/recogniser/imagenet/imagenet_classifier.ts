@@ -2,6 +2,7 @@ import sharp from "sharp";
 import { timed } from "../../call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
+import type { SessionMemory } from "../engine/session_memory";
 import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
@@ -22,14 +23,26 @@ type ScoresPool = SessionPool<
  */
 export const imagenetLoneThreads = 4;
 
+/**
+ * What one session holds: an encoder of the image tower's size with its 8-bit weights kept in
+ * the graph, as the image tower's were when its sessions measured 210–260 MB.
+ */
+const sessionMb = 250;
+
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
+
 export class ImagenetClassifier {
-  static async start(model: PreparedImagenet, workers: number): Promise<ImagenetClassifier> {
+  static async start(
+    model: PreparedImagenet,
+    workers: number,
+    memory?: SessionMemory | undefined,
+  ): Promise<ImagenetClassifier> {
     const head = { kind: "scores" as const, inputSize: model.input.size, logits: true };
     const pool: ScoresPool = new SessionPool({
       ...sessionEngine(model.model, model.input, head),
       size: workers,
       loneThreads: Math.min(imagenetLoneThreads, workers),
+      ...(memory === undefined ? {} : { memory: { bound: memory, sessionMb } }),
     });
     try {
       await pool.ready;

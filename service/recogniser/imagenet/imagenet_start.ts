@@ -1,6 +1,7 @@
 import { ScanType } from "../../../src/generated/scan_pb";
 import { StartupError } from "../../data_dir";
 import type { ServiceLog } from "../../log";
+import type { SessionMemory } from "../engine/session_memory";
 import { modelFiles } from "../hub/model_files";
 import { describeRef, type ModelRef } from "../hub/model_ref";
 import { ModelUnavailable } from "../hub/model_unavailable";
@@ -29,6 +30,7 @@ export interface ImagenetSettings {
 export async function startImagenet(
   settings: ImagenetSettings,
   log: ServiceLog,
+  memory?: SessionMemory,
 ): Promise<ImagenetClassifier | undefined> {
   const ref = settings.animalModel;
   if (ref === undefined) return undefined;
@@ -49,7 +51,7 @@ export async function startImagenet(
       throw new StartupError(`the animal classifier ${describeRef(ref)} cannot be used: ${reason}`);
     },
   );
-  return ImagenetClassifier.start(model, settings.workers);
+  return ImagenetClassifier.start(model, settings.workers, memory);
 }
 
 /**
@@ -60,11 +62,12 @@ export async function startAnimalReading(
   settings: ImagenetSettings,
   zeroShot: ZeroShotClassifier | undefined,
   log: ServiceLog,
+  memory?: SessionMemory,
 ): Promise<AnimalReading | undefined> {
   const category = ScanType.ScanTypeAnimal;
   if (zeroShot === undefined || !zeroShot.answers(category)) return undefined;
   const calibration = await readAnimalCalibration(settings.animalCalibration);
-  const imagenet = await startImagenet(settings, log);
+  const imagenet = await startImagenet(settings, log, memory);
   if (imagenet === undefined) return undefined;
   try {
     const labels = zeroShot.labels(category).map((label) => label.entry.label);

@@ -1,6 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import { beforeAll, describe, expect, it } from "vitest";
+import { encodeModelApart } from "../conversion/onnx_model";
 import {
   convertTower,
   logitTerms,
@@ -8,7 +11,13 @@ import {
   type SiglipFiles,
   type Tower,
 } from "./siglip_conversion";
-import { embeddingOutput, imageInput, textInput, tokenEmbeddings } from "./siglip_towers";
+import {
+  embeddingOutput,
+  imageInput,
+  textInput,
+  tokenEmbeddings,
+  visionGraph,
+} from "./siglip_towers";
 
 // A SigLIP of two layers a tower with random weights, and what the transformers library
 // answered for it (scripts/tiny_siglip_fixture.py, whose inputs are made here the same way).
@@ -29,9 +38,18 @@ beforeAll(async () => {
 
 async function run(tower: Tower, input: Tensor): Promise<number[][]> {
   // Blocks of 16, so that the tiny tower's 24 inputs take a padded second block.
-  const session = await InferenceSession.create(await convertTower(files, tower, 16));
+  return rowsOf(
+    await convertTower(files, tower, 16),
+    tower === "text" ? textInput : imageInput,
+    input,
+  );
+}
+
+async function rowsOf(model: Uint8Array | string, name: string, input: Tensor) {
+  const session = await (typeof model === "string"
+    ? InferenceSession.create(model)
+    : InferenceSession.create(model));
   try {
-    const name = tower === "text" ? textInput : imageInput;
     const output = (await session.run({ [name]: input }))[embeddingOutput];
     if (output === undefined) throw new Error("no embedding output");
     const [rows = 0, width = 0] = output.dims;
@@ -80,6 +98,22 @@ describe("the SigLIP converter", () => {
   it("embeds pictures nearly as the reference does with 8-bit weights", async () => {
     const error = relativeError(await run("vision-int8", pictures()), reference.image_embeddings);
     expect(error).toBeLessThan(0.05);
+  });
+
+  it("embeds pictures as the reference does from a model whose weights are kept beside it", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "glimmora-apart-"));
+    try {
+      const graph = await visionGraph(files.weights, files.shape, 16);
+      // Every weight of any size apart, each on a page of its own in the weights file.
+      const { model, weights } = encodeModelApart(graph, "test", "tower.onnx.weights", 1);
+      expect(model.length).toBeLessThan(weights.length / 4);
+      await writeFile(join(dir, "tower.onnx.weights"), weights);
+      await writeFile(join(dir, "tower.onnx"), model);
+      const rows = await rowsOf(join(dir, "tower.onnx"), imageInput, pictures());
+      expect(relativeError(rows, reference.image_embeddings)).toBeLessThan(0.05);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it("embeds token ids as the reference does, reading the last token", async () => {

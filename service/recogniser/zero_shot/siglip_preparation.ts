@@ -12,7 +12,13 @@ import type { ScanType } from "../../../src/generated/scan_pb";
 import { exists, writeAtomically } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";
-import { convertTower, logitTerms, readSiglip, type SiglipFiles } from "./siglip_conversion";
+import {
+  convertTower,
+  convertVisionApart,
+  logitTerms,
+  readSiglip,
+  type SiglipFiles,
+} from "./siglip_conversion";
 import { embeddingOutput, textInput, tokenEmbeddings } from "./siglip_towers";
 import { Tokenizer } from "./tokenizer";
 
@@ -175,7 +181,9 @@ export async function prepareSiglip(
   const visionModel = join(cacheDir, `siglip-vision-int8-${key}.onnx`);
   if (!(await exists(visionModel))) {
     log("converting the image–text model's image tower to ONNX, its weights to 8 bits");
-    await writeAtomically(visionModel, await convertTower(files, "vision-int8"));
+    const { model, weights, weightsPath } = await convertVisionApart(files, visionModel);
+    await writeAtomically(weightsPath, weights);
+    await writeAtomically(visionModel, model);
   }
 
   const texts = [...new Set([...sets.values()].flat().flatMap(captions))].sort();

@@ -3,6 +3,7 @@ import type { ScanType } from "../../../src/generated/scan_pb";
 import { timed } from "../../call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
+import type { SessionMemory } from "../engine/session_memory";
 import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
@@ -31,6 +32,26 @@ type EmbeddingPool = SessionPool<
 export const zeroShotLoneThreads = 8;
 
 /**
+ * How the sessions started under load are laid out. A batch costs a session about what its
+ * pictures would one at a time (per picture, 136 ms on one thread alone and 146 in batches of
+ * four; 47 and 44 on five threads), so batches buy no arithmetic: they let a few sessions, and
+ * so a few copies of the weights, take every caller.
+ */
+export interface VisionLayout {
+  /** The threads of each session started while calls wait. */
+  threads: number;
+  /** The most calls one session runs together as one batch. */
+  batch: number;
+}
+
+/** What one session of the image tower holds: its weights, and activations for each picture of a batch. */
+const sessionWeightsMb = 150;
+const pictureActivationsMb = 25;
+
+// Long enough for callers that arrive together to share a batch, short beside a call.
+const gatherMs = 3;
+
+/**
  * The image–text model read against the label sets: the picture's embedding by the image
  * tower, on session workers, against each label's prompt embedding made when it was prepared.
  * One model for every category.
@@ -39,12 +60,19 @@ export class ZeroShotClassifier {
   static async start(
     model: PreparedSiglip,
     calibration: Calibration,
-    workers: number,
+    layout: VisionLayout & { workers: number; memory?: SessionMemory | undefined },
   ): Promise<ZeroShotClassifier> {
+    const { workers, memory } = layout;
+    const threads = Math.min(layout.threads, workers);
+    const sessionMb = sessionWeightsMb + pictureActivationsMb * layout.batch;
     const pool: EmbeddingPool = new SessionPool({
       ...sessionEngine(model.visionModel, model.input, { kind: "embedding" }),
-      size: workers,
+      size: Math.max(1, Math.floor(workers / threads)),
+      sessionThreads: threads,
       loneThreads: Math.min(zeroShotLoneThreads, workers),
+      maxBatch: layout.batch,
+      gatherMs,
+      ...(memory === undefined ? {} : { memory: { bound: memory, sessionMb } }),
     });
     try {
       await pool.ready;

@@ -56,6 +56,7 @@ async function serviceWith(
       modelDir,
       modelCache,
       workers: 1,
+      vision: { threads: 1, batch: 4 },
       calibration: await calibrationFile(threshold, logitFloor),
       ...(vocabulary === undefined ? {} : { vocabulary }),
     },

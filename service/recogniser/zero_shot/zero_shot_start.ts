@@ -1,5 +1,6 @@
 import { StartupError } from "../../data_dir";
 import type { ServiceLog } from "../../log";
+import type { SessionMemory } from "../engine/session_memory";
 import { modelFiles } from "../hub/model_files";
 import type { ModelRef } from "../hub/model_ref";
 import { ModelUnavailable, startingWithout } from "../hub/model_unavailable";
@@ -7,13 +8,14 @@ import { addLabelEntries } from "../vocabulary";
 import { readCalibration } from "./calibration";
 import { type LabelSets, readLabelSets, vocabularyDir } from "./label_sets";
 import { prepareSiglip, siglipFiles } from "./siglip_preparation";
-import { ZeroShotClassifier } from "./zero_shot_classifier";
+import { type VisionLayout, ZeroShotClassifier } from "./zero_shot_classifier";
 
 export interface ZeroShotSettings {
   visionModel: ModelRef | undefined;
   modelDir: string | undefined;
   modelCache: string;
   workers: number;
+  vision: VisionLayout;
   /** The label sets' folder, the service's own vocabulary unless told otherwise. */
   vocabulary?: string;
   /** The calibration file, the committed one unless told otherwise. */
@@ -28,6 +30,7 @@ export interface ZeroShotSettings {
 export async function startZeroShot(
   settings: ZeroShotSettings,
   log: ServiceLog,
+  memory?: SessionMemory,
 ): Promise<ZeroShotClassifier | undefined> {
   const labelsDir = settings.vocabulary ?? vocabularyDir;
   const sets: LabelSets = await readLabelSets(labelsDir).catch((error: unknown) => {
@@ -56,5 +59,9 @@ export async function startZeroShot(
       `The calibration was fitted for ${calibration.model}, not ${running}: its confidences may not mean what they say.`,
     );
   }
-  return ZeroShotClassifier.start(model, calibration, settings.workers);
+  return ZeroShotClassifier.start(model, calibration, {
+    workers: settings.workers,
+    ...settings.vision,
+    memory,
+  });
 }
