@@ -111,8 +111,8 @@ function described(tags: readonly string[]): string {
 /** One module of locale catalogues: a start loads one language. */
 function renderCatalogue(catalogue: LocaleCatalogue, tags: readonly string[]): string {
   return `${header}
-import { derivedCatalogue } from "../../l10n/string_catalogue.js";
-import { S } from "../i18n.js";
+import { derivedCatalogue } from "#src/l10n/string_catalogue";
+import { S } from "../i18n";
 
 /** ${described(tags)} */
 export const catalogue = derivedCatalogue(S, ${JSON.stringify(catalogue.textDirection)}, ${texts(catalogue.translations)});
@@ -122,7 +122,7 @@ export const catalogue = derivedCatalogue(S, ${JSON.stringify(catalogue.textDire
 /** Every catalogue class at once, for code that compares languages side by side. */
 function renderCatalogueIndex(moduleOf: ReadonlyMap<string, string>): string {
   return `${header}\n${locales
-    .map((tag) => `export { catalogue as $${tag} } from "./${moduleOf.get(tag)}.js";`)
+    .map((tag) => `export { catalogue as $${tag} } from "./${moduleOf.get(tag)}";`)
     .join("\n")}\n`;
 }
 
@@ -134,12 +134,12 @@ function localeExpression(tag: string): string {
 function renderModule(base: Catalogue, moduleOf: ReadonlyMap<string, string>): string {
   const modules = locales
     .filter((tag) => tag !== baseLocale)
-    .map((tag) => [tag, `() => import("./catalogues/${moduleOf.get(tag)}.js")`] as const);
+    .map((tag) => [tag, `() => import("./catalogues/${moduleOf.get(tag)}")`] as const);
   return `${header}
-import { AppLocalizationDelegate, baseCatalogue } from "../l10n/string_catalogue.js";
-import { Locale } from "../utils/locale.js";
+import { AppLocalizationDelegate, baseCatalogue } from "#src/l10n/string_catalogue";
+import { Locale } from "#src/utils/locale";
 
-export { AppLocalizationDelegate, getLang, type TextDirection } from "../l10n/string_catalogue.js";
+export { AppLocalizationDelegate, getLang, type TextDirection } from "#src/l10n/string_catalogue";
 
 /** Every key with its English text, in the catalogue's own order. */
 export const S = baseCatalogue(${texts(base)});
