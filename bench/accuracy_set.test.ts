@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { ScanType } from "../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 import { heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 
 describe("the benchmark's photos", () => {

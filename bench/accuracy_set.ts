@@ -4,8 +4,9 @@
 // An empty list means the category holds nothing that is in the photo, so the one right answer
 // is "not sure". A photo none of whose labels the category knows is judged the same way: the
 // benchmark says which those are.
-import { categoryNames } from "../service/recogniser/categories";
-import { ScanType } from "../src/generated/scan_pb";
+
+import { ScanType } from "#contract/scan_pb";
+import { categoryNames } from "#service/recogniser/categories";
 
 export interface LabelledPhoto {
   file: string;

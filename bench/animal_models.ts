@@ -7,22 +7,22 @@
 // of the product itself) in the service's animal calibration file; --list
 // prints every held-out cut-out's first card of each way.
 import { readFile, writeFile } from "node:fs/promises";
-import { projectDir } from "../e2e/harness/built_app";
-import { decodePhoto } from "../service/image_input";
-import { consoleLog } from "../service/log";
+import { ScanType } from "#contract/scan_pb";
+import { projectDir } from "#e2e/harness/built_app";
+import { decodePhoto } from "#service/image_input";
+import { consoleLog } from "#service/log";
 import {
   labelShares,
   mapClasses,
   readAnimalClasses,
-} from "../service/recogniser/imagenet/animal_classes";
+} from "#service/recogniser/imagenet/animal_classes";
 import {
   type AnimalCalibration,
   animalCalibrationFile,
   combinedScores,
-} from "../service/recogniser/imagenet/animal_reading";
-import { startImagenet } from "../service/recogniser/imagenet/imagenet_start";
-import { readSettings } from "../service/settings";
-import { ScanType } from "../src/generated/scan_pb";
+} from "#service/recogniser/imagenet/animal_reading";
+import { startImagenet } from "#service/recogniser/imagenet/imagenet_start";
+import { readSettings } from "#service/settings";
 import { heldOutPhotos, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
 import {

@@ -10,12 +10,12 @@ import {
   pannedView,
   viewInBoundaries,
   zoomedView,
-} from "../src/crop/crop_geometry";
-import type { Rect } from "../src/crop/rect";
-import { pixelRect, squareOnPixels } from "../src/platform/crop/cut_area";
-import type { Size } from "../src/platform/crop/picture_size";
-import { cropMaximumScale, reducedCopy } from "../src/ui/page/crop_page_state";
-import { maskWindowOn } from "../src/ui/widget/mask_window";
+} from "#src/crop/crop_geometry";
+import type { Rect } from "#src/crop/rect";
+import { pixelRect, squareOnPixels } from "#src/platform/crop/cut_area";
+import type { Size } from "#src/platform/crop/picture_size";
+import { cropMaximumScale, reducedCopy } from "#src/ui/page/crop_page_state";
+import { maskWindowOn } from "#src/ui/widget/mask_window";
 
 /** A 390 × 844 phone: the crop view fills the screen. */
 const screen: Size = { width: 390, height: 844 };

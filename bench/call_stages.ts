@@ -13,8 +13,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import sharp from "sharp";
-import { serviceThreadPool } from "../common/service_process";
-import { type Figure, median, report } from "./report.mjs";
+import { serviceThreadPool } from "#scripts/service_process";
+import { type Figure, median, report } from "./report";
 import type { StageRun } from "./stage_times";
 
 const calls = Number(process.argv[2] ?? 64);

@@ -1,5 +1,5 @@
 // Load as users make it: each caller waits for its answer before it asks again.
-import { median } from "./report.mjs";
+import { median } from "./report";
 
 export interface Load {
   /** Milliseconds of every call. */

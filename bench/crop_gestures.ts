@@ -4,13 +4,13 @@
 //   npx tsx bench/crop_gestures.ts [rounds]
 import { join } from "node:path";
 import sharp from "sharp";
-import { projectDir } from "../e2e/harness/built_app";
-import { type Point, type TouchType, touchScreen } from "../e2e/harness/fingers";
-import { openModulePageAlone } from "../e2e/harness/module_page";
-import { designPhone } from "../e2e/harness/phone_context";
+import { projectDir } from "#e2e/harness/built_app";
+import { type Point, type TouchType, touchScreen } from "#e2e/harness/fingers";
+import { openModulePageAlone } from "#e2e/harness/module_page";
+import { designPhone } from "#e2e/harness/phone_context";
 import type { CropGestures } from "./crop_gestures_page";
 import { reportFrameTimes } from "./frame_report";
-import { percentile } from "./report.mjs";
+import { percentile } from "./report";
 
 declare global {
   var cropGestures: CropGestures;

@@ -1,11 +1,11 @@
 // Runs in Chromium for bench/crop_gestures.ts: the crop view alone, full screen on a phone,
 // framing one photo, with the times between its frames written down while a gesture runs.
 import { createRoot } from "react-dom/client";
-import { Crop } from "../src/crop/crop";
-import { CropState } from "../src/crop/crop_state";
-import { AppFile } from "../src/platform/files/app_file";
-import { documentsDirectory, writeBytes } from "../src/platform/files/files";
-import { maskWindowOn } from "../src/ui/widget/mask_window";
+import { Crop } from "#src/crop/crop";
+import { CropState } from "#src/crop/crop_state";
+import { AppFile } from "#src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "#src/platform/files/files";
+import { maskWindowOn } from "#src/ui/widget/mask_window";
 import { FrameLog } from "./frame_log";
 
 let state: CropState | undefined;

@@ -4,10 +4,10 @@
 // size of the cut-out's base64 text in the request, against the 200 kB a request may take.
 import { join } from "node:path";
 import sharp from "sharp";
-import { projectDir } from "../e2e/harness/built_app";
-import { openModulePageAlone } from "../e2e/harness/module_page";
+import { projectDir } from "#e2e/harness/built_app";
+import { openModulePageAlone } from "#e2e/harness/module_page";
 import type { CropBench } from "./crop_pipeline_page";
-import { median, report } from "./report.mjs";
+import { median, report } from "./report";
 
 declare global {
   var cropBench: CropBench;

@@ -1,8 +1,8 @@
 // Runs in Chromium for bench/crop_pipeline.ts: the crop screen's two channel calls on one
 // photo, against a plain decode of the same photo.
-import { CropWeb } from "../src/platform/crop/crop_web";
-import { documentsDirectory, writeBytes } from "../src/platform/files/files";
-import { ImageUtils } from "../src/utils/image_utils";
+import { CropWeb } from "#src/platform/crop/crop_web";
+import { documentsDirectory, writeBytes } from "#src/platform/files/files";
+import { ImageUtils } from "#src/utils/image_utils";
 
 const web = new CropWeb();
 let photo: { path: string; blob: Blob } | undefined;

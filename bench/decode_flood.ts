@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ConnectError } from "@connectrpc/connect";
 import sharp from "sharp";
-import { fixture } from "../service/test_support";
-import { median, report } from "./report.mjs";
+import { fixture } from "#test/test_service";
+import { median, report } from "./report";
 import { detectCall } from "./service_clients";
 import { startServiceProcess } from "./service_process";
 

@@ -1,5 +1,5 @@
 // How a benchmark of a gesture judges the frames it logged: against a 60 Hz display.
-import { percentile, report } from "./report.mjs";
+import { percentile, report } from "./report";
 
 const budgetMs = 1000 / 60;
 

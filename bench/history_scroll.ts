@@ -6,12 +6,12 @@
 //   npx tsx bench/history_scroll.ts [scans] [finger speed in px/s]
 import { join } from "node:path";
 import sharp from "sharp";
-import { listenOnLoopback, projectDir } from "../e2e/harness/built_app";
-import { type TouchType, touchScreen } from "../e2e/harness/fingers";
-import { openModulePageAlone } from "../e2e/harness/module_page";
+import { listenOnLoopback, projectDir } from "#e2e/harness/built_app";
+import { type TouchType, touchScreen } from "#e2e/harness/fingers";
+import { openModulePageAlone } from "#e2e/harness/module_page";
 import { reportFrameTimes } from "./frame_report";
 import type { HistoryScroll } from "./history_scroll_page";
-import { percentile } from "./report.mjs";
+import { percentile } from "./report";
 
 declare global {
   var historyScroll: HistoryScroll;

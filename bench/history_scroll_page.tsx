@@ -3,16 +3,16 @@
 // between its frames written down while it is scrolled.
 import { create } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
-import { type Result, ResultSchema, ScanType } from "../src/generated/scan_pb";
-import { theme } from "../src/theme/theme";
-import { DesignFrame } from "../src/toolkit/frame/design_frame";
-import { h, w } from "../src/toolkit/frame/design_units";
-import { RefreshController } from "../src/toolkit/lists/refresh_controller";
-import { RefreshList } from "../src/toolkit/lists/refresh_list";
-import { Navigator } from "../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../src/toolkit/navigation/page_route";
-import { historyRowHeight } from "../src/ui/page/history_page";
-import { ScanningHistory } from "../src/ui/widget/scanning_history";
+import { type Result, ResultSchema, ScanType } from "#contract/scan_pb";
+import { theme } from "#src/theme/theme";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { RefreshController } from "#src/toolkit/lists/refresh_controller";
+import { RefreshList } from "#src/toolkit/lists/refresh_list";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "#src/toolkit/navigation/page_route";
+import { historyRowHeight } from "#src/ui/page/history_page";
+import { ScanningHistory } from "#src/ui/widget/scanning_history";
 import { FrameLog } from "./frame_log";
 
 const frames = new FrameLog();

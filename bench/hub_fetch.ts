@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { modelFiles } from "../service/recogniser/hub/model_files";
-import { defaultVisionModel } from "../service/recogniser/hub/vision_model";
-import { report } from "./report.mjs";
+import { modelFiles } from "#service/recogniser/hub/model_files";
+import { defaultVisionModel } from "#service/recogniser/hub/vision_model";
+import { report } from "./report";
 
 const files = ["config.json", "preprocessor_config.json", "model.safetensors"];
 const endpoint = process.env.HF_ENDPOINT ?? "https://huggingface.co";

@@ -8,9 +8,9 @@ import { type ClientHttp2Session, connect as connectHttp2 } from "node:http2";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ServiceProcess } from "../common/service_process";
-import { makeSessionCertificate } from "../scripts/session_certificate.mjs";
-import { report } from "./report.mjs";
+import { ServiceProcess } from "#scripts/service_process";
+import { makeSessionCertificate } from "#scripts/session_certificate";
+import { report } from "./report";
 
 const eachKind = 20;
 const lookMs = 60_000;

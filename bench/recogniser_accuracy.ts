@@ -8,21 +8,21 @@
 // --write keeps the fitted calibration in the service's calibration file; --list prints every
 // held-out cut-out's first card before and after.
 import { readFile, writeFile } from "node:fs/promises";
-import { decodePhoto } from "../service/image_input";
-import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
-import type { Recogniser, RgbImage } from "../service/recogniser/recogniser";
+import { decodePhoto } from "#service/image_input";
+import { DetectorRecogniser } from "#service/recogniser/detector_recogniser";
+import type { Recogniser, RgbImage } from "#service/recogniser/recogniser";
 import {
   type CategoryCalibration,
   calibrated,
   calibrationFile,
   readCalibration,
-} from "../service/recogniser/zero_shot/calibration";
-import { readLabelSets } from "../service/recogniser/zero_shot/label_sets";
+} from "#service/recogniser/zero_shot/calibration";
+import { readLabelSets } from "#service/recogniser/zero_shot/label_sets";
 import { categoryName, heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
 import { fitCategory, type ScoredCutout } from "./calibration_fit";
 import { overHalvings } from "./random_halvings";
-import { type Figure, report } from "./report.mjs";
+import { type Figure, report } from "./report";
 import {
   type Calibrations,
   calibratedRecogniser,

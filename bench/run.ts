@@ -6,8 +6,8 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { projectDir } from "../e2e/harness/built_app";
-import { figureLine } from "./report.mjs";
+import { projectDir } from "#e2e/harness/built_app";
+import { figureLine } from "./report";
 
 const benches = [
   "bench/crop_pipeline.ts",

@@ -1,8 +1,8 @@
 // Users with long histories, written straight into the embedded database in bulk: going
 // through DetectImage would take hours for 100,000 scans.
-import { hashToken, newToken } from "../service/auth";
-import { migrate } from "../service/store/migrations";
-import { openPgliteDb } from "../service/store/pglite_db";
+import { hashToken, newToken } from "#service/auth";
+import { migrate } from "#service/store/migrations";
+import { openPgliteDb } from "#service/store/pglite_db";
 
 /** One token for each length asked for, whose user has that many scans. */
 export async function seedHistories(dbDir: string, lengths: readonly number[]): Promise<string[]> {

@@ -2,9 +2,9 @@
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { appKey } from "../service/test_support";
-import { CommonImageRequestSchema, ScanService, ScanType } from "../src/generated/scan_pb";
-import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
+import { CommonImageRequestSchema, ScanService, ScanType } from "#contract/scan_pb";
+import { UserSchema, UserType, ZentrelService } from "#contract/user_pb";
+import { appKey } from "#test/test_service";
 
 interface Ports {
   userPort: number;

@@ -8,10 +8,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultIdleMs } from "../service/recogniser/engine/session_pool";
-import { fixture } from "../service/test_support";
+import { defaultIdleMs } from "#service/recogniser/engine/session_pool";
+import { fixture } from "#test/test_service";
 import { type Comparison, callers, sideBySide } from "./callers";
-import { type Figure, median, report } from "./report.mjs";
+import { type Figure, median, report } from "./report";
 import { seedHistories } from "./seed_history";
 import { clientsOf, detectCall, headers } from "./service_clients";
 import { type ServiceProcess, startServiceProcess } from "./service_process";

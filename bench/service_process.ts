@@ -2,7 +2,7 @@
 // memory read from the kernel, all of its threads included.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ServiceProcess as Process } from "../common/service_process";
+import { ServiceProcess as Process } from "#scripts/service_process";
 
 export interface ServiceProcess {
   userPort: number;

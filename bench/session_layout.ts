@@ -6,16 +6,16 @@
 // 32 callers, neither bounded in memory.
 //   npx tsx bench/session_layout.ts [rounds]
 import { availableParallelism } from "node:os";
-import { projectDir } from "../e2e/harness/built_app";
-import { decodePhoto } from "../service/image_input";
-import { consoleLog } from "../service/log";
-import { SessionMemory } from "../service/recogniser/engine/session_memory";
-import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
-import { readSettings } from "../service/settings";
-import { fixture } from "../service/test_support";
-import { ScanType } from "../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
+import { projectDir } from "#e2e/harness/built_app";
+import { decodePhoto } from "#service/image_input";
+import { consoleLog } from "#service/log";
+import { SessionMemory } from "#service/recogniser/engine/session_memory";
+import { startZeroShot } from "#service/recogniser/zero_shot/zero_shot_start";
+import { readSettings } from "#service/settings";
+import { fixture } from "#test/test_service";
 import { callers, sideBySide } from "./callers";
-import { type Figure, report } from "./report.mjs";
+import { type Figure, report } from "./report";
 
 const rounds = Number(process.argv[2] ?? 3);
 const workers = Number(process.env.GLIMMORA_WORKERS ?? availableParallelism());

@@ -7,9 +7,9 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type StageTime, stageTimes } from "../service/call_stages";
-import type * as Server from "../service/server";
-import type * as Settings from "../service/settings";
+import { type StageTime, stageTimes } from "#service/call_stages";
+import type * as Server from "#service/server";
+import type * as Settings from "#service/settings";
 import { callers } from "./callers";
 import { detectCall } from "./service_clients";
 

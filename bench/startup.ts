@@ -6,9 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { builtAppBesideService, launchChromium } from "../e2e/harness/built_app";
-import { designPhone } from "../e2e/harness/phone_context";
-import { median, report } from "./report.mjs";
+import { builtAppBesideService, launchChromium } from "#e2e/harness/built_app";
+import { designPhone } from "#e2e/harness/phone_context";
+import { median, report } from "./report";
 
 interface StartStamps {
   splash?: number | undefined;

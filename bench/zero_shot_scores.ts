@@ -5,16 +5,16 @@
 import { rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { projectDir } from "../e2e/harness/built_app";
-import { consoleLog } from "../service/log";
-import { categoryNames } from "../service/recogniser/categories";
-import { DetectorRecogniser } from "../service/recogniser/detector_recogniser";
-import { startAnimalReading } from "../service/recogniser/imagenet/imagenet_start";
-import type { RgbImage } from "../service/recogniser/recogniser";
-import type { CategoryCalibration } from "../service/recogniser/zero_shot/calibration";
-import { startZeroShot } from "../service/recogniser/zero_shot/zero_shot_start";
-import { readSettings } from "../service/settings";
-import type { ScanType } from "../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
+import { projectDir } from "#e2e/harness/built_app";
+import { consoleLog } from "#service/log";
+import { categoryNames } from "#service/recogniser/categories";
+import { DetectorRecogniser } from "#service/recogniser/detector_recogniser";
+import { startAnimalReading } from "#service/recogniser/imagenet/imagenet_start";
+import type { RgbImage } from "#service/recogniser/recogniser";
+import type { CategoryCalibration } from "#service/recogniser/zero_shot/calibration";
+import { startZeroShot } from "#service/recogniser/zero_shot/zero_shot_start";
+import { readSettings } from "#service/settings";
 
 export interface ScoreTable {
   /** The category's label ids, in the logits' order. */

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { asAnimation, markerSegment } from "../src/toolkit/animation/vector_animation";
+import { asAnimation, markerSegment } from "#src/toolkit/animation/vector_animation";
 import { animationDir, drawAll } from "./draw_animations";
 
 const drawn = Object.entries(drawAll());

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { configFolder, keptAuthority } from "./kept_authority";
-import { signServerCertificate } from "./session_certificate.mjs";
+import { signServerCertificate } from "./session_certificate";
 
 let scratch: string;
 let folder: string;

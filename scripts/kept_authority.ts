@@ -5,7 +5,7 @@ import { createPrivateKey, X509Certificate } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { type KeptAuthorityPems, makeKeptAuthority } from "./session_certificate.mjs";
+import { type KeptAuthorityPems, makeKeptAuthority } from "./session_certificate";
 
 const day = 24 * 3600_000;
 /** Long enough that a phone trusts it for years. */

@@ -1,13 +1,13 @@
 import type { Plugin } from "vite";
-import { theme, themeVariables } from "../src/theme/theme.js";
+import { theme, themeVariables } from "#src/theme/theme";
 import {
   designHeight,
   designWidth,
   desktopMargin,
   phoneMaxWidth,
-} from "../src/toolkit/frame/design_units.js";
-import { launchScreenId } from "../src/toolkit/frame/launch_screen.js";
-import { splashLayout } from "../src/ui/page/splash_layout.js";
+} from "#src/toolkit/frame/design_units";
+import { launchScreenId } from "#src/toolkit/frame/launch_screen";
+import { splashLayout } from "#src/ui/page/splash_layout";
 
 // Design units as lengths of the launch frame, which is a size container.
 const across = (units: number) => `${((units / designWidth) * 100).toFixed(4)}cqw`;

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
-import type { ShellManifest } from "../src/service_worker/cache_policy";
+import type { ShellManifest } from "#src/service_worker/cache_policy";
 
 export const workerFile = "sw.js";
 const workerEntry = "src/service_worker/sw.ts";

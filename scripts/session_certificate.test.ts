@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeSessionCertificate, type SessionCertificate } from "./session_certificate.mjs";
+import { makeSessionCertificate, type SessionCertificate } from "./session_certificate";
 
 describe("a session's certificate", () => {
   let dir: string;

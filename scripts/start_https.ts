@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { configFolder, type KeptAuthority, keptAuthority } from "./kept_authority";
-import type { SessionCertificate } from "./session_certificate.mjs";
-import { signServerCertificate } from "./session_certificate.mjs";
+import type { SessionCertificate } from "./session_certificate";
+import { signServerCertificate } from "./session_certificate";
 
 export interface StartCertificate extends SessionCertificate {
   readonly authority: KeptAuthority;

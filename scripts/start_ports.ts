@@ -1,7 +1,7 @@
 // The three ports `npm start` uses, decided in one place: the page's and the two services'.
 // The app is built knowing the services' ports and the service listens on them; each is
 // read from its own variables, so they are set for both from here and can never disagree.
-import { defaultScanPort, defaultUserPort } from "../common/service_defaults";
+import { defaultScanPort, defaultUserPort } from "#common/service_defaults";
 
 export interface StartPorts {
   readonly page: number;

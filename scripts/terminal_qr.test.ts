@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readTerminalQr } from "../test/terminal_qr_reader";
+import { readTerminalQr } from "#test/terminal_qr_reader";
 import { terminalQr } from "./terminal_qr";
 
 describe("a QR code in the terminal", () => {

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { theme } from "../src/theme/theme.js";
+import { theme } from "#src/theme/theme";
 
 export const manifestFile = "manifest.webmanifest";
 

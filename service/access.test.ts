@@ -5,12 +5,8 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../src/generated/scan_pb";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 
 let t: TestService;
 let dataDir: string;

@@ -6,23 +6,15 @@ import { create } from "@bufbuild/protobuf";
 import { type Client, createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { ServiceProcess } from "../common/service_process";
-import {
-  makeSessionCertificate,
-  type SessionCertificate,
-} from "../scripts/session_certificate.mjs";
-import { DetectListRequestSchema, type Result, ScanService } from "../src/generated/scan_pb";
-import { UserSchema, ZentrelService } from "../src/generated/user_pb";
-import { freePorts } from "../test/free_ports";
-import {
-  findNginx,
-  type InstancePorts,
-  type NginxFront,
-  startNginxFront,
-} from "../test/nginx_front";
-import { runScanLoad } from "../test/scan_load";
-import { createTestDatabase, type TestDatabase } from "./store/test_database";
-import { appKey } from "./test_support";
+import { DetectListRequestSchema, type Result, ScanService } from "#contract/scan_pb";
+import { UserSchema, ZentrelService } from "#contract/user_pb";
+import { ServiceProcess } from "#scripts/service_process";
+import { makeSessionCertificate, type SessionCertificate } from "#scripts/session_certificate";
+import { freePorts } from "#test/free_ports";
+import { findNginx, type InstancePorts, type NginxFront, startNginxFront } from "#test/nginx_front";
+import { runScanLoad } from "#test/scan_load";
+import { createTestDatabase, type TestDatabase } from "#test/test_database";
+import { appKey } from "#test/test_service";
 
 const serverUrl = process.env.GLIMMORA_TEST_DATABASE_URL;
 const nginx = findNginx();

@@ -2,10 +2,10 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { CommonImageRequestSchema, ScanType } from "../src/generated/scan_pb";
+import { CommonImageRequestSchema, ScanType } from "#contract/scan_pb";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 import { maxKeptPixels } from "./image_input";
 import type { RgbImage } from "./recogniser/recogniser";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
 
 // Holds every call until the test lets them go, and notes the size of what it was handed.
 class HeldRecogniser extends PixelRecogniser {

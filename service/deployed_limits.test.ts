@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { CommonImageRequestSchema, ScanType } from "../src/generated/scan_pb";
-import { fixture, PixelRecogniser, startTestService, type TestService } from "./test_support";
+import { CommonImageRequestSchema, ScanType } from "#contract/scan_pb";
+import { fixture, PixelRecogniser, startTestService, type TestService } from "#test/test_service";
 
 // The service as deployed: no lowered message cap, no lowered pixel limit.
 let t: TestService;

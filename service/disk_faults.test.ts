@@ -3,15 +3,9 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../src/generated/scan_pb";
-import { UserSchema } from "../src/generated/user_pb";
-import { scratchMount } from "../test/scratch_mount";
-import { openStorage } from "./storage";
-import { StorageFault } from "./store/write_guard";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
+import { UserSchema } from "#contract/user_pb";
+import { scratchMount } from "#test/scratch_mount";
 import {
   appKey,
   PixelRecogniser,
@@ -19,7 +13,9 @@ import {
   startTestService,
   type TestService,
   tinyPhoto,
-} from "./test_support";
+} from "#test/test_service";
+import { openStorage } from "./storage";
+import { StorageFault } from "./store/write_guard";
 
 // Each embedded database takes about 40 MB of its own.
 const mount = await scratchMount(128);

@@ -1,13 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../src/generated/scan_pb";
-import { createTestDatabase } from "./store/test_database";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
+import { createTestDatabase } from "#test/test_database";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 
 const serverUrl = process.env.GLIMMORA_TEST_DATABASE_URL;
 

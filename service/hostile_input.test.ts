@@ -4,13 +4,9 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../src/generated/scan_pb";
-import { UserSchema, UserType } from "../src/generated/user_pb";
-import { frame, grpcWebCall, type RawReply } from "../test/grpc_web_call";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
+import { UserSchema, UserType } from "#contract/user_pb";
+import { frame, grpcWebCall, type RawReply } from "#test/grpc_web_call";
 import {
   appKey,
   PixelRecogniser,
@@ -18,7 +14,7 @@ import {
   startTestService,
   type TestService,
   tinyPhoto,
-} from "./test_support";
+} from "#test/test_service";
 
 const maxMessageBytes = 256 * 1024;
 let t: TestService;

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ServiceProcess } from "../common/service_process";
-import { type ScratchMount, scratchMount } from "../test/scratch_mount";
+import { ServiceProcess } from "#scripts/service_process";
+import { type ScratchMount, scratchMount } from "#test/scratch_mount";
 
 it.each(["SIGINT", "SIGTERM"] as const)(
   "starts as `npm run service` does, says when each port is ready, and stops on %s",

@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createNodeChannel } from "../src/config/channel_node";
-import { createWebChannel } from "../src/config/channel_web";
-import { withDefaultMetadata } from "../src/config/grpc_channel";
-import { DetectListRequestSchema, ScanService } from "../src/generated/scan_pb";
-import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
-import { PixelRecogniser, startTestService, type TestService } from "./test_support";
+import { DetectListRequestSchema, ScanService } from "#contract/scan_pb";
+import { UserSchema, UserType, ZentrelService } from "#contract/user_pb";
+import { createNodeChannel } from "#src/config/channel_node";
+import { createWebChannel } from "#src/config/channel_web";
+import { withDefaultMetadata } from "#src/config/grpc_channel";
+import { PixelRecogniser, startTestService, type TestService } from "#test/test_service";
 
 // A key outside ASCII, as a deployment may configure one.
 const key = "clé-Ω7";

@@ -3,9 +3,9 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { describe, expect, it } from "vitest";
-import { UserSchema, ZentrelService } from "../src/generated/user_pb";
+import { UserSchema, ZentrelService } from "#contract/user_pb";
+import { appKey, PixelRecogniser, startTestService } from "#test/test_service";
 import { RegistrationLimit } from "./registration_limit";
-import { appKey, PixelRecogniser, startTestService } from "./test_support";
 
 describe("the registration allowance", () => {
   const outcome = (limit: RegistrationLimit, address: string) => {

@@ -6,19 +6,19 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { expect, it } from "vitest";
-import { ServiceProcess } from "../common/service_process";
 import {
   CommonImageRequestSchema,
   DetectListRequestSchema,
   ScanService,
   ScanType,
-} from "../src/generated/scan_pb";
-import { UserSchema, ZentrelService } from "../src/generated/user_pb";
-import { freePorts } from "../test/free_ports";
-import { runScanLoad } from "../test/scan_load";
+} from "#contract/scan_pb";
+import { UserSchema, ZentrelService } from "#contract/user_pb";
+import { ServiceProcess } from "#scripts/service_process";
+import { freePorts } from "#test/free_ports";
+import { runScanLoad } from "#test/scan_load";
+import { appKey, PixelRecogniser, tinyPhoto } from "#test/test_service";
 import { startService } from "./server";
 import { readSettings } from "./settings";
-import { appKey, PixelRecogniser, tinyPhoto } from "./test_support";
 
 it("keeps users, scans and pictures in the data directory across restarts", async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "glimmora-restart-"));

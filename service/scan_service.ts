@@ -7,7 +7,7 @@ import {
   ResultSchema,
   type ScanService,
   type ScanType,
-} from "../src/generated/scan_pb";
+} from "#contract/scan_pb";
 import type { Admission } from "./admission";
 import { requireAppKey, requireUser } from "./auth";
 import { timed } from "./call_stages";

@@ -1,6 +1,6 @@
-import { hostForUrl, reachableHost } from "../common/service_defaults";
-import { ScanService } from "../src/generated/scan_pb";
-import { ZentrelService } from "../src/generated/user_pb";
+import { hostForUrl, reachableHost } from "#common/service_defaults";
+import { ScanService } from "#contract/scan_pb";
+import { ZentrelService } from "#contract/user_pb";
 import { Admission, admissionLimits } from "./admission";
 import { answerFaults } from "./call_faults";
 import { CorsPolicy } from "./http/cors";

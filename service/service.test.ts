@@ -7,9 +7,9 @@ import {
   DetectListRequestSchema,
   type DetectResult,
   ScanType,
-} from "../src/generated/scan_pb";
-import { UserSchema, UserType } from "../src/generated/user_pb";
-import { appKey, appOrigin, fixture, startTestService, type TestService } from "./test_support";
+} from "#contract/scan_pb";
+import { UserSchema, UserType } from "#contract/user_pb";
+import { appKey, appOrigin, fixture, startTestService, type TestService } from "#test/test_service";
 
 let t: TestService;
 let dogBase64: string;

@@ -1,12 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../src/generated/scan_pb";
-import type { RgbImage } from "./recogniser/recogniser";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
 import {
   appKey,
   PixelRecogniser,
@@ -14,7 +9,8 @@ import {
   startTestService,
   type TestService,
   tinyPhoto,
-} from "./test_support";
+} from "#test/test_service";
+import type { RgbImage } from "./recogniser/recogniser";
 
 const log = recordingLog();
 const lines = log.lines;

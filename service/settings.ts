@@ -4,7 +4,7 @@ import {
   defaultAppKeys as appKeys,
   defaultScanPort,
   defaultUserPort,
-} from "../common/service_defaults";
+} from "#common/service_defaults";
 import { StartupError } from "./data_dir";
 import {
   type ConnectionLimits,

@@ -5,20 +5,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  makeSessionCertificate,
-  type SessionCertificate,
-} from "../scripts/session_certificate.mjs";
-import { createNodeChannel, nodeChannelTrusting } from "../src/config/channel_node";
-import { createWebChannel } from "../src/config/channel_web";
-import { type ChannelFactory, GrpcError } from "../src/config/grpc_channel";
-import { NetManger } from "../src/config/net_manger";
-import { kToken, SharedPreferenceUtils } from "../src/utils/sharedpreferences_utils";
-import { installMemoryStores } from "../test/memory_store";
+import { makeSessionCertificate, type SessionCertificate } from "#scripts/session_certificate";
+import { createNodeChannel, nodeChannelTrusting } from "#src/config/channel_node";
+import { createWebChannel } from "#src/config/channel_web";
+import { type ChannelFactory, GrpcError } from "#src/config/grpc_channel";
+import { NetManger } from "#src/config/net_manger";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { installMemoryStores } from "#test/memory_store";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 import { StartupError } from "./data_dir";
 import { startService } from "./server";
 import { readSettings } from "./settings";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "./test_support";
 
 let dir: string;
 let certificate: SessionCertificate;

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
-import { UserSchema, type ZentrelService } from "../src/generated/user_pb";
+import { UserSchema, type ZentrelService } from "#contract/user_pb";
 import { hashToken, newToken, requireAppKey } from "./auth";
 import { clientAddress } from "./http/rpc_handler";
 import type { RegistrationLimit } from "./registration_limit";

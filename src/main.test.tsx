@@ -19,8 +19,8 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="root"></div>';
   document.title = "";
   // The edges of the fresh module graph that `main` is about to load.
-  const { installMemoryStores } = await import("../test/memory_store");
-  const { orientationEdge } = await import("./platform/system/orientation");
+  const { installMemoryStores } = await import("#test/memory_store");
+  const { orientationEdge } = await import("#src/platform/system/orientation");
   orientationEdge.replace({
     lock: (options) => {
       orientation.requested.push(options);
@@ -31,7 +31,7 @@ beforeEach(async () => {
       });
     },
   });
-  const { kToken, SharedPreferenceUtils } = await import("./utils/sharedpreferences_utils");
+  const { kToken, SharedPreferenceUtils } = await import("#src/utils/sharedpreferences_utils");
   installMemoryStores();
   await SharedPreferenceUtils.saveString(kToken, "tok-stored"); // no registration here
 });

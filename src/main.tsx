@@ -1,12 +1,12 @@
 import { createRoot } from "react-dom/client";
+import { catchUncaughtErrors, crashReporter } from "#src/platform/system/crash_reporter";
+import { registerOfflineShell } from "#src/platform/system/offline_shell";
+import { lockPortrait } from "#src/platform/system/orientation";
+import { hideSystemOverlays, setTransparentStatusBar } from "#src/platform/system/status_bar";
+import { theme } from "#src/theme/theme";
+import { SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 import { MyApp } from "./my_app";
-import { catchUncaughtErrors, crashReporter } from "./platform/system/crash_reporter";
-import { registerOfflineShell } from "./platform/system/offline_shell";
-import { lockPortrait } from "./platform/system/orientation";
-import { hideSystemOverlays, setTransparentStatusBar } from "./platform/system/status_bar";
 import { StartUp } from "./start_up";
-import { theme } from "./theme/theme";
-import { SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
 
 /** The page's mount point; the platform bindings are ready once it exists. */
 function platformBindings(): HTMLElement {

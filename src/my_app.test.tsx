@@ -1,15 +1,15 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installMemoryStores } from "../test/memory_store";
-import { GeneratedLocalizationsDelegate } from "./generated/i18n";
-import { MyApp } from "./my_app";
+import { GeneratedLocalizationsDelegate } from "#src/generated/i18n";
 import {
   ConsoleCrashReporter,
   catchUncaughtErrors,
   crashReporterEdge,
-} from "./platform/system/crash_reporter";
-import { Locale } from "./utils/locale";
-import { kToken, SharedPreferenceUtils } from "./utils/sharedpreferences_utils";
+} from "#src/platform/system/crash_reporter";
+import { Locale } from "#src/utils/locale";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { installMemoryStores } from "#test/memory_store";
+import { MyApp } from "./my_app";
 
 afterEach(cleanup);
 

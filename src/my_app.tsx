@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect } from "react";
-import { observeScreenViews } from "./analytics/screen_view_observer";
-import { LocalizationProvider } from "./config/localization";
+import { observeScreenViews } from "#src/analytics/screen_view_observer";
+import { LocalizationProvider } from "#src/config/localization";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
 import { Router } from "./router_config";
-import { DesignFrame } from "./toolkit/frame/design_frame";
-import { Navigator } from "./toolkit/navigation/navigator";
-import type { RouteStack } from "./toolkit/navigation/route_stack";
 
 export const appTitle = "Glimmora";
 

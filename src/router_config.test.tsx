@@ -1,15 +1,15 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../test/fake_camera_channel";
-import { renderRoute } from "../test/render";
-import { CameraDescription, CameraLensDirection } from "./camera/camera_description";
-import { S } from "./generated/i18n";
-import { logEdge } from "./platform/system/print_util";
+import { CameraDescription, CameraLensDirection } from "#src/camera/camera_description";
+import { S } from "#src/generated/i18n";
+import { logEdge } from "#src/platform/system/print_util";
+import { theme } from "#src/theme/theme";
+import { screenNavigator } from "#src/toolkit/navigation/navigator";
+import { KindBean } from "#src/ui/argument/kind_bean";
+import { CameraPageArg, CropPageArg, MoreDescPageArg } from "#src/ui/argument/page_args";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "#test/fake_camera_channel";
+import { renderRoute } from "#test/render";
 import { Router } from "./router_config";
-import { theme } from "./theme/theme";
-import { screenNavigator } from "./toolkit/navigation/navigator";
-import { KindBean } from "./ui/argument/kind_bean";
-import { CameraPageArg, CropPageArg, MoreDescPageArg } from "./ui/argument/page_args";
 
 const kind = KindBean.ofType(1, new S()) as KindBean;
 const camera = new CameraDescription("0", CameraLensDirection.back, 90);

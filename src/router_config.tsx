@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect } from "react";
-import { PrintUtils } from "./platform/system/print_util";
-import { LazyScreen } from "./toolkit/navigation/lazy_screen";
+import { PrintUtils } from "#src/platform/system/print_util";
+import { LazyScreen } from "#src/toolkit/navigation/lazy_screen";
 import {
   NoAnimRouteBuilder,
   type PageRoute,
   PlatformPageRoute,
   type RouteSettings,
-} from "./toolkit/navigation/page_route";
+} from "#src/toolkit/navigation/page_route";
 import {
   CameraPageArg,
   CropPageArg,
@@ -23,8 +23,8 @@ import {
   SharePageArg,
   SuggestPageArg,
   WebviewPageArguments,
-} from "./ui/argument/page_args";
-import { SplashPage } from "./ui/page/splash_page";
+} from "#src/ui/argument/page_args";
+import { SplashPage } from "#src/ui/page/splash_page";
 
 /** How a route is built from what a navigation call passed; `Arg` is what its callers pass. */
 class RouteRow<Arg> {
@@ -89,36 +89,40 @@ function checked<A extends PageArgRecord>(
 // Each screen's code, with what only it uses (the carousel, the animation player, the
 // screenshot library), loads on first use, so the splash shows after little more than React.
 const screens = {
-  test: new LazyScreen(() => import("./ui/page/test_page").then((m) => m.TestPage)),
-  tab: new LazyScreen(() => import("./ui/page/tab_page").then((m) => m.TabPage)),
-  homePage: new LazyScreen(() => import("./ui/page/home_page").then((m) => m.HomePage)),
-  camera: new LazyScreen(() => import("./ui/page/camera_page").then((m) => m.CameraPage)),
-  crop: new LazyScreen(() => import("./ui/page/crop_page").then((m) => m.CropPage)),
+  test: new LazyScreen(() => import("#src/ui/page/test_page").then((m) => m.TestPage)),
+  tab: new LazyScreen(() => import("#src/ui/page/tab_page").then((m) => m.TabPage)),
+  homePage: new LazyScreen(() => import("#src/ui/page/home_page").then((m) => m.HomePage)),
+  camera: new LazyScreen(() => import("#src/ui/page/camera_page").then((m) => m.CameraPage)),
+  crop: new LazyScreen(() => import("#src/ui/page/crop_page").then((m) => m.CropPage)),
   submit: new LazyScreen(() =>
-    import("./ui/page/submit_photo_page").then((m) => m.SubmitPhotoPage),
+    import("#src/ui/page/submit_photo_page").then((m) => m.SubmitPhotoPage),
   ),
-  history: new LazyScreen(() => import("./ui/page/history_page").then((m) => m.HistoryPage)),
-  result: new LazyScreen(() => import("./ui/page/result_page").then((m) => m.ResultPage)),
-  suggest: new LazyScreen(() => import("./ui/page/suggestion_page").then((m) => m.SuggestionPage)),
-  share: new LazyScreen(() => import("./ui/page/share_page").then((m) => m.SharePage)),
+  history: new LazyScreen(() => import("#src/ui/page/history_page").then((m) => m.HistoryPage)),
+  result: new LazyScreen(() => import("#src/ui/page/result_page").then((m) => m.ResultPage)),
+  suggest: new LazyScreen(() =>
+    import("#src/ui/page/suggestion_page").then((m) => m.SuggestionPage),
+  ),
+  share: new LazyScreen(() => import("#src/ui/page/share_page").then((m) => m.SharePage)),
   result_detail: new LazyScreen(() =>
-    import("./ui/page/result_detail_page").then((m) => m.ResultDetailPage),
+    import("#src/ui/page/result_detail_page").then((m) => m.ResultDetailPage),
   ),
   desc_detail: new LazyScreen(() =>
-    import("./ui/page/desc_detail_page").then((m) => m.DescDetailPage),
+    import("#src/ui/page/desc_detail_page").then((m) => m.DescDetailPage),
   ),
-  more_desc: new LazyScreen(() => import("./ui/page/more_desc_page").then((m) => m.MoreDescPage)),
+  more_desc: new LazyScreen(() =>
+    import("#src/ui/page/more_desc_page").then((m) => m.MoreDescPage),
+  ),
   more_image: new LazyScreen(() =>
-    import("./ui/page/more_image_page").then((m) => m.MoreImagePage),
+    import("#src/ui/page/more_image_page").then((m) => m.MoreImagePage),
   ),
   more_video: new LazyScreen(() =>
-    import("./ui/page/more_video_page").then((m) => m.MoreVideoPage),
+    import("#src/ui/page/more_video_page").then((m) => m.MoreVideoPage),
   ),
   image_detail: new LazyScreen(() =>
-    import("./ui/page/image_detail_page").then((m) => m.ImageDetailPage),
+    import("#src/ui/page/image_detail_page").then((m) => m.ImageDetailPage),
   ),
-  poster: new LazyScreen(() => import("./ui/page/poster_page").then((m) => m.PosterPage)),
-  web: new LazyScreen(() => import("./ui/page/webview_page").then((m) => m.WebviewPage)),
+  poster: new LazyScreen(() => import("#src/ui/page/poster_page").then((m) => m.PosterPage)),
+  web: new LazyScreen(() => import("#src/ui/page/webview_page").then((m) => m.WebviewPage)),
 };
 
 type LazyRouteName = keyof typeof screens;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { AnalyticsPlugin } from "./analytics/analytics_plugin";
+import { AnalyticsPlugin } from "#src/analytics/analytics_plugin";
 import {
   type AnalyticsInitArgs,
   analyticsChannelEdge,
-} from "./platform/analytics/analytics_channel";
-import { buildSettings } from "./platform/system/build_settings";
-import { logEdge } from "./platform/system/print_util";
-import { webViewUserAgent } from "./platform/web_view/user_agent";
+} from "#src/platform/analytics/analytics_channel";
+import { buildSettings } from "#src/platform/system/build_settings";
+import { logEdge } from "#src/platform/system/print_util";
+import { webViewUserAgent } from "#src/platform/web_view/user_agent";
 import { StartUp } from "./start_up";
 
 /** Stands in for the native side: records each "init" and answers as told. */

@@ -1,9 +1,9 @@
-import { AnalyticsPlugin } from "./analytics/analytics_plugin";
-import { NetCommonHead, NetManger } from "./config/net_manger";
-import { currentPlatform } from "./platform/device/device_info";
-import { buildSettings } from "./platform/system/build_settings";
-import { PrintUtils } from "./platform/system/print_util";
-import { initUserAgent } from "./platform/web_view/user_agent";
+import { AnalyticsPlugin } from "#src/analytics/analytics_plugin";
+import { NetCommonHead, NetManger } from "#src/config/net_manger";
+import { currentPlatform } from "#src/platform/device/device_info";
+import { buildSettings } from "#src/platform/system/build_settings";
+import { PrintUtils } from "#src/platform/system/print_util";
+import { initUserAgent } from "#src/platform/web_view/user_agent";
 
 export const StartUp = {
   /** The network manager first: the analytics map needs the device id it collects. */

@@ -3,8 +3,8 @@
  * calls fail with where every transport agrees on it.
  */
 import { create, toBinary } from "@bufbuild/protobuf";
-import { DetectListReplySchema, ResultSchema } from "../src/generated/scan_pb.js";
-import { framed, type HostileReply } from "./hostile_server.js";
+import { DetectListReplySchema, ResultSchema } from "#contract/scan_pb";
+import { framed, type HostileReply } from "./hostile_server";
 
 export interface BadReply {
   readonly name: string;

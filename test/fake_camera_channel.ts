@@ -5,8 +5,8 @@ import {
   type CameraListenerHandle,
   cameraEventName,
   type InitializeResult,
-} from "../src/platform/camera/camera_channel";
-import { cameraChannelEdge } from "../src/platform/camera/camera_plugin";
+} from "#src/platform/camera/camera_channel";
+import { cameraChannelEdge } from "#src/platform/camera/camera_plugin";
 import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "availableCameras" | "initialize" | "takePicture" | "dispose";

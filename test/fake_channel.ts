@@ -2,8 +2,8 @@
  * What the fakes of the native channels share: each call written down in order, and the
  * next call of a method held open or failed when the test says so.
  */
-import { platformError } from "../src/platform/native_channel/channel_error";
-import type { PlatformEdge } from "../src/platform/platform_edge";
+import { platformError } from "#src/platform/native_channel/channel_error";
+import type { PlatformEdge } from "#src/platform/platform_edge";
 
 /** Holds one pending native call until the test lets it finish. */
 export class Gate {

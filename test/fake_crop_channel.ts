@@ -4,10 +4,10 @@ import {
   type CropImageOptions,
   type CropResult,
   type SampleImageOptions,
-} from "../src/platform/crop/crop_channel";
-import { cropChannelEdge } from "../src/platform/crop/crop_plugin";
-import { documentsDirectory, readBytes, writeBytes } from "../src/platform/files/files";
-import { platformError } from "../src/platform/native_channel/channel_error";
+} from "#src/platform/crop/crop_channel";
+import { cropChannelEdge } from "#src/platform/crop/crop_plugin";
+import { documentsDirectory, readBytes, writeBytes } from "#src/platform/files/files";
+import { platformError } from "#src/platform/native_channel/channel_error";
 import { FakeChannel, fakeInstaller } from "./fake_channel";
 
 type Method = "sampleImage" | "cropImage";

@@ -8,7 +8,7 @@
  *   ...
  *   keyboard.uninstall();
  */
-import { type KeyboardSignals, keyboardEdge } from "../src/platform/device/keyboard";
+import { type KeyboardSignals, keyboardEdge } from "#src/platform/device/keyboard";
 
 export class FakeKeyboard implements KeyboardSignals {
   width = 375;

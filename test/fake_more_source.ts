@@ -6,7 +6,7 @@
  *   source.answer({ items: [a, b] });          // the next page asked for, at once
  *   const gate = source.hold({ items: [c] });  // the one after, when gate.release()
  */
-import type { MoreListPage, MoreListSource } from "../src/ui/page/more_list_source";
+import type { MoreListPage, MoreListSource } from "#src/ui/page/more_list_source";
 import { Gate } from "./fake_channel";
 
 export class FakeMoreSource<T> implements MoreListSource<unknown, T> {

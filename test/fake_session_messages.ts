@@ -1,4 +1,4 @@
-import type { PoolMessage, WorkerMessage } from "../service/recogniser/engine/worker_messages";
+import type { PoolMessage, WorkerMessage } from "#service/recogniser/engine/worker_messages";
 
 /** What a fake session starts with: its threads and the gates its calls may wait at. */
 export interface FakeStart {

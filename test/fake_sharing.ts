@@ -3,11 +3,11 @@
  * the share sheet, the gallery and the browser's downloads, over an empty in-memory file
  * store, with the app's log kept. Each call is written down.
  */
-import { type Downloads, downloadsEdge } from "../src/platform/sharing/downloads";
-import { type GallerySaver, gallerySaverEdge } from "../src/platform/sharing/gallery_saver";
-import { regionPainterEdge } from "../src/platform/sharing/region_picture";
-import { type ShareSheet, shareSheetEdge } from "../src/platform/sharing/share_sheet";
-import { logEdge } from "../src/platform/system/print_util";
+import { type Downloads, downloadsEdge } from "#src/platform/sharing/downloads";
+import { type GallerySaver, gallerySaverEdge } from "#src/platform/sharing/gallery_saver";
+import { regionPainterEdge } from "#src/platform/sharing/region_picture";
+import { type ShareSheet, shareSheetEdge } from "#src/platform/sharing/share_sheet";
+import { logEdge } from "#src/platform/system/print_util";
 import { Gate } from "./fake_channel";
 import { installMemoryFiles, type MemoryFileStore } from "./memory_filesystem";
 

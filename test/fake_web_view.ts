@@ -8,12 +8,12 @@
  *   expect(views.only.backs).toBe(1);
  *   views.uninstall();
  */
-import { webViewEdge } from "../src/platform/web_view/web_view";
+import { webViewEdge } from "#src/platform/web_view/web_view";
 import type {
   WebViewController,
   WebViewListener,
   WebViewOptions,
-} from "../src/platform/web_view/web_view_platform";
+} from "#src/platform/web_view/web_view_platform";
 
 export class FakeWebView implements WebViewController {
   backs = 0;

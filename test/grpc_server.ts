@@ -16,14 +16,10 @@
  */
 import type { Interceptor, ServiceImpl } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
-import { ScanService } from "../src/generated/scan_pb.js";
-import { ZentrelService } from "../src/generated/user_pb.js";
-import { answerWith, framed } from "./hostile_server.js";
-import {
-  type LoopbackRequest,
-  type LoopbackResponse,
-  listenOnLoopback,
-} from "./loopback_listener.js";
+import { ScanService } from "#contract/scan_pb";
+import { ZentrelService } from "#contract/user_pb";
+import { answerWith, framed } from "./hostile_server";
+import { type LoopbackRequest, type LoopbackResponse, listenOnLoopback } from "./loopback_listener";
 
 export interface TestHandlers {
   readonly scan?: Partial<ServiceImpl<typeof ScanService>>;

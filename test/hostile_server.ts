@@ -14,7 +14,7 @@ import {
   type LoopbackRequest,
   type LoopbackResponse,
   listenOnLoopback,
-} from "./loopback_listener.js";
+} from "./loopback_listener";
 
 export interface HostileReply {
   /** 200 unless given. */

@@ -1,4 +1,4 @@
-import type { FrameClock } from "../src/toolkit/animation/frame_clock";
+import type { FrameClock } from "#src/toolkit/animation/frame_clock";
 
 /** A frame clock that a test steps by hand: each `frame` runs what was asked for before it. */
 export class ManualFrameClock implements FrameClock {

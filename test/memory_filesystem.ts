@@ -5,7 +5,7 @@
  * outside the documents directory), reads answering what was written (a Blob on the web,
  * base64 text natively).
  */
-import { type FileLocation, type FileStore, fileStoreEdge } from "../src/platform/files/files";
+import { type FileLocation, type FileStore, fileStoreEdge } from "#src/platform/files/files";
 
 export interface MemoryEntry {
   type: "file" | "directory";

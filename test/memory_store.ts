@@ -2,9 +2,9 @@
  * In-memory stand-ins for the preference and secure-storage plugins, so tests
  * run the real typed stores and SharedPreferenceUtils on top of a Map.
  */
-import { preferencesEdge } from "../src/platform/storage/preferences.js";
-import { secureStoreEdge } from "../src/platform/storage/secure_store.js";
-import type { TextBackend } from "../src/platform/storage/typed_store.js";
+import { preferencesEdge } from "#src/platform/storage/preferences";
+import { secureStoreEdge } from "#src/platform/storage/secure_store";
+import type { TextBackend } from "#src/platform/storage/typed_store";
 
 export class MemoryBackend implements TextBackend {
   readonly data: Map<string, string>;

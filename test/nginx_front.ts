@@ -9,7 +9,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { userInfo } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { SessionCertificate } from "../scripts/session_certificate.mjs";
+import type { SessionCertificate } from "#scripts/session_certificate";
 
 export interface InstancePorts {
   user: number;

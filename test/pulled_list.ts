@@ -12,8 +12,8 @@
  * Needs fake `setTimeout`, for the header's pause after a refresh.
  */
 import { vi } from "vitest";
-import { theme } from "../src/theme/theme";
-import type { RefreshController } from "../src/toolkit/lists/refresh_controller";
+import { theme } from "#src/theme/theme";
+import type { RefreshController } from "#src/toolkit/lists/refresh_controller";
 import type { ManualFrameClock } from "./manual_frame_clock";
 
 export interface RefreshingState {

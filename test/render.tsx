@@ -1,20 +1,20 @@
 import { act, cleanup, type RenderResult, render } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach } from "vitest";
-import { LocalizationProvider } from "../src/config/localization";
-import { S } from "../src/generated/i18n";
-import { Router } from "../src/router_config";
-import { DesignFrame } from "../src/toolkit/frame/design_frame";
-import { Navigator } from "../src/toolkit/navigation/navigator";
+import { LocalizationProvider } from "#src/config/localization";
+import { S } from "#src/generated/i18n";
+import { Router } from "#src/router_config";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
 import {
   NoAnimRouteBuilder,
   type PageRoute,
   PlatformPageRoute,
   type RouteSettings,
-} from "../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../src/toolkit/navigation/route_stack";
-import { clearDialogs } from "../src/toolkit/overlays/alert_dialog";
-import { clearToasts } from "../src/toolkit/overlays/toast";
+} from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { clearDialogs } from "#src/toolkit/overlays/alert_dialog";
+import { clearToasts } from "#src/toolkit/overlays/toast";
 
 export interface RenderRouteOptions {
   readonly arg?: unknown;

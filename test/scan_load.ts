@@ -8,13 +8,13 @@
 import { create } from "@bufbuild/protobuf";
 import type { Client } from "@connectrpc/connect";
 import { expect } from "vitest";
-import { appKey, tinyPhoto } from "../service/test_support";
 import {
   CommonImageRequestSchema,
   DetectListRequestSchema,
   type ScanService,
   ScanType,
-} from "../src/generated/scan_pb";
+} from "#contract/scan_pb";
+import { appKey, tinyPhoto } from "./test_service";
 
 export interface ScanLoadPlan {
   readonly clients: readonly Client<typeof ScanService>[];

@@ -9,13 +9,13 @@
  *   ... host.opened() ... host.toasts ... await host.nextToast() ...
  *   host.leave(); // back: the screen is popped
  */
-import { S } from "../src/generated/i18n";
-import { DesignScale } from "../src/toolkit/frame/design_units";
-import { screenNavigator } from "../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../src/toolkit/navigation/page_route";
-import { RouteStack } from "../src/toolkit/navigation/route_stack";
-import type { AlertDialog } from "../src/toolkit/overlays/alert_dialog";
-import type { ScreenHost } from "../src/toolkit/screen/screen_state";
+import { S } from "#src/generated/i18n";
+import { DesignScale } from "#src/toolkit/frame/design_units";
+import { screenNavigator } from "#src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "#src/toolkit/navigation/page_route";
+import { RouteStack } from "#src/toolkit/navigation/route_stack";
+import type { AlertDialog } from "#src/toolkit/overlays/alert_dialog";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
 
 export interface TestScreenHost extends ScreenHost {
   readonly toasts: string[];

@@ -13,7 +13,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { startTestService, type TestService } from "../../service/test_support";
+import { startTestService, type TestService } from "#test/test_service";
 import { seriousViolations } from "../harness/axe";
 import { boxOf } from "../harness/boxes";
 import { listenOnLoopback, projectDir, resultsDir } from "../harness/built_app";

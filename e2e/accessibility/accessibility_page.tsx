@@ -3,34 +3,29 @@
 // photo in the browser's own file store, candidates whose pictures and pages come from
 // another origin, as the search's do. Posters of any name, and how the app's fonts draw.
 import { create } from "@bufbuild/protobuf";
-import { CameraDescription, CameraLensDirection } from "../../src/camera/camera_description";
-import { _configLocale } from "../../src/config/locale_resolution";
-import { NetManger } from "../../src/config/net_manger";
-import { GeneratedLocalizationsDelegate, supportedLocales } from "../../src/generated/i18n";
-import {
-  BaikeInfoSchema,
-  BingInfoSchema,
-  type Result,
-  ResultSchema,
-} from "../../src/generated/scan_pb";
-import { connectivityEdge } from "../../src/platform/device/connectivity";
-import { AppFile } from "../../src/platform/files/app_file";
-import { documentsDirectory, writeBytes } from "../../src/platform/files/files";
-import { paintRegion } from "../../src/platform/sharing/region_picture";
-import { initUserAgent } from "../../src/platform/web_view/user_agent";
-import { Router } from "../../src/router_config";
-import { theme } from "../../src/theme/theme";
-import { NoAnimRouteBuilder, type RouteSettings } from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import { clearDialogs } from "../../src/toolkit/overlays/alert_dialog";
-import { clearToasts } from "../../src/toolkit/overlays/toast";
-import { picturesReady } from "../../src/toolkit/pictures/picture_readiness";
-import { KindBean } from "../../src/ui/argument/kind_bean";
-import * as PageArgs from "../../src/ui/argument/page_args";
-import { moreListSources } from "../../src/ui/page/more_list_source";
-import { PageBackground } from "../../src/ui/widget/page_background";
-import { Locale } from "../../src/utils/locale";
-import { kToken, SharedPreferenceUtils } from "../../src/utils/sharedpreferences_utils";
+import { BaikeInfoSchema, BingInfoSchema, type Result, ResultSchema } from "#contract/scan_pb";
+import { CameraDescription, CameraLensDirection } from "#src/camera/camera_description";
+import { _configLocale } from "#src/config/locale_resolution";
+import { NetManger } from "#src/config/net_manger";
+import { GeneratedLocalizationsDelegate, supportedLocales } from "#src/generated/i18n";
+import { connectivityEdge } from "#src/platform/device/connectivity";
+import { AppFile } from "#src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "#src/platform/files/files";
+import { paintRegion } from "#src/platform/sharing/region_picture";
+import { initUserAgent } from "#src/platform/web_view/user_agent";
+import { Router } from "#src/router_config";
+import { theme } from "#src/theme/theme";
+import { NoAnimRouteBuilder, type RouteSettings } from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { clearDialogs } from "#src/toolkit/overlays/alert_dialog";
+import { clearToasts } from "#src/toolkit/overlays/toast";
+import { picturesReady } from "#src/toolkit/pictures/picture_readiness";
+import { KindBean } from "#src/ui/argument/kind_bean";
+import * as PageArgs from "#src/ui/argument/page_args";
+import { moreListSources } from "#src/ui/page/more_list_source";
+import { PageBackground } from "#src/ui/widget/page_background";
+import { Locale } from "#src/utils/locale";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 import { showRouteStack } from "../harness/screen_mount";
 
 export interface Surroundings {

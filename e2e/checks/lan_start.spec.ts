@@ -12,8 +12,8 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { connect } from "node:tls";
 import type { Browser } from "@playwright/test";
-import { freePorts } from "../../test/free_ports";
-import { readTerminalQr } from "../../test/terminal_qr_reader";
+import { freePorts } from "#test/free_ports";
+import { readTerminalQr } from "#test/terminal_qr_reader";
 import { projectDir, resultsDir } from "../harness/built_app";
 import { expect, test } from "../harness/test";
 

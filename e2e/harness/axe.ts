@@ -5,7 +5,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
-import { theme } from "../../src/theme/theme";
+import { theme } from "#src/theme/theme";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core");
 const blocking = new Set(["serious", "critical"]);

@@ -15,9 +15,9 @@ import type { AddressInfo } from "node:net";
 import { delimiter, extname, join, resolve, sep } from "node:path";
 import type { Browser } from "@playwright/test";
 import { chromium } from "playwright-core";
-import { type ServicePorts, ServiceProcess } from "../../common/service_process";
-import type { SessionCertificate } from "../../scripts/session_certificate.mjs";
-import navigationHeader from "../../src/platform/web_view/frame_navigation_header.json" with {
+import { type ServicePorts, ServiceProcess } from "#scripts/service_process";
+import type { SessionCertificate } from "#scripts/session_certificate";
+import navigationHeader from "#src/platform/web_view/frame_navigation_header.json" with {
   type: "json",
 };
 

@@ -1,7 +1,7 @@
 // What the service is sent for recognition, and how it compares with what the user framed.
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import sharp from "sharp";
-import { CommonImageRequestSchema } from "../../src/generated/scan_pb";
+import { CommonImageRequestSchema } from "#contract/scan_pb";
 
 /** The request of a gRPC-web call as the page sent it: one length-prefixed message. */
 export function grpcWebRequest<Desc extends DescMessage>(

@@ -2,7 +2,7 @@
 // route's name. A check finds a screen by the route table's own name, so a misspelt or
 // vanished one fails the type check rather than a wait that never ends.
 import type { Frame, Locator, Page } from "@playwright/test";
-import type { AppRoutes } from "../../src/router_config";
+import type { AppRoutes } from "#src/router_config";
 
 /** A route of the app's table. */
 export type ScreenName = keyof AppRoutes;

@@ -1,13 +1,13 @@
 // Runs in Chromium for e2e/modules/crop_channel.spec.ts: the crop channel's web side over the browser's
 // own file store, driven with pictures the check sends as base64.
-import type { CropResult } from "../../src/platform/crop/crop_channel";
-import { CropWeb } from "../../src/platform/crop/crop_web";
+import type { CropResult } from "#src/platform/crop/crop_channel";
+import { CropWeb } from "#src/platform/crop/crop_web";
 import {
   bytesToBase64,
   documentsDirectory,
   readBytes,
   writeBytes,
-} from "../../src/platform/files/files";
+} from "#src/platform/files/files";
 
 export type Outcome = { path: string; base64: string } | { code: unknown; message: string };
 

@@ -1,20 +1,20 @@
 // Runs in Chromium for e2e/modules/detail_pages.spec.ts: the detail screens, each opened over a plain
 // screen on a route stack of the app's kind, in the app's locale and design frame.
 import type { ReactNode } from "react";
-import { initUserAgent } from "../../src/platform/web_view/user_agent";
+import { initUserAgent } from "#src/platform/web_view/user_agent";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import { DescDetailPageArg, ImageDetailArg } from "../../src/ui/argument/page_args";
-import { DescDetailPage } from "../../src/ui/page/desc_detail_page";
-import { ImageDetailPage } from "../../src/ui/page/image_detail_page";
-import { ResultDetailPage } from "../../src/ui/page/result_detail_page";
-import { SharePage } from "../../src/ui/page/share_page";
-import { TestPage } from "../../src/ui/page/test_page";
-import { PageBackground } from "../../src/ui/widget/page_background";
+} from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { DescDetailPageArg, ImageDetailArg } from "#src/ui/argument/page_args";
+import { DescDetailPage } from "#src/ui/page/desc_detail_page";
+import { ImageDetailPage } from "#src/ui/page/image_detail_page";
+import { ResultDetailPage } from "#src/ui/page/result_detail_page";
+import { SharePage } from "#src/ui/page/share_page";
+import { TestPage } from "#src/ui/page/test_page";
+import { PageBackground } from "#src/ui/widget/page_background";
 import { showRouteStack } from "../harness/screen_mount";
 
 const screens: Record<string, (arg: unknown) => ReactNode> = {

@@ -8,12 +8,8 @@ import { join } from "node:path";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { PixelRecogniser, startTestService, type TestService } from "../../service/test_support";
-import {
-  CommonImageRequestSchema,
-  DetectListRequestSchema,
-  ScanType,
-} from "../../src/generated/scan_pb";
+import { CommonImageRequestSchema, DetectListRequestSchema, ScanType } from "#contract/scan_pb";
+import { PixelRecogniser, startTestService, type TestService } from "#test/test_service";
 import { projectDir } from "../harness/built_app";
 import { Finger, frames } from "../harness/fingers";
 import { screen } from "../harness/screen_locator";

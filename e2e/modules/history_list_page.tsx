@@ -3,17 +3,17 @@
 import { create } from "@bufbuild/protobuf";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { NetManger } from "../../src/config/net_manger";
-import { ResultSchema, ScanType } from "../../src/generated/scan_pb";
-import { Router } from "../../src/router_config";
-import { DesignFrame } from "../../src/toolkit/frame/design_frame";
-import { Navigator } from "../../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import type { ResultPageArg } from "../../src/ui/argument/page_args";
-import { HistoryPage } from "../../src/ui/page/history_page";
-import { ScanningHistory } from "../../src/ui/widget/scanning_history";
-import { kToken, SharedPreferenceUtils } from "../../src/utils/sharedpreferences_utils";
+import { ResultSchema, ScanType } from "#contract/scan_pb";
+import { NetManger } from "#src/config/net_manger";
+import { Router } from "#src/router_config";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import type { ResultPageArg } from "#src/ui/argument/page_args";
+import { HistoryPage } from "#src/ui/page/history_page";
+import { ScanningHistory } from "#src/ui/widget/scanning_history";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 import { screenSelector } from "../harness/screen_locator";
 
 let root: Root | undefined;

@@ -3,15 +3,15 @@
 // pictures are the service's fixture photos.
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import type { BingImage, BingVideo, Page } from "../../src/config/more_list_items";
-import { DesignFrame } from "../../src/toolkit/frame/design_frame";
-import { Navigator } from "../../src/toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import { MoreDescPage } from "../../src/ui/page/more_desc_page";
-import { MoreImagePage } from "../../src/ui/page/more_image_page";
-import { type MoreListPage, moreListSources } from "../../src/ui/page/more_list_source";
-import { MoreVideoPage } from "../../src/ui/page/more_video_page";
+import type { BingImage, BingVideo, Page } from "#src/config/more_list_items";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { MoreDescPage } from "#src/ui/page/more_desc_page";
+import { MoreImagePage } from "#src/ui/page/more_image_page";
+import { type MoreListPage, moreListSources } from "#src/ui/page/more_list_source";
+import { MoreVideoPage } from "#src/ui/page/more_video_page";
 import { screenSelector } from "../harness/screen_locator";
 
 const photos = ["dog", "eagle", "giraffe"].map((name) => `/service/fixtures/${name}.jpg`);

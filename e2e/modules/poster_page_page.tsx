@@ -2,11 +2,11 @@
 // the app's frame and navigator, for a candidate the check describes.
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { BingInfoSchema, ResultSchema } from "../../src/generated/scan_pb";
-import { Router } from "../../src/router_config";
-import { DesignFrame } from "../../src/toolkit/frame/design_frame";
-import { Navigator } from "../../src/toolkit/navigation/navigator";
-import { PosterPageArg } from "../../src/ui/argument/page_args";
+import { BingInfoSchema, ResultSchema } from "#contract/scan_pb";
+import { Router } from "#src/router_config";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import { PosterPageArg } from "#src/ui/argument/page_args";
 
 let root: Root | undefined;
 

@@ -2,20 +2,20 @@
 // the app's locale and design frame, on a photo in the browser's own file store. The page
 // keeps the log lines, so the check can tell a change the keyboard wrapper reported from one
 // it did not.
-import { S } from "../../src/generated/i18n";
-import { AppFile } from "../../src/platform/files/app_file";
-import { documentsDirectory, writeBytes } from "../../src/platform/files/files";
-import { logEdge } from "../../src/platform/system/print_util";
+import { S } from "#src/generated/i18n";
+import { AppFile } from "#src/platform/files/app_file";
+import { documentsDirectory, writeBytes } from "#src/platform/files/files";
+import { logEdge } from "#src/platform/system/print_util";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import { KindBean } from "../../src/ui/argument/kind_bean";
-import { SuggestPageArg } from "../../src/ui/argument/page_args";
-import { SuggestionPage } from "../../src/ui/page/suggestion_page";
-import { PageBackground } from "../../src/ui/widget/page_background";
+} from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { KindBean } from "#src/ui/argument/kind_bean";
+import { SuggestPageArg } from "#src/ui/argument/page_args";
+import { SuggestionPage } from "#src/ui/page/suggestion_page";
+import { PageBackground } from "#src/ui/widget/page_background";
 import { showRouteStack } from "../harness/screen_mount";
 
 const log: string[] = [];

@@ -2,8 +2,8 @@
 // size the scanning screen shows it, in a box taller than the artwork, and from a file that
 // does not exist. A design unit is three pixels here, so the screenshots have a phone's detail.
 import { createRoot, type Root } from "react-dom/client";
-import { VectorAnimation } from "../../src/toolkit/animation/vector_animation";
-import { DesignScale, h, w } from "../../src/toolkit/frame/design_units";
+import { VectorAnimation } from "#src/toolkit/animation/vector_animation";
+import { DesignScale, h, w } from "#src/toolkit/frame/design_units";
 
 const search = "assets/animations/search.json";
 const threePixelUnits = new DesignScale(375 * 3, 812 * 3).cssVariables();

@@ -7,10 +7,10 @@
 // own. The screenshots stay in test-results/web_view/.
 import type { ServerResponse } from "node:http";
 import type { CDPSession, Frame, Page } from "@playwright/test";
-import { serveSearch } from "../../service/http/search_page";
+import { serveSearch } from "#service/http/search_page";
 // The header the app's servers send with its page, as plain data: the web view's own module
 // reads it through the bundler, which Node has no part in.
-import frameNavigationReportHeader from "../../src/platform/web_view/frame_navigation_header.json" with {
+import frameNavigationReportHeader from "#src/platform/web_view/frame_navigation_header.json" with {
   type: "json",
 };
 import { listenOnLoopback } from "../harness/built_app";

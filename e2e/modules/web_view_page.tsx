@@ -2,17 +2,17 @@
 // as the app has it, with the browser's back button bound to the stack. Two plain screens
 // lie below it, so that a pop can be told from leaving the app.
 import { createRoot } from "react-dom/client";
-import { LocalizationProvider } from "../../src/config/localization";
-import { DesignFrame } from "../../src/toolkit/frame/design_frame";
-import { Navigator } from "../../src/toolkit/navigation/navigator";
+import { LocalizationProvider } from "#src/config/localization";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../src/toolkit/navigation/page_route";
-import type { RouteStack } from "../../src/toolkit/navigation/route_stack";
-import { WebviewPageArguments } from "../../src/ui/argument/page_args";
-import { WebviewPage } from "../../src/ui/page/webview_page";
+} from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
+import { WebviewPageArguments } from "#src/ui/argument/page_args";
+import { WebviewPage } from "#src/ui/page/webview_page";
 
 function routeFor(settings: RouteSettings) {
   if (settings.name === "web" && settings.arguments instanceof WebviewPageArguments) {

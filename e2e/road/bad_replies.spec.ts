@@ -1,7 +1,7 @@
 // A service that answers badly, pictures that fail or never come, and the network lost on
 // Records: each screen says so in its own way, and the road goes on.
 import type { APIResponse, Page, Route } from "@playwright/test";
-import { longMessage } from "../../test/bad_replies";
+import { longMessage } from "#test/bad_replies";
 import { boxOf } from "../harness/boxes";
 import { Finger } from "../harness/fingers";
 import { screen, topScreen } from "../harness/screen_locator";

@@ -1,5 +1,5 @@
 // Every category of home opens the camera under its own outline.
-import { $en } from "../../src/generated/catalogues/index";
+import { $en } from "#src/generated/catalogues/index";
 import { screen } from "../harness/screen_locator";
 import { expect, origin, shoot, test } from "./road_test";
 import { homeAlone, tapCategory } from "./steps";

@@ -1,5 +1,5 @@
 // The device's language changes while the app runs: home speaks the new one at once.
-import { $ar, $fr, $zh, $zh_TW } from "../../src/generated/catalogues/index";
+import { $ar, $fr, $zh, $zh_TW } from "#src/generated/catalogues/index";
 import { expect, newPhone, origin, shoot, test } from "./road_test";
 import { homeAlone } from "./steps";
 

@@ -4,7 +4,7 @@
 // its area and leaves its neighbours in view, as the boxes on the page measure.
 import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
-import { DetectListReplySchema, ResultSchema } from "../../src/generated/scan_pb";
+import { DetectListReplySchema, ResultSchema } from "#contract/scan_pb";
 import { screen } from "../harness/screen_locator";
 import { expect, newPhone, origin, shoot, test } from "./road_test";
 import { deviceMetadata, seedAnimalScans } from "./seed";

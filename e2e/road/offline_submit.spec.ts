@@ -1,6 +1,6 @@
 // The network goes while a photo is being recognised: the app says so and goes back home,
 // and once the network is back the same road recognises again.
-import { $en } from "../../src/generated/catalogues/index";
+import { $en } from "#src/generated/catalogues/index";
 import { screen } from "../harness/screen_locator";
 import { expect, origin, shoot, test } from "./road_test";
 import { homeAlone, photographAnimal, resultShown } from "./steps";

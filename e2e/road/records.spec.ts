@@ -1,6 +1,6 @@
 // A device with more scans than one page: Records refreshes when pulled down, loads the
 // next page when pulled up past the end, and reopens any scan with its cards.
-import { DetectListRequestSchema } from "../../src/generated/scan_pb";
+import { DetectListRequestSchema } from "#contract/scan_pb";
 import { boxOf } from "../harness/boxes";
 import { grpcWebRequest } from "../harness/cut_out";
 import { Finger } from "../harness/fingers";

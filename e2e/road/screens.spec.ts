@@ -1,6 +1,6 @@
 // The road's screens in Chinese and in Arabic, right to left, for a reader to look at.
 import { join } from "node:path";
-import { $ar, $zh } from "../../src/generated/catalogues/index";
+import { $ar, $zh } from "#src/generated/catalogues/index";
 import { boxOf } from "../harness/boxes";
 import { projectDir } from "../harness/built_app";
 import { screen } from "../harness/screen_locator";

@@ -1,7 +1,7 @@
 // The access token is sent only as call metadata: it never shows in the page, in any
 // address the page asks for or goes to, or in the console, and on the web it is kept under
 // the secure store's key alone.
-import { defaultAppKeys } from "../../common/service_defaults";
+import { defaultAppKeys } from "#common/service_defaults";
 import { Finger } from "../harness/fingers";
 import { screen } from "../harness/screen_locator";
 import { expect, origin, test } from "./road_test";

@@ -5,7 +5,7 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Request } from "@playwright/test";
 import sharp from "sharp";
-import { ScanService, ScanType } from "../../src/generated/scan_pb";
+import { ScanService, ScanType } from "#contract/scan_pb";
 import { projectDir } from "../harness/built_app";
 import { scanPort } from "./road_test";
 

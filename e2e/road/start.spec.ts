@@ -1,6 +1,6 @@
 // Starting the app: the second start of a registered device, and a first start that loses
 // the network while it registers.
-import { $ar, $en, $zh } from "../../src/generated/catalogues/index";
+import { $ar, $en, $zh } from "#src/generated/catalogues/index";
 import { screen } from "../harness/screen_locator";
 import { expect, newPhone, origin, phoneOptions, shoot, test } from "./road_test";
 

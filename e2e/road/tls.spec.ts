@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Response } from "@playwright/test";
-import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
+import { makeSessionCertificate } from "#scripts/session_certificate";
 import { type BuiltApp, builtAppBesideService, resultsDir } from "../harness/built_app";
 import { screen } from "../harness/screen_locator";
 import { expect, newPhone, test } from "./road_test";

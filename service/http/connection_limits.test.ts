@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
-import { CommonImageRequestSchema, ScanType } from "../../src/generated/scan_pb";
+import { CommonImageRequestSchema, ScanType } from "#contract/scan_pb";
+import { makeSessionCertificate } from "#scripts/session_certificate";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 import type { RgbImage } from "../recogniser/recogniser";
-import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "../test_support";
 
 // Holds every call until the test lets them go.
 class GatedRecogniser extends PixelRecogniser {

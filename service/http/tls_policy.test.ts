@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { connect, type SecureVersion } from "node:tls";
 import * as x509 from "@peculiar/x509";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeSessionCertificate } from "../../scripts/session_certificate.mjs";
+import { makeSessionCertificate } from "#scripts/session_certificate";
 import type { TlsIdentity } from "../tls_identity";
 import { listenOnPort, type PortListener } from "./port_listener";
 

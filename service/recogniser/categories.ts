@@ -1,4 +1,4 @@
-import { ScanType } from "../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 
 /** Each category by the name its settings and label folders use. */
 export const categoryNames: Readonly<Record<string, ScanType>> = {

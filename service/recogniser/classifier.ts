@@ -2,7 +2,7 @@
 // plants and landmarks are beyond a detector of everyday objects.
 import { readFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
-import type { ScanType } from "../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import { StartupError } from "../data_dir";
 import { categoryNames, type DetectorClass } from "./categories";
 import { Detector, sessionEngine } from "./detector";

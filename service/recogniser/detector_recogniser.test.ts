@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ScanType } from "../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
+import { fixture } from "#test/test_service";
 import { decodePhoto } from "../image_input";
-import { fixture } from "../test_support";
 import { sessionWorker } from "./detector";
 import { DetectorRecogniser } from "./detector_recogniser";
 import { networkInput } from "./engine/network_input.mjs";

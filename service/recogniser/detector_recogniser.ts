@@ -1,4 +1,4 @@
-import type { ScanType } from "../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import { categoryNames, classesOf } from "./categories";
 import { centernetEngine, centernetInputSize } from "./centernet";
 import { Classifier, type ClassifierSetting } from "./classifier";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScanType } from "../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 import { allClasses, classesOf } from "./categories";
 import type { Detection } from "./heads/boxes.mjs";
 import { closeUpRules, pickCandidates, type ReadingRules } from "./reading_rules";

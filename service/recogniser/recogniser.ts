@@ -1,4 +1,4 @@
-import type { ScanType } from "../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import type { Box } from "./heads/boxes.mjs";
 
 /** An upright RGB picture, three bytes per pixel, rows top to bottom. */

@@ -3,8 +3,8 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { recordingLog } from "#test/test_service";
 import { openStorage } from "../storage";
-import { recordingLog } from "../test_support";
 
 let dataDir: string;
 const imagesDir = () => join(dataDir, "images");

@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestDatabase, type TestDatabase } from "#test/test_database";
 import { consoleLog } from "../log";
 import { FileBlobStore, isBlobId, SqlBlobStore } from "./blob_store";
 import { migrate } from "./migrations";
@@ -10,7 +11,6 @@ import { openPgDb } from "./pg_db";
 import { openPgliteDb } from "./pglite_db";
 import { ScanStore } from "./scan_store";
 import type { SqlDb } from "./sql_db";
-import { createTestDatabase, type TestDatabase } from "./test_database";
 
 const serverUrl = process.env.GLIMMORA_TEST_DATABASE_URL;
 

@@ -1,4 +1,4 @@
-import { analyticsChannel } from "../platform/analytics/analytics_channel";
+import { analyticsChannel } from "#src/platform/analytics/analytics_channel";
 
 // The native side reads exactly these keys, in this order.
 const initKeys = ["um_id", "appflyer_id", "android_id", "debug"] as const;

@@ -1,4 +1,4 @@
-import type { RouteStack } from "../toolkit/navigation/route_stack";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
 
 export type ScreenViewSink = (screenName: string) => void;
 

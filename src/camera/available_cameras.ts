@@ -1,4 +1,4 @@
-import { cameraChannel } from "../platform/camera/camera_plugin";
+import { cameraChannel } from "#src/platform/camera/camera_plugin";
 import { CameraDescription, CameraLensDirection } from "./camera_description";
 import { guardPlatform } from "./camera_exception";
 

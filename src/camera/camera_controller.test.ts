@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DeviceInfoSource, deviceInfoEdge } from "#src/platform/device/device_info";
 import {
   cameraEntry,
   FakeCameraChannel,
   uninstallFakeCameraChannel,
-} from "../../test/fake_camera_channel";
-import { type DeviceInfoSource, deviceInfoEdge } from "../platform/device/device_info";
+} from "#test/fake_camera_channel";
 import { _parseCameraLensDirection, availableCameras } from "./available_cameras";
 import { CameraController } from "./camera_controller";
 import { CameraDescription, CameraLensDirection } from "./camera_description";

@@ -2,8 +2,8 @@ import {
   type CameraEvent,
   type CameraListenerHandle,
   cameraEventName,
-} from "../platform/camera/camera_channel";
-import { cameraChannel } from "../platform/camera/camera_plugin";
+} from "#src/platform/camera/camera_channel";
+import { cameraChannel } from "#src/platform/camera/camera_plugin";
 import type { CameraDescription } from "./camera_description";
 import { CameraException, guardPlatform } from "./camera_exception";
 import { CameraValue } from "./camera_value";

@@ -1,4 +1,4 @@
-import { isChannelError } from "../platform/native_channel/channel_error";
+import { isChannelError } from "#src/platform/native_channel/channel_error";
 
 /** The one error the camera layer reports: a native failure or a misuse of the controller. */
 export class CameraException extends Error {

@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useSyncExternalStore } from "react";
-import { textureStream } from "../platform/camera/camera_textures";
+import { textureStream } from "#src/platform/camera/camera_textures";
 import type { CameraController } from "./camera_controller";
 
 const fill: CSSProperties = { width: "100%", height: "100%", display: "block" };

@@ -1,4 +1,4 @@
-import { type AppPlatform, currentPlatform } from "../platform/device/device_info";
+import { type AppPlatform, currentPlatform } from "#src/platform/device/device_info";
 
 export enum FlashMode {
   off = "off",

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { badReplies, pageOfSize } from "../../test/bad_replies.js";
-import { type HostileReply, startHostileServer } from "../../test/hostile_server.js";
-import type { LoopbackListener } from "../../test/loopback_listener.js";
-import { installMemoryStores } from "../../test/memory_store.js";
-import { createNodeChannel } from "./channel_node.js";
-import { createWebChannel } from "./channel_web.js";
-import { GrpcError, maxReplyBytes } from "./grpc_channel.js";
-import { NetManger } from "./net_manger.js";
+import { badReplies, pageOfSize } from "#test/bad_replies";
+import { type HostileReply, startHostileServer } from "#test/hostile_server";
+import type { LoopbackListener } from "#test/loopback_listener";
+import { installMemoryStores } from "#test/memory_store";
+import { createNodeChannel } from "./channel_node";
+import { createWebChannel } from "./channel_web";
+import { GrpcError, maxReplyBytes } from "./grpc_channel";
+import { NetManger } from "./net_manger";
 
 let server: LoopbackListener;
 let answer: HostileReply = {};

@@ -1,6 +1,6 @@
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { createWebChannel } from "./channel_web.js";
-import { type ChannelFactory, maxReplyBytes, withGrpcErrors } from "./grpc_channel.js";
+import { createWebChannel } from "./channel_web";
+import { type ChannelFactory, maxReplyBytes, withGrpcErrors } from "./grpc_channel";
 
 /**
  * gRPC over HTTP/2: with prior knowledge on an http address, over TLS with ALPN "h2" on an

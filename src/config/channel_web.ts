@@ -5,7 +5,7 @@ import {
   ConnectionFailure,
   maxReplyBytes,
   withGrpcErrors,
-} from "./grpc_channel.js";
+} from "./grpc_channel";
 
 function describe(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;

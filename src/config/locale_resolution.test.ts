@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installMemoryStores, MemoryBackend } from "../../test/memory_store.js";
-import { supportedLocales } from "../generated/i18n.js";
-import { logEdge } from "../platform/system/print_util.js";
-import { Locale } from "../utils/locale.js";
-import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { _configLocale, isSupported } from "./locale_resolution.js";
+import { supportedLocales } from "#src/generated/i18n";
+import { logEdge } from "#src/platform/system/print_util";
+import { Locale } from "#src/utils/locale";
+import { kLocal, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { installMemoryStores, MemoryBackend } from "#test/memory_store";
+import { _configLocale, isSupported } from "./locale_resolution";
 
 const untouched = "untouched";
 

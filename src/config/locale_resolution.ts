@@ -1,6 +1,6 @@
-import { PrintUtils } from "../platform/system/print_util.js";
-import { Locale } from "../utils/locale.js";
-import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
+import { PrintUtils } from "#src/platform/system/print_util";
+import { Locale } from "#src/utils/locale";
+import { kLocal, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 
 const defaultLocale = new Locale("en", "");
 

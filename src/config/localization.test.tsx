@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installMemoryStores } from "../../test/memory_store.js";
-import { GeneratedLocalizationsDelegate, S } from "../generated/i18n.js";
-import { logEdge } from "../platform/system/print_util.js";
-import { Locale } from "../utils/locale.js";
-import { kLocal, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { LocalizationProvider } from "./localization.js";
+import { GeneratedLocalizationsDelegate, S } from "#src/generated/i18n";
+import { logEdge } from "#src/platform/system/print_util";
+import { Locale } from "#src/utils/locale";
+import { kLocal, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { installMemoryStores } from "#test/memory_store";
+import { LocalizationProvider } from "./localization";
 
 function RecordsTitle() {
   return <h1>{S.of().ScanningHistory}</h1>;

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { GeneratedLocalizationsDelegate, S, supportedLocales } from "../generated/i18n.js";
-import { Locale } from "../utils/locale.js";
-import { LocaleModel, LocaleModelContext } from "../view_model/locale_model.js";
-import { _configLocale } from "./locale_resolution.js";
+import { GeneratedLocalizationsDelegate, S, supportedLocales } from "#src/generated/i18n";
+import { Locale } from "#src/utils/locale";
+import { LocaleModel, LocaleModelContext } from "#src/view_model/locale_model";
+import { _configLocale } from "./locale_resolution";
 
 function devicePreferredLocale(): Locale | null {
   const tag = navigator.languages?.[0] ?? navigator.language;

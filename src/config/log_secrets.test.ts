@@ -1,16 +1,16 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startGrpcServer } from "../../test/grpc_server.js";
-import { installMemoryStores } from "../../test/memory_store.js";
-import { DetectListReplySchema, ResultSchema } from "../generated/scan_pb.js";
-import { UserSchema } from "../generated/user_pb.js";
-import { buildSettings } from "../platform/system/build_settings.js";
-import { logEdge, PrintUtils, REDACTED } from "../platform/system/print_util.js";
-import { messageText } from "../utils/message_text.js";
-import { kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { createNodeChannel } from "./channel_node.js";
-import { NetManger } from "./net_manger.js";
+import { DetectListReplySchema, ResultSchema } from "#contract/scan_pb";
+import { UserSchema } from "#contract/user_pb";
+import { buildSettings } from "#src/platform/system/build_settings";
+import { logEdge, PrintUtils, REDACTED } from "#src/platform/system/print_util";
+import { messageText } from "#src/utils/message_text";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { startGrpcServer } from "#test/grpc_server";
+import { installMemoryStores } from "#test/memory_store";
+import { createNodeChannel } from "./channel_node";
+import { NetManger } from "./net_manger";
 
 describe("the log", () => {
   afterEach(() => {

@@ -1,9 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildNumber, version } from "../../package.json";
-import { startGrpcServer, type TestGrpcServer } from "../../test/grpc_server.js";
-import { installMemoryStores } from "../../test/memory_store.js";
 import {
   type CommonImageRequest,
   DetectListReplySchema,
@@ -11,16 +8,19 @@ import {
   DetectResultSchema,
   ResultSchema,
   ScanType,
-} from "../generated/scan_pb.js";
-import { type User, UserSchema, UserType } from "../generated/user_pb.js";
-import { type ConnectionType, connectivityEdge } from "../platform/device/connectivity.js";
-import { deviceInfoEdge } from "../platform/device/device_info.js";
-import { logEdge } from "../platform/system/print_util.js";
-import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { createNodeChannel } from "./channel_node.js";
-import { createWebChannel } from "./channel_web.js";
-import { GrpcError } from "./grpc_channel.js";
-import { NetCommonHead, NetManger } from "./net_manger.js";
+} from "#contract/scan_pb";
+import { type User, UserSchema, UserType } from "#contract/user_pb";
+import { buildNumber, version } from "#package.json";
+import { type ConnectionType, connectivityEdge } from "#src/platform/device/connectivity";
+import { deviceInfoEdge } from "#src/platform/device/device_info";
+import { logEdge } from "#src/platform/system/print_util";
+import { kLocal, kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { startGrpcServer, type TestGrpcServer } from "#test/grpc_server";
+import { installMemoryStores } from "#test/memory_store";
+import { createNodeChannel } from "./channel_node";
+import { createWebChannel } from "./channel_web";
+import { GrpcError } from "./grpc_channel";
+import { NetCommonHead, NetManger } from "./net_manger";
 
 const commonMetadata = {
   versioncode: String(buildNumber),

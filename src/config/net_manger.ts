@@ -1,11 +1,11 @@
-import type { DetectListReply, DetectResult } from "../generated/scan_pb.js";
-import type { User } from "../generated/user_pb.js";
-import { connectionStatus } from "../platform/device/connectivity.js";
-import { currentPlatform, handsetInfo, packageInfo } from "../platform/device/device_info.js";
-import { buildSettings } from "../platform/system/build_settings.js";
-import { logLine, PrintUtils, registerSecret } from "../platform/system/print_util.js";
-import { kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import type { CallContext, ChannelSettings, NetWire } from "./net_wire.js";
+import type { DetectListReply, DetectResult } from "#contract/scan_pb";
+import type { User } from "#contract/user_pb";
+import { connectionStatus } from "#src/platform/device/connectivity";
+import { currentPlatform, handsetInfo, packageInfo } from "#src/platform/device/device_info";
+import { buildSettings } from "#src/platform/system/build_settings";
+import { logLine, PrintUtils, registerSecret } from "#src/platform/system/print_util";
+import { kLocal, kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import type { CallContext, ChannelSettings, NetWire } from "./net_wire";
 
 export type { ChannelSettings };
 
@@ -165,7 +165,7 @@ export class NetManger {
   private static wire(): Promise<NetWire> {
     const channels = NetManger._channels;
     if (channels === undefined) throw new Error("NetManger.init has not completed");
-    NetManger._wire ??= import("./net_wire.js").then(
+    NetManger._wire ??= import("./net_wire").then(
       ({ NetWire }) => {
         NetManger._openWire = NetWire.open(channels.settings, channels.headers);
         return NetManger._openWire;

@@ -1,8 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { type Client, createClient } from "@connectrpc/connect";
-// gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
-import { createDefaultChannel } from "#default_channel";
-import { hostForUrl } from "../../common/service_defaults.js";
+import { hostForUrl } from "#common/service_defaults";
 import {
   CommonImageRequestSchema,
   type DetectListReply,
@@ -10,11 +8,13 @@ import {
   type DetectResult,
   ScanService,
   ScanType,
-} from "../generated/scan_pb.js";
-import { type User, UserSchema, UserType, ZentrelService } from "../generated/user_pb.js";
-import { serviceScheme } from "../platform/system/build_settings.js";
-import { messageText } from "../utils/message_text.js";
-import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel.js";
+} from "#contract/scan_pb";
+import { type User, UserSchema, UserType, ZentrelService } from "#contract/user_pb";
+// gRPC-web in a browser build, real gRPC in Node: package.json "imports" picks the file.
+import { createDefaultChannel } from "#default_channel";
+import { serviceScheme } from "#src/platform/system/build_settings";
+import { messageText } from "#src/utils/message_text";
+import { type ChannelFactory, withDefaultMetadata } from "./grpc_channel";
 
 /** Where the two channels go; tests point them at an in-process server. */
 export interface ChannelSettings {

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import type { AppFile } from "../platform/files/app_file";
-import { theme } from "../theme/theme";
-import { sp } from "../toolkit/frame/design_units";
-import { arrivingPicture } from "../toolkit/pictures/picture_readiness";
-import { usePictureWait } from "../toolkit/pictures/use_picture_wait";
+import type { AppFile } from "#src/platform/files/app_file";
+import { theme } from "#src/theme/theme";
+import { sp } from "#src/toolkit/frame/design_units";
+import { arrivingPicture } from "#src/toolkit/pictures/picture_readiness";
+import { usePictureWait } from "#src/toolkit/pictures/use_picture_wait";
 
 /** How a picture is scaled into its box. */
 export type BoxFit = "fill" | "cover" | "contain" | "fitWidth";
@@ -22,7 +22,7 @@ const defaultSide = 200;
 
 // File pictures are shown from the camera on; the first screen should not wait for the file
 // store's code, which is fetched with the first of them.
-const files = () => import("../platform/files/files");
+const files = () => import("#src/platform/files/files");
 
 export const ImageHelper = {
   /** A picture shipped with the app, laid out at width × height. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import type { AppFile } from "../platform/files/app_file";
-import { PrintUtils } from "../platform/system/print_util";
-import { canvasSurface, watchSize } from "../toolkit/pictures/canvas_surface";
+import type { AppFile } from "#src/platform/files/app_file";
+import { PrintUtils } from "#src/platform/system/print_util";
+import { canvasSurface, watchSize } from "#src/toolkit/pictures/canvas_surface";
 import { decodeCropImage } from "./crop_image";
 import { CropRenderer } from "./crop_renderer";
 import type { CropState } from "./crop_state";

@@ -1,4 +1,4 @@
-import type { Size } from "../platform/crop/picture_size";
+import type { Size } from "#src/platform/crop/picture_size";
 import { Rect } from "./rect";
 
 // The crop view's arithmetic, apart from any DOM. Lengths are logical pixels on the view's

@@ -1,5 +1,5 @@
-import type { Size } from "../platform/crop/picture_size";
-import { readBytes } from "../platform/files/files";
+import type { Size } from "#src/platform/crop/picture_size";
+import { readBytes } from "#src/platform/files/files";
 import type { CropImage } from "./crop_state";
 
 /**

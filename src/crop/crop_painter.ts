@@ -1,5 +1,5 @@
-import type { Size } from "../platform/crop/picture_size";
-import { theme } from "../theme/theme";
+import type { Size } from "#src/platform/crop/picture_size";
+import { theme } from "#src/theme/theme";
 import type { CropImage } from "./crop_state";
 import { Rect } from "./rect";
 

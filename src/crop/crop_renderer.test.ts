@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualFrameClock } from "../../test/manual_frame_clock";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import type { CropCanvas } from "./crop_painter";
 import { CropRenderer, type CropSurface } from "./crop_renderer";
 import { type CropImage, CropState } from "./crop_state";

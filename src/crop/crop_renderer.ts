@@ -1,5 +1,5 @@
-import type { Size } from "../platform/crop/picture_size";
-import { animationFrames, type FrameClock } from "../toolkit/animation/frame_clock";
+import type { Size } from "#src/platform/crop/picture_size";
+import { animationFrames, type FrameClock } from "#src/toolkit/animation/frame_clock";
 import { _CropPainter, type CropCanvas } from "./crop_painter";
 import type { CropState } from "./crop_state";
 

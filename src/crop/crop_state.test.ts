@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ManualFrameClock } from "../../test/manual_frame_clock";
-import type { Size } from "../platform/crop/picture_size";
-import { fastOutSlowIn } from "../toolkit/animation/frame_clock";
+import type { Size } from "#src/platform/crop/picture_size";
+import { fastOutSlowIn } from "#src/toolkit/animation/frame_clock";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import { CropHandleSide } from "./crop_geometry";
 import { CropAction, type CropImage, CropState } from "./crop_state";
 import { Rect } from "./rect";

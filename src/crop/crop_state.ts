@@ -1,10 +1,10 @@
-import type { Size } from "../platform/crop/picture_size";
+import type { Size } from "#src/platform/crop/picture_size";
 import {
   animationFrames,
   type FrameClock,
   fastOutSlowIn,
   Tween,
-} from "../toolkit/animation/frame_clock";
+} from "#src/toolkit/animation/frame_clock";
 import {
   areaOf,
   CropHandleSide,

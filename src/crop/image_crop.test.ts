@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeCropChannel, uninstallFakeCropChannel } from "../../test/fake_crop_channel";
-import { installMemoryFiles } from "../../test/memory_filesystem";
-import { AppFile } from "../platform/files/app_file";
-import { readBytes, writeBytes } from "../platform/files/files";
+import { AppFile } from "#src/platform/files/app_file";
+import { readBytes, writeBytes } from "#src/platform/files/files";
+import { FakeCropChannel, uninstallFakeCropChannel } from "#test/fake_crop_channel";
+import { installMemoryFiles } from "#test/memory_filesystem";
 import { ImageCrop } from "./image_crop";
 import { Rect } from "./rect";
 

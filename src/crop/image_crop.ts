@@ -1,7 +1,7 @@
-import type { CropResult } from "../platform/crop/crop_channel";
-import { cropChannel } from "../platform/crop/crop_plugin";
-import type { Fractions } from "../platform/crop/cut_area";
-import { AppFile } from "../platform/files/app_file";
+import type { CropResult } from "#src/platform/crop/crop_channel";
+import { cropChannel } from "#src/platform/crop/crop_plugin";
+import type { Fractions } from "#src/platform/crop/cut_area";
+import { AppFile } from "#src/platform/files/app_file";
 
 export interface SampleImageRequest {
   file: AppFile;

@@ -1,4 +1,4 @@
-import { listen } from "../toolkit/controls/listen";
+import { listen } from "#src/toolkit/controls/listen";
 import type { Point } from "./crop_geometry";
 import type { ScaleStartDetails, ScaleUpdateDetails } from "./crop_state";
 

@@ -7,9 +7,9 @@ import {
   getLang,
   S,
   supportedLocales,
-} from "../generated/i18n.js";
-import { logEdge } from "../platform/system/print_util.js";
-import { Locale } from "../utils/locale.js";
+} from "#src/generated/i18n";
+import { logEdge } from "#src/platform/system/print_util";
+import { Locale } from "#src/utils/locale";
 
 type Key = Exclude<keyof S, "textDirection">;
 

@@ -5,8 +5,8 @@
  * the functions here.
  */
 import { type Context, createContext, use } from "react";
-import { PrintUtils } from "../platform/system/print_util.js";
-import type { Locale } from "../utils/locale.js";
+import { PrintUtils } from "#src/platform/system/print_util";
+import type { Locale } from "#src/utils/locale";
 
 export type TextDirection = "ltr" | "rtl";
 

@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { startGrpcServer } from "../../test/grpc_server.js";
-import { NetManger } from "../config/net_manger.js";
-import { UserSchema } from "../generated/user_pb.js";
-import { kFlash, kLocal, kToken, SharedPreferenceUtils } from "../utils/sharedpreferences_utils.js";
-import { connectionStatus, onConnectivityChange } from "./device/connectivity.js";
-import { currentPlatform } from "./device/device_info.js";
+import { UserSchema } from "#contract/user_pb";
+import { NetManger } from "#src/config/net_manger";
+import { kFlash, kLocal, kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { startGrpcServer } from "#test/grpc_server";
+import { connectionStatus, onConnectivityChange } from "./device/connectivity";
+import { currentPlatform } from "./device/device_info";
 
 // What the browser build really runs on: the plugins' web sides, under a DOM.
 describe("on the web", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { installMemoryFiles } from "../../test/memory_filesystem";
-import { writeBytes } from "../platform/files/files";
+import { writeBytes } from "#src/platform/files/files";
+import { installMemoryFiles } from "#test/memory_filesystem";
 import { ImageUtils } from "./image_utils";
 
 describe("ImageUtils.image2Base64", () => {

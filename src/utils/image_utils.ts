@@ -1,4 +1,4 @@
-import { bytesToBase64, readBytes } from "../platform/files/files";
+import { bytesToBase64, readBytes } from "#src/platform/files/files";
 
 /** The file name endings of the picture types a gallery takes, by content type. */
 const extensions: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Locale } from "./locale.js";
+import { Locale } from "./locale";
 
 describe("Locale", () => {
   it("holds withdrawn language and region subtags in their preferred form", () => {

@@ -1,9 +1,9 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
-import { DetectResultSchema, ResultSchema, ScanType } from "../generated/scan_pb.js";
-import { UserSchema, UserType } from "../generated/user_pb.js";
-import { messageText } from "./message_text.js";
+import { DetectResultSchema, ResultSchema, ScanType } from "#contract/scan_pb";
+import { UserSchema, UserType } from "#contract/user_pb";
+import { messageText } from "./message_text";
 
 describe("messageText", () => {
   it("lists set fields by name, nested messages as indented blocks, one entry per element", () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installMemoryStores, MemoryBackend } from "../../test/memory_store.js";
-import { kFlash, kLocal, kToken, SharedPreferenceUtils } from "./sharedpreferences_utils.js";
+import { installMemoryStores, MemoryBackend } from "#test/memory_store";
+import { kFlash, kLocal, kToken, SharedPreferenceUtils } from "./sharedpreferences_utils";
 
 describe("SharedPreferenceUtils", () => {
   let stores: ReturnType<typeof installMemoryStores>;

@@ -1,7 +1,7 @@
-import { preferenceStore } from "../platform/storage/preferences.js";
-import { secureStore } from "../platform/storage/secure_store.js";
-import type { TypedStore } from "../platform/storage/typed_store.js";
-import { registerSecret } from "../platform/system/print_util.js";
+import { preferenceStore } from "#src/platform/storage/preferences";
+import { secureStore } from "#src/platform/storage/secure_store";
+import type { TypedStore } from "#src/platform/storage/typed_store";
+import { registerSecret } from "#src/platform/system/print_util";
 
 export const kLocal = "kLocal";
 export const kToken = "kToken";

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
-import { DetectResultSchema, type Result, ResultSchema, ScanType } from "../generated/scan_pb.js";
+import { DetectResultSchema, type Result, ResultSchema, ScanType } from "#contract/scan_pb";
 
 describe("wire messages", () => {
   it("keeps score as a 32-bit float", () => {

@@ -1,4 +1,4 @@
-import { reportStage } from "../../call_stages";
+import { reportStage } from "#service/call_stages";
 import type { SessionTimes } from "./worker_messages";
 
 export type { SessionAnswer } from "./worker_messages";

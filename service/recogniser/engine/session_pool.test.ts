@@ -3,12 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BroadcastChannel } from "node:worker_threads";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type {
-  FakeAnswer,
-  FakeCall,
-  FakePicture,
-  FakeStart,
-} from "../../../test/fake_session_messages";
+import type { FakeAnswer, FakeCall, FakePicture, FakeStart } from "#test/fake_session_messages";
 import { sessionEngine } from "../detector";
 import { convertTower, readSiglip } from "../zero_shot/siglip_conversion";
 import type { SessionAnswer } from "./session_answer";

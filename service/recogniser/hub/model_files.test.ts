@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from "node
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeHub, gitBlobId, sha256 } from "#test/fake_hub";
 import { exists } from "./cache_layout";
-import { FakeHub, gitBlobId, sha256 } from "./fake_hub";
 import { type ModelFilesOptions, modelFiles } from "./model_files";
 import type { ModelRef } from "./model_ref";
 import { ModelUnavailable } from "./model_unavailable";

@@ -1,6 +1,6 @@
 // Which vision model the service asks for, pinned to a commit so that every start of every
 // deployment runs the same weights until the setting is changed on purpose.
-import { StartupError } from "../../data_dir";
+import { StartupError } from "#service/data_dir";
 import type { ModelRef } from "./model_ref";
 
 /**

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ScanType } from "../../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 import { modelFiles } from "../hub/model_files";
 import { defaultAnimalModel } from "../hub/vision_model";
 import { readLabelSets } from "../zero_shot/label_sets";

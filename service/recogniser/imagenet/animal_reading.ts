@@ -9,7 +9,7 @@
 // The classifier alone lacks too many of the labels (63.8 %, 5.6 %); a card only where both
 // models' likeliest labels agree made 32.5 %, with two wrong cards at 50 % or more.
 import { readFile } from "node:fs/promises";
-import type { ScanType } from "../../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import type { RgbImage } from "../recogniser";
 import type { ZeroShotClassifier, ZeroShotReading } from "../zero_shot/zero_shot_classifier";
 import { type ClassMapping, labelShares } from "./animal_classes";

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { timed } from "../../call_stages";
+import { timed } from "#service/call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
 import type { SessionMemory } from "../engine/session_memory";

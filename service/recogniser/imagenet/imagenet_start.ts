@@ -1,6 +1,6 @@
-import { ScanType } from "../../../src/generated/scan_pb";
-import { StartupError } from "../../data_dir";
-import type { ServiceLog } from "../../log";
+import { ScanType } from "#contract/scan_pb";
+import { StartupError } from "#service/data_dir";
+import type { ServiceLog } from "#service/log";
 import type { SessionMemory } from "../engine/session_memory";
 import { modelFiles } from "../hub/model_files";
 import { describeRef, type ModelRef } from "../hub/model_ref";

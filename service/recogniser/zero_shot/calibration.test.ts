@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ScanType } from "../../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 import { calibrated, readCalibration } from "./calibration";
 
 const one = { temperature: 1.5, threshold: 0.4, alternatives: 0.1 };

@@ -6,7 +6,7 @@
 // floor, how well it fits at all, which is what tells a photo of something the set lacks.
 // The numbers are fitted by the accuracy benchmark and kept in calibration.json.
 import { readFile } from "node:fs/promises";
-import type { ScanType } from "../../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import { categoryNames } from "../categories";
 
 export interface CategoryCalibration {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ScanType } from "../../../src/generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 import { languages } from "../vocabulary";
 import { readLabelSets } from "./label_sets";
 

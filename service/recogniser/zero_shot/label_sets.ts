@@ -3,7 +3,7 @@
 // descriptions and articles) in every language and the English prompt the model reads.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ScanType } from "../../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import { categoryNames } from "../categories";
 import { checkedEntry, type VocabularyEntry } from "../vocabulary";
 

@@ -8,7 +8,7 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { InferenceSession, Tensor } from "onnxruntime-node";
-import type { ScanType } from "../../../src/generated/scan_pb";
+import type { ScanType } from "#contract/scan_pb";
 import { exists, writeAtomically } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
 import type { Label, LabelSets } from "./label_sets";

@@ -1,6 +1,6 @@
 import sharp from "sharp";
-import type { ScanType } from "../../../src/generated/scan_pb";
-import { timed } from "../../call_stages";
+import type { ScanType } from "#contract/scan_pb";
+import { timed } from "#service/call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
 import type { SessionMemory } from "../engine/session_memory";

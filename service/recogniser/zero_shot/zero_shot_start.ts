@@ -1,5 +1,5 @@
-import { StartupError } from "../../data_dir";
-import type { ServiceLog } from "../../log";
+import { StartupError } from "#service/data_dir";
+import type { ServiceLog } from "#service/log";
 import type { SessionMemory } from "../engine/session_memory";
 import { modelFiles } from "../hub/model_files";
 import type { ModelRef } from "../hub/model_ref";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
+import { installMemoryFiles } from "#test/memory_filesystem";
 import { writeBytes } from "../files/files";
 import { CropErrorCode } from "./crop_channel";
 import { CropWeb, uniquePictureName } from "./crop_web";

@@ -1,5 +1,5 @@
 import { type CapacitorException, WebPlugin } from "@capacitor/core";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { documentsDirectory, readBytes, writeBytes } from "../files/files";
 import { platformError } from "../native_channel/channel_error";
 import {

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
-import { buildNumber, version } from "../../../package.json";
+import { buildNumber, version } from "#package.json";
 import { PlatformEdge } from "../platform_edge";
 
 export type AppPlatform = "android" | "ios" | "web";

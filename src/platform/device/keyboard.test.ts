@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeKeyboard } from "../../../test/fake_keyboard";
+import { FakeKeyboard } from "#test/fake_keyboard";
 import { keyboardMinHeight, onKeyboardVisibilityChange } from "./keyboard";
 
 let keyboard: FakeKeyboard;

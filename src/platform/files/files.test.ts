@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
+import { installMemoryFiles, type MemoryFileStore } from "#test/memory_filesystem";
 import * as files from "./files";
 
 let store: MemoryFileStore;

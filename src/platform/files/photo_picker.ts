@@ -1,4 +1,4 @@
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { fitWithin, type SizeLimits } from "../crop/picture_size";
 import { PlatformEdge } from "../platform_edge";
 import { AppFile } from "./app_file";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
+import { installMemoryFiles } from "#test/memory_filesystem";
 import { writeBytes } from "../files/files";
 import { logEdge } from "../system/print_util";
 import { downloadsEdge } from "./downloads";

@@ -1,6 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 import { PlatformEdge } from "../platform_edge";
-import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js";
+import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store";
 
 /** The plain preference store: localStorage on the web, the platform's preferences on a phone. */
 export const preferencesEdge = new PlatformEdge<TextBackend>(() => ({

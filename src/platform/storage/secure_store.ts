@@ -1,6 +1,6 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { PlatformEdge } from "../platform_edge";
-import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store.js";
+import { StoreHandle, type TextBackend, type TypedStore } from "./typed_store";
 
 /**
  * The platform's credential storage: Keychain on iOS, Keystore-backed storage

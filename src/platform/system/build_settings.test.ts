@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { environmentSource, readBuildSettings } from "./build_settings.js";
+import { environmentSource, readBuildSettings } from "./build_settings";
 
 const from = (values: Record<string, string>) => (name: string) => values[name];
 

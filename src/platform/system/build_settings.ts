@@ -3,7 +3,7 @@ import {
   defaultScanPort,
   defaultUserPort,
   hostForUrl,
-} from "../../../common/service_defaults.js";
+} from "#common/service_defaults";
 
 /**
  * Everything the build can be told about its surroundings. Each value has a

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logLine, PrintUtils, REDACTED, registerSecret } from "./print_util.js";
+import { logLine, PrintUtils, REDACTED, registerSecret } from "./print_util";
 
 describe("PrintUtils", () => {
   afterEach(() => {

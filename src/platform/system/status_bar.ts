@@ -1,5 +1,5 @@
 import { StatusBar } from "@capacitor/status-bar";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { currentPlatform } from "../device/device_info";
 import { PlatformEdge } from "../platform_edge";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeSessionHistory } from "../../../test/fake_session_history";
+import { FakeSessionHistory } from "#test/fake_session_history";
 import { FrameStarts, FrameSteps } from "./web_view_frame";
 
 /**

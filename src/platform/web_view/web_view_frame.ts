@@ -2,7 +2,7 @@
 // learn of its frames. The frame's pages are another origin's, so the page sees only that
 // one has finished (load), the steps the frame adds to the session history, and, where the
 // app's page is served with `frameNavigationReportHeader`, that one has begun.
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 // Plain data, so that the servers of the app's page read the same header.
 import navigationHeader from "./frame_navigation_header.json";
 import type {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 
 const ticks = 8;
 

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { logEdge } from "../../platform/system/print_util";
+import { logEdge } from "#src/platform/system/print_util";
 import {
   type LottieData,
   markerSegment,

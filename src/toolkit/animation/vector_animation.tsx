@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { PlatformEdge } from "../../platform/platform_edge";
-import { PrintUtils } from "../../platform/system/print_util";
+import { PlatformEdge } from "#src/platform/platform_edge";
+import { PrintUtils } from "#src/platform/system/print_util";
 
 /** The parts of a Lottie file this code reads; the player reads the rest. */
 export interface LottieData {

@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useState } from "react";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 
 interface InkWellProps {
   readonly onTap: () => void;

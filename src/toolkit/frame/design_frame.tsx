@@ -1,6 +1,6 @@
-import "../../theme/toolkit.css";
+import "#src/theme/toolkit.css";
 import { type CSSProperties, createContext, type ReactNode, use, useEffect, useState } from "react";
-import { theme, themeVariables } from "../../theme/theme";
+import { theme, themeVariables } from "#src/theme/theme";
 import { useInlineSign } from "../layout/text_direction";
 import { AlertDialogHost } from "../overlays/alert_dialog";
 import { SnackBarHost } from "../overlays/snack_bar";

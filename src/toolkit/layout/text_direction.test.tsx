@@ -1,8 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { $ar, $en } from "../../generated/catalogues/index";
-import { S } from "../../generated/i18n";
+import { $ar, $en } from "#src/generated/catalogues/index";
+import { S } from "#src/generated/i18n";
 import { Icons } from "../controls/icons";
 import { DesignFrame } from "../frame/design_frame";
 

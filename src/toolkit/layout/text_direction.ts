@@ -1,5 +1,5 @@
 import { use } from "react";
-import { S } from "../../generated/i18n";
+import { S } from "#src/generated/i18n";
 
 /** Whether the calling screen's catalogue reads right to left; English, and so not, outside one. */
 export function useIsRtl(): boolean {

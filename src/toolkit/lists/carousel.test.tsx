@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import { Carousel } from "./carousel";
 
 afterEach(() => {

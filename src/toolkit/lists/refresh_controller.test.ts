@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import {
   LoadStatus,
   RefreshController,

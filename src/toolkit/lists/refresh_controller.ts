@@ -1,4 +1,4 @@
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { animationFrames, type FrameClock, fastOutSlowIn, Tween } from "../animation/frame_clock";
 
 /** What the header above a pull-to-refresh list says. */

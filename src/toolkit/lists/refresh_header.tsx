@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { ActivityIndicator } from "../animation/activity_indicator";
 import { Icons } from "../controls/icons";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";

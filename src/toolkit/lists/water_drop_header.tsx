@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import { Icons } from "../controls/icons";
 import { RefreshStatus, refreshLayout } from "./refresh_controller";
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeSessionHistory } from "../../../test/fake_session_history";
+import { FakeSessionHistory } from "#test/fake_session_history";
 import { bindBrowserBack } from "./browser_back";
 import { NoAnimRouteBuilder, PlatformPageRoute } from "./page_route";
 import { RouteStack } from "./route_stack";

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { crashReporter } from "../../platform/system/crash_reporter";
+import { crashReporter } from "#src/platform/system/crash_reporter";
 
 interface Props {
   readonly children: ReactNode;

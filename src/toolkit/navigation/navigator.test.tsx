@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observeScreenViews } from "../../analytics/screen_view_observer";
-import { crashReporterEdge } from "../../platform/system/crash_reporter";
-import { theme } from "../../theme/theme";
+import { observeScreenViews } from "#src/analytics/screen_view_observer";
+import { crashReporterEdge } from "#src/platform/system/crash_reporter";
+import { theme } from "#src/theme/theme";
 import { Navigator, type NavigatorApi, type RouteMap, useNavigator } from "./navigator";
 import { NoAnimRouteBuilder, PlatformPageRoute, type RouteSettings } from "./page_route";
 import type { RouteStack } from "./route_stack";

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { currentPlatform } from "../../platform/device/device_info";
+import { currentPlatform } from "#src/platform/device/device_info";
 import { bindBrowserBack } from "./browser_back";
 import { CrashBoundary } from "./crash_boundary";
 import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";

@@ -1,4 +1,4 @@
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 import type { PageRoute, RouteFactory, RouteSettings } from "./page_route";
 
 // A route is removed once its slide is over; Android's shorter pop sinks away within it.

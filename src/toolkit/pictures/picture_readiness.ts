@@ -1,4 +1,4 @@
-import { withinPictureWait } from "../../platform/media/picture_wait";
+import { withinPictureWait } from "#src/platform/media/picture_wait";
 
 /**
  * Pictures laid out before their address is known (a file shown through an object URL

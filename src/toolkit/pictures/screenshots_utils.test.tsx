@@ -1,9 +1,9 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSharing } from "../../../test/fake_sharing";
-import { ImageHelper } from "../../config/resource_mananger";
-import { AppFile } from "../../platform/files/app_file";
-import { writeBytes } from "../../platform/files/files";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { AppFile } from "#src/platform/files/app_file";
+import { writeBytes } from "#src/platform/files/files";
+import { FakeSharing } from "#test/fake_sharing";
 import { CaptureKey, RepaintBoundary } from "./repaint_boundary";
 import { ScreenShot } from "./screenshots_utils";
 

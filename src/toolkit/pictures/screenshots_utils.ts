@@ -1,6 +1,6 @@
-import { documentsDirectory, makeDirectories, pathExists } from "../../platform/files/files";
-import { paintRegion } from "../../platform/sharing/region_picture";
-import { logLine } from "../../platform/system/print_util";
+import { documentsDirectory, makeDirectories, pathExists } from "#src/platform/files/files";
+import { paintRegion } from "#src/platform/sharing/region_picture";
+import { logLine } from "#src/platform/system/print_util";
 import { picturesReady } from "./picture_readiness";
 import { type CaptureKey, isRepaintBoundary } from "./repaint_boundary";
 

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { pictureWaitMs } from "../../platform/media/picture_wait";
+import { pictureWaitMs } from "#src/platform/media/picture_wait";
 
 /**
  * For a picture element: marks it failed once the wait is over while it is still loading.

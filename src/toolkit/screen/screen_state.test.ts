@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { ScreenState } from "./screen_state";
 
 /** A screen state that counts, on a timer or a poll, and talks through its toasts. */

@@ -1,4 +1,4 @@
-import type { S } from "../../generated/i18n";
+import type { S } from "#src/generated/i18n";
 import type { DesignScale } from "../frame/design_units";
 import type { NavigatorApi } from "../navigation/navigator";
 import type { AlertDialog } from "../overlays/alert_dialog";

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { S } from "../../generated/i18n";
+import { S } from "#src/generated/i18n";
 import { useDesignScale } from "../frame/design_frame";
 import { useNavigator, useOnStack } from "../navigation/navigator";
 import { showAlertDialog } from "../overlays/alert_dialog";

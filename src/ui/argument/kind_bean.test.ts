@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { $zh } from "../../generated/catalogues";
-import { S } from "../../generated/i18n";
-import { ScanType } from "../../generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
+import { $zh } from "#src/generated/catalogues";
+import { S } from "#src/generated/i18n";
 import { KindBean } from "./kind_bean";
 import { CropPageArg, MoreDescPageArg, SharePageArg } from "./page_args";
 

@@ -1,4 +1,4 @@
-import { ScanType } from "../../generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
 
 /** The catalogue keys a category's texts come from. */
 type KindNameKey = "Plants" | "Animals" | "Fruits" | "Landmark" | "Dishes";

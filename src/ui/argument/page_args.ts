@@ -1,6 +1,6 @@
-import type { CameraDescription } from "../../camera/camera_description";
-import type { Result } from "../../generated/scan_pb";
-import type { AppFile } from "../../platform/files/app_file";
+import type { Result } from "#contract/scan_pb";
+import type { CameraDescription } from "#src/camera/camera_description";
+import type { AppFile } from "#src/platform/files/app_file";
 import type { KindBean } from "./kind_bean";
 
 // The one argument each route takes. Routes check the argument's class, so every record is a

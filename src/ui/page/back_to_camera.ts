@@ -1,5 +1,5 @@
-import { availableCameras } from "../../camera/available_cameras";
-import type { NavigatorApi } from "../../toolkit/navigation/navigator";
+import { availableCameras } from "#src/camera/available_cameras";
+import type { NavigatorApi } from "#src/toolkit/navigation/navigator";
 import type { KindBean } from "../argument/kind_bean";
 import { CameraPageArg } from "../argument/page_args";
 

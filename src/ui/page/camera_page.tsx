@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { CameraPreview } from "../../camera/camera_preview";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { CameraPreview } from "#src/camera/camera_preview";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { CameraPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
-import type { Gate } from "../../../test/fake_channel";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
-import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { CameraDescription, CameraLensDirection } from "../../camera/camera_description";
-import { ScanType } from "../../generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
+import { CameraDescription, CameraLensDirection } from "#src/camera/camera_description";
 import {
   type PhotoLibrary,
   type PickLimits,
   photoLibraryEdge,
-} from "../../platform/files/photo_picker";
+} from "#src/platform/files/photo_picker";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "#test/fake_camera_channel";
+import type { Gate } from "#test/fake_channel";
+import { installMemoryFiles, type MemoryFileStore } from "#test/memory_filesystem";
+import { installMemoryStores, MemoryBackend } from "#test/memory_store";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { CameraPageState } from "./camera_page_state";

@@ -1,12 +1,12 @@
-import { CameraController } from "../../camera/camera_controller";
-import { CameraException } from "../../camera/camera_exception";
-import { FlashMode, ResolutionPreset } from "../../camera/flash_mode";
-import { AppFile } from "../../platform/files/app_file";
-import { documentsDirectory, makeDirectories } from "../../platform/files/files";
-import { pickImage } from "../../platform/files/photo_picker";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
-import { kFlash, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+import { CameraController } from "#src/camera/camera_controller";
+import { CameraException } from "#src/camera/camera_exception";
+import { FlashMode, ResolutionPreset } from "#src/camera/flash_mode";
+import { AppFile } from "#src/platform/files/app_file";
+import { documentsDirectory, makeDirectories } from "#src/platform/files/files";
+import { pickImage } from "#src/platform/files/photo_picker";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
+import { kFlash, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 
 export const flashModes: readonly FlashMode[] = [FlashMode.auto, FlashMode.on, FlashMode.off];

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ScanType } from "#contract/scan_pb";
+import { AppFile } from "#src/platform/files/app_file";
+import { writeBytes } from "#src/platform/files/files";
+import type { Segment } from "#src/toolkit/animation/vector_animation";
+import { vectorAnimationEdge } from "#src/toolkit/animation/vector_animation";
 import {
   cameraEntry,
   FakeCameraChannel,
   uninstallFakeCameraChannel,
-} from "../../../test/fake_camera_channel";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
-import { installMemoryStores } from "../../../test/memory_store";
-import { renderRoute } from "../../../test/render";
-import { ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/files/app_file";
-import { writeBytes } from "../../platform/files/files";
-import type { Segment } from "../../toolkit/animation/vector_animation";
-import { vectorAnimationEdge } from "../../toolkit/animation/vector_animation";
+} from "#test/fake_camera_channel";
+import { installMemoryFiles } from "#test/memory_filesystem";
+import { installMemoryStores } from "#test/memory_store";
+import { renderRoute } from "#test/render";
 import { KindBean } from "../argument/kind_bean";
 import { type CameraPageArg, CropPageArg } from "../argument/page_args";
 

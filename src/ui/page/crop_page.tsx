@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { Crop } from "../../crop/crop";
-import { S } from "../../generated/i18n";
-import { theme } from "../../theme/theme";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { Crop } from "#src/crop/crop";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { CropPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";

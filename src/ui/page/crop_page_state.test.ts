@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ScanType } from "#contract/scan_pb";
+import type { CropImage } from "#src/crop/crop_state";
+import { Rect } from "#src/crop/rect";
+import type { CropImageOptions, SampleImageOptions } from "#src/platform/crop/crop_channel";
+import { clampArea, type Fractions, pixelRect } from "#src/platform/crop/cut_area";
+import { fitWithin, type Size } from "#src/platform/crop/picture_size";
+import { AppFile } from "#src/platform/files/app_file";
+import { writeBytes } from "#src/platform/files/files";
 import {
   cameraEntry,
   FakeCameraChannel,
   uninstallFakeCameraChannel,
-} from "../../../test/fake_camera_channel";
-import { FakeCropChannel, uninstallFakeCropChannel } from "../../../test/fake_crop_channel";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import type { CropImage } from "../../crop/crop_state";
-import { Rect } from "../../crop/rect";
-import { ScanType } from "../../generated/scan_pb";
-import type { CropImageOptions, SampleImageOptions } from "../../platform/crop/crop_channel";
-import { clampArea, type Fractions, pixelRect } from "../../platform/crop/cut_area";
-import { fitWithin, type Size } from "../../platform/crop/picture_size";
-import { AppFile } from "../../platform/files/app_file";
-import { writeBytes } from "../../platform/files/files";
+} from "#test/fake_camera_channel";
+import { FakeCropChannel, uninstallFakeCropChannel } from "#test/fake_crop_channel";
+import { ManualFrameClock } from "#test/manual_frame_clock";
+import { installMemoryFiles } from "#test/memory_filesystem";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { KindBean } from "../argument/kind_bean";
 import { CameraPageArg, CropPageArg } from "../argument/page_args";
 import { CropPageState } from "./crop_page_state";

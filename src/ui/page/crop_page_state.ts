@@ -1,10 +1,10 @@
-import { CropState } from "../../crop/crop_state";
-import { ImageCrop } from "../../crop/image_crop";
-import { squareOnPixels } from "../../platform/crop/cut_area";
-import { fitWithin, type Size } from "../../platform/crop/picture_size";
-import type { FrameClock } from "../../toolkit/animation/frame_clock";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { CropState } from "#src/crop/crop_state";
+import { ImageCrop } from "#src/crop/image_crop";
+import { squareOnPixels } from "#src/platform/crop/cut_area";
+import { fitWithin, type Size } from "#src/platform/crop/picture_size";
+import type { FrameClock } from "#src/toolkit/animation/frame_clock";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 import { CropPageArg } from "../argument/page_args";
 import { maskWindowOn } from "../widget/mask_window";
 import { backToCamera } from "./back_to_camera";

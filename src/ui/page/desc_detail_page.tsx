@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { theme } from "../../theme/theme";
-import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
-import { w } from "../../toolkit/frame/design_units";
-import { centredCover } from "../../toolkit/layout/layout";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "#src/theme/theme";
+import { ActivityIndicator } from "#src/toolkit/animation/activity_indicator";
+import { w } from "#src/toolkit/frame/design_units";
+import { centredCover } from "#src/toolkit/layout/layout";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { DescDetailPageArg } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { SafeAreaPage } from "../widget/safe_area_page";

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FakeWebViews } from "../../../test/fake_web_view";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { initUserAgent, userAgentEdge } from "../../platform/web_view/user_agent";
+import { initUserAgent, userAgentEdge } from "#src/platform/web_view/user_agent";
+import { FakeWebViews } from "#test/fake_web_view";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { DescDetailPageArg } from "../argument/page_args";
 import { DescDetailPageState } from "./desc_detail_page_state";
 

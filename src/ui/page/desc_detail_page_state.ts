@@ -1,8 +1,8 @@
-import { webViewUserAgent } from "../../platform/web_view/user_agent";
-import { createWebView } from "../../platform/web_view/web_view";
-import type { WebViewController } from "../../platform/web_view/web_view_platform";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { webViewUserAgent } from "#src/platform/web_view/user_agent";
+import { createWebView } from "#src/platform/web_view/web_view";
+import type { WebViewController } from "#src/platform/web_view/web_view_platform";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 import type { DescDetailPageArg } from "../argument/page_args";
 
 export interface DescDetailView {

@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { S } from "../../generated/i18n";
-import type { Result } from "../../generated/scan_pb";
-import { theme } from "../../theme/theme";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { LoadStatus } from "../../toolkit/lists/refresh_controller";
-import { classicFooter } from "../../toolkit/lists/refresh_footer";
-import { RefreshList } from "../../toolkit/lists/refresh_list";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import type { Result } from "#contract/scan_pb";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { LoadStatus } from "#src/toolkit/lists/refresh_controller";
+import { classicFooter } from "#src/toolkit/lists/refresh_footer";
+import { RefreshList } from "#src/toolkit/lists/refresh_list";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { ScanningHistory } from "../widget/scanning_history";
 import { HistoryPageState } from "./history_page_state";
 

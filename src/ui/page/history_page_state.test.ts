@@ -2,27 +2,18 @@ import { createServer } from "node:net";
 import { create } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  PixelRecogniser,
-  startTestService,
-  type TestService,
-  tinyPhoto,
-} from "../../../service/test_support";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
-import { installMemoryStores } from "../../../test/memory_store";
-import { type PulledList, pulledList } from "../../../test/pulled_list";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { createNodeChannel } from "../../config/channel_node";
-import { NetManger } from "../../config/net_manger";
-import {
-  CommonImageRequestSchema,
-  type DetectListRequest,
-  ScanType,
-} from "../../generated/scan_pb";
-import { logEdge } from "../../platform/system/print_util";
-import { theme } from "../../theme/theme";
-import { LoadStatus, RefreshStatus } from "../../toolkit/lists/refresh_controller";
-import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+import { CommonImageRequestSchema, type DetectListRequest, ScanType } from "#contract/scan_pb";
+import { createNodeChannel } from "#src/config/channel_node";
+import { NetManger } from "#src/config/net_manger";
+import { logEdge } from "#src/platform/system/print_util";
+import { theme } from "#src/theme/theme";
+import { LoadStatus, RefreshStatus } from "#src/toolkit/lists/refresh_controller";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { ManualFrameClock } from "#test/manual_frame_clock";
+import { installMemoryStores } from "#test/memory_store";
+import { type PulledList, pulledList } from "#test/pulled_list";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
+import { PixelRecogniser, startTestService, type TestService, tinyPhoto } from "#test/test_service";
 import { allLoadedPauseMs, HistoryPageState } from "./history_page_state";
 
 let service: TestService;

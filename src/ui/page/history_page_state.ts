@@ -1,10 +1,10 @@
-import { NetManger } from "../../config/net_manger";
-import type { DetectListReply, Result } from "../../generated/scan_pb";
-import { logLine } from "../../platform/system/print_util";
-import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
-import { RefreshController } from "../../toolkit/lists/refresh_controller";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import type { DetectListReply, Result } from "#contract/scan_pb";
+import { NetManger } from "#src/config/net_manger";
+import { logLine } from "#src/platform/system/print_util";
+import { animationFrames, type FrameClock } from "#src/toolkit/animation/frame_clock";
+import { RefreshController } from "#src/toolkit/lists/refresh_controller";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 export interface HistoryView {
   /** The scans fetched so far, in the order of the replies. */

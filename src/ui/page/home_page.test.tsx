@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScanType } from "#contract/scan_pb";
+import { $de, $zh } from "#src/generated/catalogues";
 import {
   cameraEntry,
   FakeCameraChannel,
   uninstallFakeCameraChannel,
-} from "../../../test/fake_camera_channel";
-import { renderRoute } from "../../../test/render";
-import { $de, $zh } from "../../generated/catalogues";
-import { ScanType } from "../../generated/scan_pb";
+} from "#test/fake_camera_channel";
+import { renderRoute } from "#test/render";
 import { CameraPageArg } from "../argument/page_args";
 
 afterEach(() => uninstallFakeCameraChannel());

@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import { BoxShadowHelper, FontHelper, ImageHelper } from "../../config/resource_mananger";
-import { S } from "../../generated/i18n";
-import { theme } from "../../theme/theme";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { Carousel } from "../../toolkit/lists/carousel";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { BoxShadowHelper, FontHelper, ImageHelper } from "#src/config/resource_mananger";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { Carousel } from "#src/toolkit/lists/carousel";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { type KindRow, kindTable } from "../argument/kind_bean";
 import { HomePageState } from "./home_page_state";
 

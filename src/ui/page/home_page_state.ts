@@ -1,7 +1,7 @@
-import { availableCameras } from "../../camera/available_cameras";
-import type { CameraDescription } from "../../camera/camera_description";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { availableCameras } from "#src/camera/available_cameras";
+import type { CameraDescription } from "#src/camera/camera_description";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 import { KindBean, type KindRow } from "../argument/kind_bean";
 import { CameraPageArg } from "../argument/page_args";
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/render";
-import { type DecodedPicture, pictureDecoderEdge } from "../../platform/media/picture_decoder";
-import { pictureWaitMs } from "../../platform/media/picture_wait";
-import { logEdge } from "../../platform/system/print_util";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
+import { type DecodedPicture, pictureDecoderEdge } from "#src/platform/media/picture_decoder";
+import { pictureWaitMs } from "#src/platform/media/picture_wait";
+import { logEdge } from "#src/platform/system/print_util";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { renderScreen } from "#test/render";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPage } from "./image_detail_page";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { ImageDetailArg } from "../argument/page_args";
 import { TopBack } from "../widget/page_back";
 import { PhotoCornerButton } from "../widget/round_image_button";

@@ -1,12 +1,12 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { S } from "../../generated/i18n";
-import { readBytes } from "../../platform/files/files";
-import { gallerySaverEdge } from "../../platform/sharing/gallery_saver";
-import { logEdge } from "../../platform/system/print_util";
+import { S } from "#src/generated/i18n";
+import { readBytes } from "#src/platform/files/files";
+import { gallerySaverEdge } from "#src/platform/sharing/gallery_saver";
+import { logEdge } from "#src/platform/system/print_util";
+import { installMemoryFiles, type MemoryFileStore } from "#test/memory_filesystem";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { ImageDetailArg } from "../argument/page_args";
 import { ImageDetailPageState } from "./image_detail_page_state";
 

@@ -1,9 +1,9 @@
-import { documentsDirectory, writeBytes } from "../../platform/files/files";
-import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
-import { logLine } from "../../platform/system/print_util";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
-import { ImageUtils } from "../../utils/image_utils";
+import { documentsDirectory, writeBytes } from "#src/platform/files/files";
+import { saveImageToGallery } from "#src/platform/sharing/gallery_saver";
+import { logLine } from "#src/platform/system/print_util";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
+import { ImageUtils } from "#src/utils/image_utils";
 import type { ImageDetailArg } from "../argument/page_args";
 
 /** Shown once a downloaded picture has gone to the gallery, as on the poster screen. */

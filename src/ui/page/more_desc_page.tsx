@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { Page } from "../../config/more_list_items";
-import { theme } from "../../theme/theme";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import type { Page } from "#src/config/more_list_items";
+import { theme } from "#src/theme/theme";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { MoreDescPageArg } from "../argument/page_args";
 import { DescListItemWidget, descRowHeight } from "../widget/desc_list_item_widget";
 import { MoreList, MoreListFrame } from "../widget/more_list_frame";

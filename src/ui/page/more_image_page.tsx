@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from "react";
-import type { BingImage } from "../../config/more_list_items";
-import { useDesignScale } from "../../toolkit/frame/design_frame";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import type { BingImage } from "#src/config/more_list_items";
+import { useDesignScale } from "#src/toolkit/frame/design_frame";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { MoreImagePageArg } from "../argument/page_args";
 import { gridColumns, gridGap, gridTileSide, ImageGridRow } from "../widget/image_grid_row";
 import { MoreList, MoreListFrame } from "../widget/more_list_frame";

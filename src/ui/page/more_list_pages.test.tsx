@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { renderRoute } from "../../../test/render";
+import { renderRoute } from "#test/render";
 import { DescDetailPageArg } from "../argument/page_args";
 import { DescListItemWidget } from "../widget/desc_list_item_widget";
 import { MoreDescPage } from "./more_desc_page";

@@ -1,4 +1,4 @@
-import type { BingImage, BingVideo, Page } from "../../config/more_list_items";
+import type { BingImage, BingVideo, Page } from "#src/config/more_list_items";
 import type { MoreDescPageArg, MoreImagePageArg, MoreVideoPageArg } from "../argument/page_args";
 
 /** One page of a "more" list. */

@@ -1,7 +1,7 @@
-import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
-import { RefreshController } from "../../toolkit/lists/refresh_controller";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { animationFrames, type FrameClock } from "#src/toolkit/animation/frame_clock";
+import { RefreshController } from "#src/toolkit/lists/refresh_controller";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 import {
   type MoreListPage,
   type MoreListSource,

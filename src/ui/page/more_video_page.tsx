@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { BingVideo } from "../../config/more_list_items";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import type { BingVideo } from "#src/config/more_list_items";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { MoreVideoPageArg } from "../argument/page_args";
 import { MoreList, MoreListFrame } from "../widget/more_list_frame";
 import { VideoListItemWidget, videoRowHeight } from "../widget/video_list_item_widget";

@@ -1,6 +1,6 @@
-import type { BingVideo } from "../../config/more_list_items";
-import type { FrameClock } from "../../toolkit/animation/frame_clock";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
+import type { BingVideo } from "#src/config/more_list_items";
+import type { FrameClock } from "#src/toolkit/animation/frame_clock";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
 import type { MoreVideoPageArg } from "../argument/page_args";
 import { MoreListState } from "./more_list_state";
 

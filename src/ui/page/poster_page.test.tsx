@@ -1,10 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSharing } from "../../../test/fake_sharing";
-import { renderRoute } from "../../../test/render";
-import { BingInfoSchema, ResultSchema } from "../../generated/scan_pb";
-import { theme } from "../../theme/theme";
+import { BingInfoSchema, ResultSchema } from "#contract/scan_pb";
+import { theme } from "#src/theme/theme";
+import { FakeSharing } from "#test/fake_sharing";
+import { renderRoute } from "#test/render";
 import { PosterPageArg } from "../argument/page_args";
 
 let sharing: FakeSharing;

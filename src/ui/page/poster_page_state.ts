@@ -1,12 +1,12 @@
-import { writeBytes } from "../../platform/files/files";
-import { saveImageToGallery } from "../../platform/sharing/gallery_saver";
-import { shareFile } from "../../platform/sharing/share_sheet";
-import { logLine } from "../../platform/system/print_util";
-import { theme } from "../../theme/theme";
-import { CaptureKey } from "../../toolkit/pictures/repaint_boundary";
-import { ScreenShot } from "../../toolkit/pictures/screenshots_utils";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { writeBytes } from "#src/platform/files/files";
+import { saveImageToGallery } from "#src/platform/sharing/gallery_saver";
+import { shareFile } from "#src/platform/sharing/share_sheet";
+import { logLine } from "#src/platform/system/print_util";
+import { theme } from "#src/theme/theme";
+import { CaptureKey } from "#src/toolkit/pictures/repaint_boundary";
+import { ScreenShot } from "#src/toolkit/pictures/screenshots_utils";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 export const posterDesignCount = 4;
 

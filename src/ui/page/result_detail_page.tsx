@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "#src/theme/theme";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";
 import { SafeAreaPage } from "../widget/safe_area_page";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { screenHost } from "../../../test/screen_host";
-import { NetManger } from "../../config/net_manger";
-import { type VideoPlayer, videoPlayerEdge } from "../../platform/media/video_player";
+import { NetManger } from "#src/config/net_manger";
+import { type VideoPlayer, videoPlayerEdge } from "#src/platform/media/video_player";
+import { screenHost } from "#test/screen_host";
 import { ResultDetailPageState } from "./result_detail_page_state";
 
 /** What the players were asked to do, in order, each line naming its video. */

@@ -1,7 +1,7 @@
-import { NetManger } from "../../config/net_manger";
-import { createVideoPlayer, type VideoPlayer } from "../../platform/media/video_player";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { NetManger } from "#src/config/net_manger";
+import { createVideoPlayer, type VideoPlayer } from "#src/platform/media/video_player";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 /**
  * The video players of the screen, which it owns from their creation until it goes. The

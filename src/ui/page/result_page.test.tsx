@@ -1,13 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
-import { renderRoute } from "../../../test/render";
-import { $de } from "../../generated/catalogues";
-import { ResultSchema, ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/files/app_file";
-import { writeBytes } from "../../platform/files/files";
+import { ResultSchema, ScanType } from "#contract/scan_pb";
+import { $de } from "#src/generated/catalogues";
+import { AppFile } from "#src/platform/files/app_file";
+import { writeBytes } from "#src/platform/files/files";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "#test/fake_camera_channel";
+import { installMemoryFiles } from "#test/memory_filesystem";
+import { renderRoute } from "#test/render";
 import { KindBean } from "../argument/kind_bean";
 import { ResultPageArg, SuggestPageArg } from "../argument/page_args";
 

@@ -1,14 +1,14 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Result, ResultSchema, ScanType } from "#contract/scan_pb";
+import { AppFile } from "#src/platform/files/app_file";
+import { logEdge } from "#src/platform/system/print_util";
 import {
   cameraEntry,
   FakeCameraChannel,
   uninstallFakeCameraChannel,
-} from "../../../test/fake_camera_channel";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
-import { AppFile } from "../../platform/files/app_file";
-import { logEdge } from "../../platform/system/print_util";
+} from "#test/fake_camera_channel";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { KindBean } from "../argument/kind_bean";
 import {
   CameraPageArg,

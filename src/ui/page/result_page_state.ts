@@ -1,11 +1,11 @@
-import { availableCameras } from "../../camera/available_cameras";
-import type { CameraDescription } from "../../camera/camera_description";
-import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
-import { buildSettings } from "../../platform/system/build_settings";
-import { logLine } from "../../platform/system/print_util";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
-import { messageText } from "../../utils/message_text";
+import { type Result, ResultSchema, ScanType } from "#contract/scan_pb";
+import { availableCameras } from "#src/camera/available_cameras";
+import type { CameraDescription } from "#src/camera/camera_description";
+import { buildSettings } from "#src/platform/system/build_settings";
+import { logLine } from "#src/platform/system/print_util";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
+import { messageText } from "#src/utils/message_text";
 import {
   CameraPageArg,
   PosterPageArg,

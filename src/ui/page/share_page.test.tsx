@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { renderRoute } from "../../../test/render";
-import { h, w } from "../../toolkit/frame/design_units";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { renderRoute } from "#test/render";
 import { SharePageArg } from "../argument/page_args";
 
 describe("the share screen", () => {

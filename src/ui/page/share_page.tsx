@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
-import { RepaintBoundary } from "../../toolkit/pictures/repaint_boundary";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { RepaintBoundary } from "#src/toolkit/pictures/repaint_boundary";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { SharePageState } from "./share_page_state";
 
 /** A target of the route table only: sharing happens on the poster screen, so it is empty. */

@@ -1,6 +1,6 @@
-import { CaptureKey } from "../../toolkit/pictures/repaint_boundary";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { CaptureKey } from "#src/toolkit/pictures/repaint_boundary";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 export interface ShareView {
   /** The design chosen, as on the poster screen. */

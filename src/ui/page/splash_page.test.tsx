@@ -2,16 +2,16 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
-import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
-import { installMemoryStores, type MemoryBackend } from "../../../test/memory_store";
-import { renderRoute } from "../../../test/render";
-import { createWebChannel } from "../../config/channel_web";
-import { NetManger } from "../../config/net_manger";
-import { UserSchema } from "../../generated/user_pb";
-import { connectivityEdge } from "../../platform/device/connectivity";
-import { logEdge } from "../../platform/system/print_util";
-import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+import { UserSchema } from "#contract/user_pb";
+import { createWebChannel } from "#src/config/channel_web";
+import { NetManger } from "#src/config/net_manger";
+import { connectivityEdge } from "#src/platform/device/connectivity";
+import { logEdge } from "#src/platform/system/print_util";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "#test/fake_camera_channel";
+import { startGrpcServer, type TestGrpcServer } from "#test/grpc_server";
+import { installMemoryStores, type MemoryBackend } from "#test/memory_store";
+import { renderRoute } from "#test/render";
 import { reconnectPollMs, tokenPauseMs } from "./splash_page_state";
 
 // What the user service and the device's network do in the current test.

@@ -1,11 +1,11 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { S } from "../../generated/i18n";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
-import { hideLaunchScreen } from "../../toolkit/frame/launch_screen";
-import { picturesReady } from "../../toolkit/pictures/picture_readiness";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
+import { hideLaunchScreen } from "#src/toolkit/frame/launch_screen";
+import { picturesReady } from "#src/toolkit/pictures/picture_readiness";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { splashLayout } from "./splash_layout";
 import { SplashPageState } from "./splash_page_state";
 

@@ -1,11 +1,11 @@
-import { NetManger } from "../../config/net_manger";
-import type { User } from "../../generated/user_pb";
-import { openWifiSettings } from "../../platform/device/wifi_settings";
-import { PrintUtils } from "../../platform/system/print_util";
-import type { NavigatorApi } from "../../toolkit/navigation/navigator";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
-import { kToken, SharedPreferenceUtils } from "../../utils/sharedpreferences_utils";
+import type { User } from "#contract/user_pb";
+import { NetManger } from "#src/config/net_manger";
+import { openWifiSettings } from "#src/platform/device/wifi_settings";
+import { PrintUtils } from "#src/platform/system/print_util";
+import type { NavigatorApi } from "#src/toolkit/navigation/navigator";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
+import { kToken, SharedPreferenceUtils } from "#src/utils/sharedpreferences_utils";
 
 export const tokenPauseMs = 1000;
 export const reconnectPollMs = 2000;

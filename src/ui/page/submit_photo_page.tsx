@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { S } from "../../generated/i18n";
-import { theme } from "../../theme/theme";
-import { VectorAnimation } from "../../toolkit/animation/vector_animation";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { VectorAnimation } from "#src/toolkit/animation/vector_animation";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { CropPageArg } from "../argument/page_args";
 import { CropMask } from "../widget/crop_mask";
 import { TopBack } from "../widget/page_back";

@@ -1,22 +1,22 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
-import { installMemoryStores } from "../../../test/memory_store";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { NetManger } from "../../config/net_manger";
 import {
   type CommonImageRequest,
   type DetectResult,
   DetectResultSchema,
   ResultSchema,
   ScanType,
-} from "../../generated/scan_pb";
-import { connectivityEdge } from "../../platform/device/connectivity";
-import { AppFile } from "../../platform/files/app_file";
-import { writeBytes } from "../../platform/files/files";
-import { logEdge } from "../../platform/system/print_util";
+} from "#contract/scan_pb";
+import { NetManger } from "#src/config/net_manger";
+import { connectivityEdge } from "#src/platform/device/connectivity";
+import { AppFile } from "#src/platform/files/app_file";
+import { writeBytes } from "#src/platform/files/files";
+import { logEdge } from "#src/platform/system/print_util";
+import { startGrpcServer, type TestGrpcServer } from "#test/grpc_server";
+import { installMemoryFiles, type MemoryFileStore } from "#test/memory_filesystem";
+import { installMemoryStores } from "#test/memory_store";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { KindBean } from "../argument/kind_bean";
 import { CropPageArg, ResultPageArg } from "../argument/page_args";
 import { SubmitPhotoPageState, submitPauseMs } from "./submit_photo_page_state";

@@ -1,10 +1,10 @@
-import { NetManger } from "../../config/net_manger";
-import { type DetectResult, DetectResultSchema } from "../../generated/scan_pb";
-import { logLine, PrintUtils } from "../../platform/system/print_util";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
-import { ImageUtils } from "../../utils/image_utils";
-import { messageText } from "../../utils/message_text";
+import { type DetectResult, DetectResultSchema } from "#contract/scan_pb";
+import { NetManger } from "#src/config/net_manger";
+import { logLine, PrintUtils } from "#src/platform/system/print_util";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
+import { ImageUtils } from "#src/utils/image_utils";
+import { messageText } from "#src/utils/message_text";
 import { type CropPageArg, ResultPageArg } from "../argument/page_args";
 import { backToCamera } from "./back_to_camera";
 

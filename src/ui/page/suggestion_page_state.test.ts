@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeKeyboard } from "../../../test/fake_keyboard";
-import { startGrpcServer, type TestGrpcServer } from "../../../test/grpc_server";
-import { installMemoryFiles, type MemoryFileStore } from "../../../test/memory_filesystem";
-import { installMemoryStores, MemoryBackend } from "../../../test/memory_store";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { NetManger } from "../../config/net_manger";
-import { logEdge } from "../../platform/system/print_util";
+import { NetManger } from "#src/config/net_manger";
+import { logEdge } from "#src/platform/system/print_util";
+import { FakeKeyboard } from "#test/fake_keyboard";
+import { startGrpcServer, type TestGrpcServer } from "#test/grpc_server";
+import { installMemoryFiles, type MemoryFileStore } from "#test/memory_filesystem";
+import { installMemoryStores, MemoryBackend } from "#test/memory_store";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import {
   closeAfterSubmitMs,
   loweredTop,

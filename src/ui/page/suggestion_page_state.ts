@@ -1,8 +1,8 @@
-import { onKeyboardVisibilityChange } from "../../platform/device/keyboard";
-import { logLine } from "../../platform/system/print_util";
-import { FocusHandle } from "../../toolkit/controls/focus_handle";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { onKeyboardVisibilityChange } from "#src/platform/device/keyboard";
+import { logLine } from "#src/platform/system/print_util";
+import { FocusHandle } from "#src/toolkit/controls/focus_handle";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 /** The input sheet's top edge in design height units: clear of the keyboard, and without one. */
 export const raisedTop = 400;

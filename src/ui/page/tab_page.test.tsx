@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraChannel, uninstallFakeCameraChannel } from "../../../test/fake_camera_channel";
-import { renderRoute } from "../../../test/render";
+import { FakeCameraChannel, uninstallFakeCameraChannel } from "#test/fake_camera_channel";
+import { renderRoute } from "#test/render";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,7 +51,7 @@ describe("tab frame", () => {
   });
 
   it("keeps the labels in English whatever the locale", async () => {
-    const { $zh } = await import("../../generated/catalogues");
+    const { $zh } = await import("#src/generated/catalogues");
     renderRoute("tab", { catalogue: new $zh() });
     expect(tab("Home")).toBeTruthy();
     expect(tab("Records")).toBeTruthy();

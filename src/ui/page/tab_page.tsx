@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { S } from "../../generated/i18n";
-import { theme } from "../../theme/theme";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import { HistoryPage } from "./history_page";
 import { HomePage } from "./home_page";
 import { TabPageState } from "./tab_page_state";

@@ -1,6 +1,6 @@
-import { theme } from "../../theme/theme";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { theme } from "#src/theme/theme";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 
 export interface TabView {
   /** The tab chosen; the buttons follow it at once. */

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { theme } from "../../theme/theme";
-import { w } from "../../toolkit/frame/design_units";
-import { centredCover } from "../../toolkit/layout/layout";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { theme } from "#src/theme/theme";
+import { w } from "#src/toolkit/frame/design_units";
+import { centredCover } from "#src/toolkit/layout/layout";
 
 /** A developer screen: the plant crop frame over a dark veil. */
 export function TestPage(): ReactNode {

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeWebViews } from "../../../test/fake_web_view";
-import "../../../test/render"; // unmounts each test's page
-import { LocalizationProvider } from "../../config/localization";
-import { logEdge } from "../../platform/system/print_util";
-import { systemBrowserEdge } from "../../platform/web_view/system_browser";
-import { theme } from "../../theme/theme";
-import { DesignFrame } from "../../toolkit/frame/design_frame";
-import { Navigator } from "../../toolkit/navigation/navigator";
+import { FakeWebViews } from "#test/fake_web_view";
+import "#test/render"; // unmounts each test's page
+import { LocalizationProvider } from "#src/config/localization";
+import { logEdge } from "#src/platform/system/print_util";
+import { systemBrowserEdge } from "#src/platform/web_view/system_browser";
+import { theme } from "#src/theme/theme";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
 import {
   NoAnimRouteBuilder,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../toolkit/navigation/page_route";
-import type { RouteStack } from "../../toolkit/navigation/route_stack";
+} from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
 import { WebviewPageArguments } from "../argument/page_args";
 import { WebviewPage } from "./webview_page";
 

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { theme } from "../../theme/theme";
-import { ActivityIndicator } from "../../toolkit/animation/activity_indicator";
-import { Icons } from "../../toolkit/controls/icons";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { centredCover } from "../../toolkit/layout/layout";
-import { useScreenState } from "../../toolkit/screen/use_screen_state";
+import { theme } from "#src/theme/theme";
+import { ActivityIndicator } from "#src/toolkit/animation/activity_indicator";
+import { Icons } from "#src/toolkit/controls/icons";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { centredCover } from "#src/toolkit/layout/layout";
+import { useScreenState } from "#src/toolkit/screen/use_screen_state";
 import type { WebviewPageArguments } from "../argument/page_args";
 import { PageBack } from "../widget/page_back";
 import { PageBackground } from "../widget/page_background";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeWebViews } from "../../../test/fake_web_view";
-import { screenHost, type TestScreenHost } from "../../../test/screen_host";
-import { logEdge } from "../../platform/system/print_util";
-import { systemBrowserEdge } from "../../platform/web_view/system_browser";
+import { logEdge } from "#src/platform/system/print_util";
+import { systemBrowserEdge } from "#src/platform/web_view/system_browser";
+import { FakeWebViews } from "#test/fake_web_view";
+import { screenHost, type TestScreenHost } from "#test/screen_host";
 import { WebviewPageArguments } from "../argument/page_args";
 import { WebviewPageState } from "./webview_page_state";
 

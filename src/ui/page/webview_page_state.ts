@@ -1,9 +1,9 @@
-import { logLine } from "../../platform/system/print_util";
-import { openInSystemBrowser } from "../../platform/web_view/system_browser";
-import { createWebView } from "../../platform/web_view/web_view";
-import type { WebViewController } from "../../platform/web_view/web_view_platform";
-import type { ScreenHost } from "../../toolkit/screen/screen_state";
-import { ScreenState } from "../../toolkit/screen/screen_state";
+import { logLine } from "#src/platform/system/print_util";
+import { openInSystemBrowser } from "#src/platform/web_view/system_browser";
+import { createWebView } from "#src/platform/web_view/web_view";
+import type { WebViewController } from "#src/platform/web_view/web_view_platform";
+import type { ScreenHost } from "#src/toolkit/screen/screen_state";
+import { ScreenState } from "#src/toolkit/screen/screen_state";
 import type { WebviewPageArguments } from "../argument/page_args";
 
 /** The channel whose messages show as a snack bar. */

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { theme } from "../../theme/theme";
+import { theme } from "#src/theme/theme";
 
 /**
  * A picture from the network that fills its box, cut to it, on a pale ground that shows

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { theme } from "../../theme/theme";
-import { useDesignScale } from "../../toolkit/frame/design_frame";
-import type { DesignScale } from "../../toolkit/frame/design_units";
+import { theme } from "#src/theme/theme";
+import { useDesignScale } from "#src/toolkit/frame/design_frame";
+import type { DesignScale } from "#src/toolkit/frame/design_units";
 import { maskWindow } from "./mask_window";
 
 const { colors } = theme;

@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
-import type { Page } from "../../config/more_list_items";
-import { theme } from "../../theme/theme";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { clampedLines } from "../../toolkit/layout/layout";
-import { useNavigator } from "../../toolkit/navigation/navigator";
+import type { Page } from "#src/config/more_list_items";
+import { theme } from "#src/theme/theme";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { clampedLines } from "#src/toolkit/layout/layout";
+import { useNavigator } from "#src/toolkit/navigation/navigator";
 import { DescDetailPageArg } from "../argument/page_args";
 
 /** Every description row is this many logical pixels high. */

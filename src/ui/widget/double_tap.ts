@@ -1,4 +1,4 @@
-import type { Point } from "../../crop/crop_geometry";
+import type { Point } from "#src/crop/crop_geometry";
 
 /** A finger held longer than this makes a press, not a tap. */
 const tapMs = 250;

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from "react";
-import type { BingImage } from "../../config/more_list_items";
+import type { BingImage } from "#src/config/more_list_items";
 import { CoverPicture } from "./cover_picture";
 
 /** Pictures in a row of the grid, and the space between two tiles either way, in logical pixels. */

@@ -1,5 +1,5 @@
-import { Rect } from "../../crop/rect";
-import { DesignScale } from "../../toolkit/frame/design_units";
+import { Rect } from "#src/crop/rect";
+import { DesignScale } from "#src/toolkit/frame/design_units";
 
 /**
  * Where the framing mask leaves its window: a square as wide as the screen below the top

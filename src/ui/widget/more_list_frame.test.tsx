@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { RefreshController } from "../../toolkit/lists/refresh_controller";
+import { RefreshController } from "#src/toolkit/lists/refresh_controller";
 import { MoreList } from "./more_list_frame";
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { LoadStatus, type RefreshController } from "../../toolkit/lists/refresh_controller";
-import type { FooterLook } from "../../toolkit/lists/refresh_footer";
-import { RefreshList, type RowGap } from "../../toolkit/lists/refresh_list";
-import { waterDropHeader } from "../../toolkit/lists/water_drop_header";
+import { theme } from "#src/theme/theme";
+import { LoadStatus, type RefreshController } from "#src/toolkit/lists/refresh_controller";
+import type { FooterLook } from "#src/toolkit/lists/refresh_footer";
+import { RefreshList, type RowGap } from "#src/toolkit/lists/refresh_list";
+import { waterDropHeader } from "#src/toolkit/lists/water_drop_header";
 import { PageBack } from "./page_back";
 
 const { colors } = theme;

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { S } from "../../generated/i18n";
-import type { AppFile } from "../../platform/files/app_file";
-import { theme } from "../../theme/theme";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { fingerSized } from "../../toolkit/layout/layout";
-import { useNavigator } from "../../toolkit/navigation/navigator";
+import { S } from "#src/generated/i18n";
+import type { AppFile } from "#src/platform/files/app_file";
+import { theme } from "#src/theme/theme";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { fingerSized } from "#src/toolkit/layout/layout";
+import { useNavigator } from "#src/toolkit/navigation/navigator";
 import type { KindBean } from "../argument/kind_bean";
 import { SuggestPageArg } from "../argument/page_args";
 

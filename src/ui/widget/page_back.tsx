@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { Icons } from "../../toolkit/controls/icons";
-import { useNavigator } from "../../toolkit/navigation/navigator";
+import { theme } from "#src/theme/theme";
+import { Icons } from "#src/toolkit/controls/icons";
+import { useNavigator } from "#src/toolkit/navigation/navigator";
 import { SSIconButton } from "./ss_icon_button";
 
 /**

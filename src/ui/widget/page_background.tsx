@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { theme } from "../../theme/theme";
-import { h, w } from "../../toolkit/frame/design_units";
+import { theme } from "#src/theme/theme";
+import { h, w } from "#src/toolkit/frame/design_units";
 
 const { colors } = theme;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { FontHelper } from "../../config/resource_mananger";
-import { h } from "../../toolkit/frame/design_units";
-import { clampedLines } from "../../toolkit/layout/layout";
+import { FontHelper } from "#src/config/resource_mananger";
+import { h } from "#src/toolkit/frame/design_units";
+import { clampedLines } from "#src/toolkit/layout/layout";
 
 /** The title on one line at the top of its parent, centred, and cut with an ellipsis when longer. */
 export function PageTitle({ title }: { readonly title: string }): ReactNode {

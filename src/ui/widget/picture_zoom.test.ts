@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
-import type { Point } from "../../crop/crop_geometry";
-import { theme } from "../../theme/theme";
+import type { Point } from "#src/crop/crop_geometry";
+import { theme } from "#src/theme/theme";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import { PictureZoom } from "./picture_zoom";
 
 // The area lies 50 px down the page, so page and area coordinates differ.

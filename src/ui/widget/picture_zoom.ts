@@ -1,14 +1,14 @@
-import type { Point } from "../../crop/crop_geometry";
-import type { ScaleStartDetails, ScaleUpdateDetails } from "../../crop/crop_state";
-import type { ScaleGestureTarget } from "../../crop/scale_gesture";
-import type { Size } from "../../platform/crop/picture_size";
-import { theme } from "../../theme/theme";
+import type { Point } from "#src/crop/crop_geometry";
+import type { ScaleStartDetails, ScaleUpdateDetails } from "#src/crop/crop_state";
+import type { ScaleGestureTarget } from "#src/crop/scale_gesture";
+import type { Size } from "#src/platform/crop/picture_size";
+import { theme } from "#src/theme/theme";
 import {
   animationFrames,
   type FrameClock,
   fastOutSlowIn,
   Tween,
-} from "../../toolkit/animation/frame_clock";
+} from "#src/toolkit/animation/frame_clock";
 import {
   clampView,
   doubleTapView,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Size } from "../../platform/crop/picture_size";
+import type { Size } from "#src/platform/crop/picture_size";
 import {
   clampView,
   doubleTapView,

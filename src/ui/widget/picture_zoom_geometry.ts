@@ -1,6 +1,6 @@
-import type { Point } from "../../crop/crop_geometry";
-import { Rect } from "../../crop/rect";
-import type { Size } from "../../platform/crop/picture_size";
+import type { Point } from "#src/crop/crop_geometry";
+import { Rect } from "#src/crop/rect";
+import type { Size } from "#src/platform/crop/picture_size";
 
 // The arithmetic of a picture fitted into an area and zoomed and panned there, apart from
 // any DOM. Lengths are logical pixels; points are in the area's own coordinates.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualFrameClock } from "../../../test/manual_frame_clock";
+import { ManualFrameClock } from "#test/manual_frame_clock";
 import { PictureZoom } from "./picture_zoom";
 import { type PictureSurface, PictureZoomRenderer } from "./picture_zoom_renderer";
 

@@ -1,6 +1,6 @@
-import type { CropSurface } from "../../crop/crop_renderer";
-import type { Size } from "../../platform/crop/picture_size";
-import { animationFrames, type FrameClock } from "../../toolkit/animation/frame_clock";
+import type { CropSurface } from "#src/crop/crop_renderer";
+import type { Size } from "#src/platform/crop/picture_size";
+import { animationFrames, type FrameClock } from "#src/toolkit/animation/frame_clock";
 import type { PictureZoom } from "./picture_zoom";
 import { visiblePart } from "./picture_zoom_geometry";
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { ImageHelper } from "../../config/resource_mananger";
-import { theme } from "../../theme/theme";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { fingerTarget } from "../../toolkit/layout/layout";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { theme } from "#src/theme/theme";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { fingerTarget } from "#src/toolkit/layout/layout";
 
 /** A picture in a round, see-through tap target whose ripple stays inside the circle. */
 export function RoundImageButton(props: {

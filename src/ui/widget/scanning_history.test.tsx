@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { S } from "../../generated/i18n";
-import { type Result, ResultSchema, ScanType } from "../../generated/scan_pb";
-import { DesignFrame } from "../../toolkit/frame/design_frame";
-import { Navigator } from "../../toolkit/navigation/navigator";
-import { NoAnimRouteBuilder } from "../../toolkit/navigation/page_route";
-import type { RouteStack } from "../../toolkit/navigation/route_stack";
+import { type Result, ResultSchema, ScanType } from "#contract/scan_pb";
+import { S } from "#src/generated/i18n";
+import { DesignFrame } from "#src/toolkit/frame/design_frame";
+import { Navigator } from "#src/toolkit/navigation/navigator";
+import { NoAnimRouteBuilder } from "#src/toolkit/navigation/page_route";
+import type { RouteStack } from "#src/toolkit/navigation/route_stack";
 import { KindBean } from "../argument/kind_bean";
 import { ResultPageArg } from "../argument/page_args";
 import { placeholderPicture, ScanningHistory } from "./scanning_history";

@@ -1,11 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, useState } from "react";
-import { S } from "../../generated/i18n";
-import type { Result } from "../../generated/scan_pb";
-import { theme } from "../../theme/theme";
-import { h, sp, w } from "../../toolkit/frame/design_units";
-import { clampedLines } from "../../toolkit/layout/layout";
-import { useNavigator } from "../../toolkit/navigation/navigator";
-import { usePictureWait } from "../../toolkit/pictures/use_picture_wait";
+import type { Result } from "#contract/scan_pb";
+import { S } from "#src/generated/i18n";
+import { theme } from "#src/theme/theme";
+import { h, sp, w } from "#src/toolkit/frame/design_units";
+import { clampedLines } from "#src/toolkit/layout/layout";
+import { useNavigator } from "#src/toolkit/navigation/navigator";
+import { usePictureWait } from "#src/toolkit/pictures/use_picture_wait";
 import { _formatTime, openScan } from "./scanning_history_entry";
 
 export const placeholderPicture = "assets/images/placeholder_small.png";

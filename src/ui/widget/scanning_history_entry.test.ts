@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { $de } from "../../generated/catalogues";
-import { S } from "../../generated/i18n";
-import { ScanType } from "../../generated/scan_pb";
+import { ScanType } from "#contract/scan_pb";
+import { $de } from "#src/generated/catalogues";
+import { S } from "#src/generated/i18n";
 import { _formatTime, _getKindByScanType } from "./scanning_history_entry";
 
 describe("_formatTime", () => {

@@ -1,5 +1,5 @@
-import type { Result, ScanType } from "../../generated/scan_pb";
-import type { NavigatorApi } from "../../toolkit/navigation/navigator";
+import type { Result, ScanType } from "#contract/scan_pb";
+import type { NavigatorApi } from "#src/toolkit/navigation/navigator";
 import { KindBean, type KindTexts } from "../argument/kind_bean";
 import { ResultPageArg } from "../argument/page_args";
 

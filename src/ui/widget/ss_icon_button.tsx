@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { IconGlyph } from "../../toolkit/controls/icons";
-import { InkWell } from "../../toolkit/controls/ink_well";
-import { w } from "../../toolkit/frame/design_units";
+import type { IconGlyph } from "#src/toolkit/controls/icons";
+import { InkWell } from "#src/toolkit/controls/ink_well";
+import { w } from "#src/toolkit/frame/design_units";
 
 interface SSIconButtonProps {
   readonly icon: IconGlyph;

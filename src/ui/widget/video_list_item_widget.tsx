@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
-import type { BingVideo } from "../../config/more_list_items";
-import { theme } from "../../theme/theme";
+import type { BingVideo } from "#src/config/more_list_items";
+import { theme } from "#src/theme/theme";
 import { CoverPicture } from "./cover_picture";
 
 /** Every video row is this many logical pixels high. */

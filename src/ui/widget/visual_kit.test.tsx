@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installMemoryFiles } from "../../../test/memory_filesystem";
-import { ImageHelper } from "../../config/resource_mananger";
-import { AppFile } from "../../platform/files/app_file";
-import type { FileLocation } from "../../platform/files/files";
-import { pictureWaitMs } from "../../platform/media/picture_wait";
-import { Icons } from "../../toolkit/controls/icons";
-import { picturesReady } from "../../toolkit/pictures/picture_readiness";
+import { ImageHelper } from "#src/config/resource_mananger";
+import { AppFile } from "#src/platform/files/app_file";
+import type { FileLocation } from "#src/platform/files/files";
+import { pictureWaitMs } from "#src/platform/media/picture_wait";
+import { Icons } from "#src/toolkit/controls/icons";
+import { picturesReady } from "#src/toolkit/pictures/picture_readiness";
+import { installMemoryFiles } from "#test/memory_filesystem";
 import { SSIconButton } from "./ss_icon_button";
 
 afterEach(() => {

@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeSessionCertificate } from "../scripts/session_certificate.mjs";
 import { serviceReady } from "./service_process";
+import { makeSessionCertificate } from "./session_certificate";
 
 const servers: Server[] = [];
 

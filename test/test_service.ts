@@ -6,12 +6,12 @@ import { type Client, createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import sharp from "sharp";
-import { ScanService, ScanType } from "../src/generated/scan_pb";
-import { UserSchema, UserType, ZentrelService } from "../src/generated/user_pb";
-import type { ServiceLog } from "./log";
-import type { Candidate, Recogniser } from "./recogniser/recogniser";
-import { type RunningService, type ServiceOptions, startService } from "./server";
-import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "./settings";
+import { ScanService, ScanType } from "#contract/scan_pb";
+import { UserSchema, UserType, ZentrelService } from "#contract/user_pb";
+import type { ServiceLog } from "#service/log";
+import type { Candidate, Recogniser } from "#service/recogniser/recogniser";
+import { type RunningService, type ServiceOptions, startService } from "#service/server";
+import { defaultAllowedOrigins, defaultAppKeys, readSettings } from "#service/settings";
 
 export const appOrigin = defaultAllowedOrigins[0] ?? "";
 export const appKey = defaultAppKeys[0] ?? "";
@@ -91,7 +91,7 @@ export async function startTestService(
 }
 
 export function fixture(name: string): Promise<Buffer> {
-  return readFile(new URL(`./fixtures/${name}`, import.meta.url));
+  return readFile(new URL(`../service/fixtures/${name}`, import.meta.url));
 }
 
 /** Names each picture by its top-left pixel's red value, so scans can be told apart. */

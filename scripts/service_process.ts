@@ -7,7 +7,7 @@ import { request } from "node:http";
 import { request as secureRequest } from "node:https";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { reachableHost } from "./service_defaults";
+import { reachableHost } from "#common/service_defaults";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 
