@@ -11,6 +11,7 @@
 import { readFile } from "node:fs/promises";
 import type { ScanType } from "#contract/scan_pb";
 import type { RgbImage } from "../recogniser";
+import { gatedReadings } from "../zero_shot/label_families";
 import type { ZeroShotClassifier, ZeroShotReading } from "../zero_shot/zero_shot_classifier";
 import { type ClassMapping, labelShares } from "./animal_classes";
 import type { ImagenetClassifier } from "./imagenet_classifier";
@@ -99,7 +100,7 @@ export function combinedScores(
   return both.map((v) => v / sum);
 }
 
-/** The animal labels both models are sure enough of together, best first. */
+/** The animal labels (or families of labels) both models are sure enough of together, best first. */
 export class AnimalReading {
   constructor(
     private readonly zeroShot: ZeroShotClassifier,
@@ -116,18 +117,7 @@ export class AnimalReading {
       this.imagenet.probabilities(image),
     ]);
     const scores = combinedScores(logits, classes, this.mapping, this.calibration);
-    const labels = this.zeroShot.labels(this.category);
-    const ranked = labels
-      .map((label, i) => ({
-        label: label.entry.label,
-        score: scores[i] ?? 0,
-        logit: logits[i] ?? 0,
-      }))
-      .sort((a, b) => b.score - a.score);
-    const [best] = ranked;
-    const { threshold, logitFloor, alternatives } = this.calibration;
-    if (best === undefined || best.score < threshold || best.logit < logitFloor) return [];
-    return ranked.filter((reading, i) => i === 0 || reading.score >= alternatives);
+    return gatedReadings(this.zeroShot.labels(this.category), scores, logits, this.calibration);
   }
 
   close(): Promise<void> {
