@@ -36,6 +36,7 @@ import {
   type ScoredCutout,
   shownCard,
 } from "./calibration_fit";
+import { randomHalvings } from "./random_halvings";
 import { modelInUse, rightLabels, scoreTables } from "./zero_shot_scores";
 
 const args = process.argv.slice(2);
@@ -83,6 +84,8 @@ if (mapping.missing.length > 0) {
 
 interface Reading {
   name: string;
+  /** The photo it was cut from: its cut-outs stay together on one side of a halving. */
+  photo: string;
   logits: Float32Array;
   classes: Float32Array;
   /** The logarithm of each label's share of the classifier, "something else" last. */
@@ -95,6 +98,7 @@ const readings: Reading[] = cutouts.map(({ photo, name }, i) => {
   const shares = labelShares(classes, mapping, labels.length);
   return {
     name,
+    photo: photo.file,
     logits: tables[i]?.logits ?? new Float32Array(),
     classes,
     logShares: Array.from(shares, (share) => Math.log(Math.max(share, 1e-12))),
@@ -225,6 +229,26 @@ for (const [name, way] of Object.entries(ways)) {
     }
   }
 }
+
+// One split is one draw: the service's way fitted and judged again on random halvings.
+const halvings = randomHalvings(
+  readings.map((r) => r.photo),
+  20,
+);
+let [topOne, confidentlyWrong, clean] = [0, 0, 0];
+for (const judged of halvings) {
+  const fit = readings.filter((r) => !judged.has(r.photo));
+  const test = readings.filter((r) => judged.has(r.photo));
+  const pair = productTemperatures(fit);
+  const offer = (r: Reading) => card(r, combinedScores(r.logits, r.classes, mapping, pair));
+  const result = outcome(test.map(offer), chooseGate(fit.map(offer)), ceiling);
+  topOne += result.rightCards / test.length / halvings.length;
+  confidentlyWrong += result.confidentlyWrong / halvings.length;
+  if (result.confidentlyWrong === 0) clean += 1 / halvings.length;
+}
+console.error(
+  `  product, temperatures fitted together, over ${halvings.length} random halvings: top-1 ${percent(topOne, 1)}, wrong first cards at 50 % or more ${confidentlyWrong.toFixed(1)} a half, none in ${percent(clean, 1)} of them`,
+);
 
 if (args.includes("--write")) {
   const gate = gates.get("product, temperatures fitted together") ?? {
