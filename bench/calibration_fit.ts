@@ -1,7 +1,8 @@
 // Fitting a category's calibration from the model's readings of labelled cut-outs: the
 // temperature that makes the probability of the right label most likely, then the least
-// probability and the least logit a first card needs. All are fitted on one half of the photos
-// only, so that the other half measures what a user would see.
+// probability and the least logit a first card needs, whether the likeliest label's or, where
+// that falls short, its likeliest family's, as the service gives them. All are fitted on one
+// half of the photos only, so that the other half measures what a user would see.
 import {
   type Gate,
   likeliest,
