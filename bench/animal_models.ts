@@ -22,18 +22,22 @@ import {
   combinedScores,
 } from "#service/recogniser/imagenet/animal_reading";
 import { startImagenet } from "#service/recogniser/imagenet/imagenet_start";
+import { likeliest, likeliestFamily } from "#service/recogniser/zero_shot/label_families";
 import { readSettings } from "#service/settings";
 import { heldOutPhotos, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
 import {
+  cardOf,
   chooseGate,
   type FirstCard,
   fitTemperature,
   outcome,
   probabilities,
   type ScoredCutout,
+  shownCard,
 } from "./calibration_fit";
-import { modelInUse, scoreTables } from "./zero_shot_scores";
+import { randomHalvings } from "./random_halvings";
+import { modelInUse, rightLabels, scoreTables } from "./zero_shot_scores";
 
 const args = process.argv.slice(2);
 const workers = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 4);
@@ -71,6 +75,8 @@ const classProbabilities = await Promise.all(
 await imagenet.close();
 
 const labels = tables[0]?.labels ?? [];
+const parents = tables[0]?.parents ?? new Int32Array();
+const parentOf = (id: string) => labels[parents[labels.indexOf(id)] ?? -1];
 const mapping = mapClasses(await readAnimalClasses(), imagenet.model.classes, labels);
 if (mapping.missing.length > 0) {
   console.error(`  labels the set lacks: ${mapping.missing.join(", ")}`);
@@ -78,6 +84,8 @@ if (mapping.missing.length > 0) {
 
 interface Reading {
   name: string;
+  /** The photo it was cut from: its cut-outs stay together on one side of a halving. */
+  photo: string;
   logits: Float32Array;
   classes: Float32Array;
   /** The logarithm of each label's share of the classifier, "something else" last. */
@@ -90,10 +98,13 @@ const readings: Reading[] = cutouts.map(({ photo, name }, i) => {
   const shares = labelShares(classes, mapping, labels.length);
   return {
     name,
+    photo: photo.file,
     logits: tables[i]?.logits ?? new Float32Array(),
     classes,
     logShares: Array.from(shares, (share) => Math.log(Math.max(share, 1e-12))),
-    right: labels.flatMap((label, at) => (photo.right.includes(label) ? [at] : [])),
+    right: labels.flatMap((label, at) =>
+      rightLabels(photo.right, parentOf).has(label) ? [at] : [],
+    ),
     heldOut: held.has(photo),
   };
 });
@@ -106,6 +117,7 @@ const scored =
   (r: Reading): ScoredCutout => ({
     logits: pick(r),
     right: r.right,
+    parents,
   });
 const t: Temperatures = {
   siglipTemperature: fitTemperature(fitting.map(scored((r) => r.logits))),
@@ -141,42 +153,37 @@ const argmax = (values: ArrayLike<number>, count = values.length) => {
   for (let i = 1; i < count; i++) if ((values[i] ?? 0) > (values[best] ?? 0)) best = i;
   return best;
 };
-const card = (r: Reading, at: number, probability: number, logit = r.logits[at] ?? 0) => ({
-  label: labels[at] ?? "",
-  probability,
-  logit,
-  right: r.right.includes(at),
+/** The first card of probabilities `p`, with its family's; `logits` the image–text model's unless given. */
+const card = (r: Reading, p: ArrayLike<number>, logits: ArrayLike<number> = r.logits) => ({
+  label: labels[likeliest(p, logits).index] ?? "",
+  familyLabel: labels[likeliestFamily(p, logits, parents)?.index ?? -1] ?? "",
+  ...cardOf(p, logits, r.right, parents),
 });
 
 /** A way's first card before any gate, or none where it is "not sure" whatever the gate. */
-type Way = (r: Reading) => (FirstCard & { label: string }) | undefined;
+type Way = (r: Reading) => (FirstCard & { label: string; familyLabel?: string }) | undefined;
 const ways: Record<string, Way> = {
-  "image–text model alone": (r) => {
-    const p = probabilities(r.logits, t.siglipTemperature);
-    const at = argmax(p);
-    return card(r, at, p[at] ?? 0);
-  },
+  "image–text model alone": (r) => card(r, probabilities(r.logits, t.siglipTemperature)),
   // Its label shares have no logit of the image–text kind: no floor applies.
   "ImageNet alone": (r) => {
-    const q = probabilities(r.logShares, t.imagenetTemperature);
-    const at = argmax(q, labels.length);
-    return card(r, at, q[at] ?? 0, 0);
+    const q = probabilities(r.logShares, t.imagenetTemperature).slice(0, labels.length);
+    return card(r, q, new Float32Array(labels.length));
   },
-  "product of both": (r) => {
-    const both = combinedScores(r.logits, r.classes, mapping, t);
-    const at = argmax(both);
-    return card(r, at, both[at] ?? 0);
-  },
-  "product, temperatures fitted together": (r) => {
-    const both = combinedScores(r.logits, r.classes, mapping, together);
-    const at = argmax(both);
-    return card(r, at, both[at] ?? 0);
-  },
+  "product of both": (r) => card(r, combinedScores(r.logits, r.classes, mapping, t)),
+  "product, temperatures fitted together": (r) =>
+    card(r, combinedScores(r.logits, r.classes, mapping, together)),
+  // Agreement is on single labels: no family card.
   "a card only where both agree": (r) => {
     const both = combinedScores(r.logits, r.classes, mapping, t);
     const at = argmax(r.logits);
     if (at !== argmax(r.logShares, labels.length)) return undefined;
-    return card(r, at, both[at] ?? 0);
+    const probability = both[at] ?? 0;
+    return {
+      label: labels[at] ?? "",
+      probability,
+      logit: r.logits[at] ?? 0,
+      right: r.right.includes(at),
+    };
   },
 };
 
@@ -213,14 +220,35 @@ for (const [name, way] of Object.entries(ways)) {
   if (args.includes("--list")) {
     for (const r of heldOut) {
       const c = way(r);
-      const shown = c && c.probability >= gate.threshold && c.logit >= gate.logitFloor;
-      const verdict = c === undefined ? "disagree" : c.right ? "right" : "wrong";
+      const shown = c && shownCard(c, gate);
+      const verdict = c === undefined ? "disagree" : (shown ?? c).right ? "right" : "wrong";
+      const label = shown && shown !== c ? `${c?.familyLabel} (its family)` : (c?.label ?? "-");
       console.log(
-        `    ${r.name}: ${c?.label ?? "-"} ${c?.probability.toFixed(3) ?? ""} ${verdict}${shown ? "" : ", not shown"}`,
+        `    ${r.name}: ${label} ${(shown ?? c)?.probability.toFixed(3) ?? ""} ${verdict}${shown ? "" : ", not shown"}`,
       );
     }
   }
 }
+
+// One split is one draw: the service's way fitted and judged again on random halvings.
+const halvings = randomHalvings(
+  readings.map((r) => r.photo),
+  20,
+);
+let [topOne, confidentlyWrong, clean] = [0, 0, 0];
+for (const judged of halvings) {
+  const fit = readings.filter((r) => !judged.has(r.photo));
+  const test = readings.filter((r) => judged.has(r.photo));
+  const pair = productTemperatures(fit);
+  const offer = (r: Reading) => card(r, combinedScores(r.logits, r.classes, mapping, pair));
+  const result = outcome(test.map(offer), chooseGate(fit.map(offer)), ceiling);
+  topOne += result.rightCards / test.length / halvings.length;
+  confidentlyWrong += result.confidentlyWrong / halvings.length;
+  if (result.confidentlyWrong === 0) clean += 1 / halvings.length;
+}
+console.error(
+  `  product, temperatures fitted together, over ${halvings.length} random halvings: top-1 ${percent(topOne, 1)}, wrong first cards at 50 % or more ${confidentlyWrong.toFixed(1)} a half, none in ${percent(clean, 1)} of them`,
+);
 
 if (args.includes("--write")) {
   const gate = gates.get("product, temperatures fitted together") ?? {

@@ -19,6 +19,7 @@ const card = (probability: number, right: boolean, logit = 0): FirstCard => ({
   logit,
   right,
 });
+const withFamily = (first: FirstCard, family: FirstCard): FirstCard => ({ ...first, family });
 
 describe("the temperature", () => {
   it("spreads or sharpens the same ranking", () => {
@@ -86,6 +87,43 @@ describe("the gate", () => {
     const gate = chooseGate(cards);
     expect(gate).toEqual(expected);
     expect(outcome(cards, gate, 0.5).confidentlyWrong).toBe(0);
+  });
+
+  it("rises to a family's probability where only families are sure, keeping a wrong family out", () => {
+    const cards = [
+      withFamily(card(0.4, false), card(0.95, true)),
+      withFamily(card(0.45, false), card(0.9, true)),
+      withFamily(card(0.3, false), card(0.75, false)),
+    ];
+    const gate = chooseGate(cards);
+    expect(gate).toEqual({ threshold: 0.9, logitFloor: nowhere });
+    expect(outcome(cards, gate, 0.5)).toEqual({
+      rightCards: 2,
+      wrong: 0,
+      confidentlyWrong: 0,
+      notSure: 1,
+    });
+  });
+
+  it("offers the family where the likeliest label falls short, and the label where it does not", () => {
+    // cat (0) with tabby (1) and persian (2); a tabby photo, so "cat" and "tabby" are right.
+    const [split, sure] = firstCards(
+      [
+        { logits: [0, 1, 0.9], right: [0, 1], parents: [-1, 0, 0] },
+        { logits: [0, 4, 0], right: [0, 1], parents: [-1, 0, 0] },
+      ],
+      1,
+    );
+    expect(split?.family?.probability).toBeCloseTo(1, 12);
+    expect(
+      outcome(
+        [split as FirstCard, sure as FirstCard],
+        { threshold: 0.9, logitFloor: nowhere },
+        0.5,
+      ),
+    ).toMatchObject({ rightCards: 2 });
+    expect(split?.family?.right).toBe(true);
+    expect(sure?.probability).toBeGreaterThan(0.9);
   });
 
   it("shows nothing when every card is confidently wrong", () => {

@@ -1,13 +1,22 @@
 // Fitting a category's calibration from the model's readings of labelled cut-outs: the
 // temperature that makes the probability of the right label most likely, then the least
-// probability and the least logit a first card needs. All are fitted on one half of the photos
-// only, so that the other half measures what a user would see.
+// probability and the least logit a first card needs, whether the likeliest label's or, where
+// that falls short, its likeliest family's, as the service gives them. All are fitted on one
+// half of the photos only, so that the other half measures what a user would see.
+import {
+  type Gate,
+  likeliest,
+  likeliestFamily,
+  type Pick,
+} from "#service/recogniser/zero_shot/label_families";
 
 /** One cut-out as the model read it: a logit per label of its category. */
 export interface ScoredCutout {
   logits: ArrayLike<number>;
   /** The indices of the labels a first card may carry; none means only "not sure" is right. */
   right: readonly number[];
+  /** Each label's parent's index, or -1; none where the category's labels have no parents. */
+  parents?: ArrayLike<number>;
 }
 
 export function probabilities(logits: ArrayLike<number>, temperature: number): number[] {
@@ -71,25 +80,43 @@ export interface FirstCard {
   logit: number;
   /** Whether its label is among the right ones (never, where only "not sure" is right). */
   right: boolean;
+  /** The likeliest family's card, offered where this one falls short of the gate. */
+  family?: FirstCard;
+}
+
+/** The first card of the likeliest label, and of the likeliest family, from the probabilities. */
+export function cardOf(
+  p: ArrayLike<number>,
+  logits: ArrayLike<number>,
+  right: readonly number[],
+  parents: ArrayLike<number> = [],
+): FirstCard {
+  const card = ({ index, score, logit }: Pick) => ({
+    probability: score,
+    logit,
+    right: right.includes(index),
+  });
+  const family = likeliestFamily(p, logits, parents);
+  return {
+    ...card(likeliest(p, logits)),
+    ...(family === undefined ? {} : { family: card(family) }),
+  };
 }
 
 export function firstCards(cutouts: readonly ScoredCutout[], temperature: number): FirstCard[] {
-  return cutouts.map(({ logits, right }) => {
-    const p = probabilities(logits, temperature);
-    let top = 0;
-    for (let i = 1; i < p.length; i++) if ((p[i] ?? 0) > (p[top] ?? 0)) top = i;
-    return { probability: p[top] ?? 0, logit: logits[top] ?? 0, right: right.includes(top) };
-  });
-}
-
-/** What lets a first card through: its probability at the threshold and its logit at the floor. */
-export interface Gate {
-  threshold: number;
-  logitFloor: number;
+  return cutouts.map(({ logits, right, parents }) =>
+    cardOf(probabilities(logits, temperature), logits, right, parents),
+  );
 }
 
 const shown = (card: FirstCard, gate: Gate) =>
   card.probability >= gate.threshold && card.logit >= gate.logitFloor;
+
+/** The card a gate shows: the first card where it clears it, else its family's, else none. */
+export function shownCard(card: FirstCard, gate: Gate): FirstCard | undefined {
+  if (shown(card, gate)) return card;
+  return card.family && shown(card.family, gate) ? card.family : undefined;
+}
 
 /** What a gate makes of the first cards. */
 export interface Outcome {
@@ -102,8 +129,9 @@ export interface Outcome {
 
 export function outcome(cards: readonly FirstCard[], gate: Gate, ceiling: number): Outcome {
   const result: Outcome = { rightCards: 0, wrong: 0, confidentlyWrong: 0, notSure: 0 };
-  for (const card of cards) {
-    if (!shown(card, gate)) {
+  for (const offered of cards) {
+    const card = shownCard(offered, gate);
+    if (card === undefined) {
       result.notSure++;
     } else if (card.right) {
       result.rightCards++;
@@ -134,10 +162,11 @@ const ascending = (values: readonly number[]) => [...new Set(values)].sort((a, b
  * trying, and a floor above them all, which shows nothing and so always keeps wrong cards out.
  */
 export function chooseGate(cards: readonly FirstCard[], rule = gateRule): Gate {
-  const logits = cards.map((card) => card.logit);
+  const offered = cards.flatMap((card) => (card.family ? [card, card.family] : [card]));
+  const logits = offered.map((card) => card.logit);
   const aboveAll = Math.max(0, ...logits) + 1;
   const floors = ascending([Number.NEGATIVE_INFINITY, ...logits]);
-  const thresholds = ascending([0, ...cards.map((card) => card.probability)]);
+  const thresholds = ascending([0, ...offered.map((card) => card.probability)]);
   let best = { gate: { threshold: 0, logitFloor: aboveAll }, worth: 0, answered: 0 };
   for (const logitFloor of floors) {
     for (const threshold of thresholds) {

@@ -17,6 +17,7 @@ import {
   calibrationFile,
   readCalibration,
 } from "#service/recogniser/zero_shot/calibration";
+import { firstPick } from "#service/recogniser/zero_shot/label_families";
 import { readLabelSets } from "#service/recogniser/zero_shot/label_sets";
 import { categoryName, heldOutPhotos, type LabelledPhoto, labelledPhotos } from "./accuracy_set";
 import { appCutouts } from "./app_cutouts";
@@ -28,6 +29,7 @@ import {
   calibratedRecogniser,
   calibrationText,
   modelInUse,
+  rightLabels,
   type ScoreTable,
   scoreTables,
 } from "./zero_shot_scores";
@@ -75,21 +77,20 @@ async function answers(recogniser: Recogniser, samples: readonly Sample[]): Prom
   }
 }
 
-const scored = (sample: Sample, table: ScoreTable): ScoredCutout => ({
-  logits: table.logits,
-  right: table.labels.flatMap((label, i) => (sample.photo.right.includes(label) ? [i] : [])),
-});
+const scored = (sample: Sample, table: ScoreTable): ScoredCutout => {
+  const right = rightOf(sample.photo);
+  return {
+    logits: table.logits,
+    right: table.labels.flatMap((label, i) => (right.has(label) ? [i] : [])),
+    parents: table.parents,
+  };
+};
 
 /** The first card the classifier gives under `calibration`, from its raw reading. */
 function firstCard(table: ScoreTable, calibration: CategoryCalibration): Answer {
   const scores = calibrated(table.logits, calibration);
-  let top = 0;
-  for (let i = 1; i < scores.length; i++) if ((scores[i] ?? 0) > (scores[top] ?? 0)) top = i;
-  const score = scores[top] ?? 0;
-  const fits = (table.logits[top] ?? 0) >= calibration.logitFloor;
-  return score >= calibration.threshold && fits
-    ? { label: table.labels[top] ?? "", score }
-    : undefined;
+  const pick = firstPick(scores, table.logits, table.parents, calibration);
+  return pick && { label: table.labels[pick.index] ?? "", score: pick.score };
 }
 
 /** A wrong first card at this probability or above is the one mistake a card must not make. */
@@ -115,7 +116,7 @@ function tally(samples: readonly Sample[], given: readonly Answer[]): Tally {
     const answer = given[i];
     counts.cutouts++;
     if (answer === undefined) counts.notSure++;
-    else if (photo.right.includes(answer.label)) counts.rightCards++;
+    else if (rightOf(photo).has(answer.label)) counts.rightCards++;
     else {
       counts.wrongCards++;
       if (answer.score >= ceiling) counts.confidentlyWrong++;
@@ -181,6 +182,12 @@ console.error(
 );
 
 const labelSets = await readLabelSets();
+const parentOf = new Map(
+  [...labelSets.values()].flat().map((label) => [label.entry.label, label.parent]),
+);
+function rightOf(photo: LabelledPhoto): Set<string> {
+  return rightLabels(photo.right, (id) => parentOf.get(id));
+}
 for (const category of categories) {
   const known = new Set((labelSets.get(category) ?? []).map((label) => label.entry.label));
   const unknown = labelledPhotos.filter(
@@ -231,7 +238,7 @@ for (const category of categories) {
       sample,
       card: firstCard(table, { ...calibration, threshold: 0 }),
     }))
-    .filter(({ sample, card }) => card && !sample.photo.right.includes(card.label))
+    .filter(({ sample, card }) => card && !rightOf(sample.photo).has(card.label))
     .sort((a, b) => (b.card?.score ?? 0) - (a.card?.score ?? 0))[0];
   if (surest) {
     console.error(
@@ -288,7 +295,7 @@ for (const category of categories) {
       }
       judged++;
       const card = firstCard(table, { ...unfitted, threshold: 0 });
-      if (card && sample.photo.right.includes(card.label)) right++;
+      if (card && rightOf(sample.photo).has(card.label)) right++;
     });
     return percent(share(right, judged));
   };

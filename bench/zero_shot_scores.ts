@@ -13,6 +13,7 @@ import { DetectorRecogniser } from "#service/recogniser/detector_recogniser";
 import { startAnimalReading } from "#service/recogniser/imagenet/imagenet_start";
 import type { RgbImage } from "#service/recogniser/recogniser";
 import type { CategoryCalibration } from "#service/recogniser/zero_shot/calibration";
+import { parentIndices } from "#service/recogniser/zero_shot/label_families";
 import { startZeroShot } from "#service/recogniser/zero_shot/zero_shot_start";
 import { readSettings } from "#service/settings";
 
@@ -20,6 +21,19 @@ export interface ScoreTable {
   /** The category's label ids, in the logits' order. */
   labels: readonly string[];
   logits: Float32Array;
+  /** Each label's parent's index, or -1. */
+  parents: Int32Array;
+}
+
+/**
+ * The labels a first card may carry for a photo: those it lists, and the parent of each, as
+ * a family's card in its parent's name is right where the photo shows one of the family.
+ */
+export function rightLabels(
+  listed: readonly string[],
+  parentOf: (id: string) => string | undefined,
+): Set<string> {
+  return new Set(listed.flatMap((id) => [id, parentOf(id) ?? id]));
 }
 
 /** A calibration for every category, by its name. */
@@ -83,9 +97,12 @@ export async function scoreTables(
         const readings = [...(await zeroShot.read(image, category))].sort((a, b) =>
           a.label.localeCompare(b.label),
         );
+        const labels = readings.map((reading) => reading.label);
+        const parentOf = new Map(zeroShot.labels(category).map((l) => [l.entry.label, l.parent]));
         return {
-          labels: readings.map((reading) => reading.label),
+          labels,
           logits: Float32Array.from(readings, (reading) => reading.logit),
+          parents: parentIndices(labels, (id) => parentOf.get(id)),
         };
       }),
     );

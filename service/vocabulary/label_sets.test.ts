@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { ScanType } from "#contract/scan_pb";
 import {
   checkedEntry,
   type Language,
   languages,
   type VocabularyEntry,
 } from "../recogniser/vocabulary";
+import { readLabelSets } from "../recogniser/zero_shot/label_sets";
 
 // The label sets are data that people write by hand in eleven languages, so the faults worth
 // catching are a missing name, a name left in English or typed in the wrong script, a label
@@ -136,6 +138,13 @@ describe("the label sets", () => {
     const { labels, flat, folders } = readVocabulary();
     expect(folders.filter((folder) => !categories.includes(folder))).toEqual([]);
     expect(labelFaults(labels, flat)).toEqual([]);
+  });
+
+  // The service refuses to start on a parent of another category, of no label, or with a
+  // parent of its own; the committed families must load.
+  it("gives each label's parent as a label of its category with no parent itself", async () => {
+    const animals = (await readLabelSets()).get(ScanType.ScanTypeAnimal) ?? [];
+    expect(animals.find((label) => label.entry.label === "tabby_cat")?.parent).toBe("cat");
   });
 
   const fig = entry("fig", {});

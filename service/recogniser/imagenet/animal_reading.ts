@@ -4,13 +4,16 @@
 // for a label no class names, its factor is the classifier's "something else", the share of
 // every class no label names, so that it neither helps nor hides such a label. Measured on the
 // accuracy benchmark's held-out animal cut-outs (bench/animal_models.ts), the likeliest label
-// was right for 81.3 % against the image–text model's 76.3 % alone, and with a gate fitted on
-// the other half (no wrong card at 50 % or more) 48.1 % were right first cards against 26.9 %.
-// The classifier alone lacks too many of the labels (63.8 %, 5.6 %); a card only where both
-// models' likeliest labels agree made 32.5 %, with two wrong cards at 50 % or more.
+// was right for 82.5 % against the image–text model's 76.3 % alone, and with a gate fitted on
+// the other half (no wrong card at 50 % or more) 61.9 % were right first cards against 36.9 %,
+// a family of labels answering in its parent's name where no one label was sure enough
+// (44.4 % against 25.6 % without). The classifier alone lacks too many of the labels (63.1 %,
+// 3.8 %); a card only where both models' likeliest labels agree made 48.1 %, with two wrong
+// cards at 50 % or more.
 import { readFile } from "node:fs/promises";
 import type { ScanType } from "#contract/scan_pb";
 import type { RgbImage } from "../recogniser";
+import { gatedReadings } from "../zero_shot/label_families";
 import type { ZeroShotClassifier, ZeroShotReading } from "../zero_shot/zero_shot_classifier";
 import { type ClassMapping, labelShares } from "./animal_classes";
 import type { ImagenetClassifier } from "./imagenet_classifier";
@@ -99,7 +102,7 @@ export function combinedScores(
   return both.map((v) => v / sum);
 }
 
-/** The animal labels both models are sure enough of together, best first. */
+/** The animal labels (or families of labels) both models are sure enough of together, best first. */
 export class AnimalReading {
   constructor(
     private readonly zeroShot: ZeroShotClassifier,
@@ -116,18 +119,7 @@ export class AnimalReading {
       this.imagenet.probabilities(image),
     ]);
     const scores = combinedScores(logits, classes, this.mapping, this.calibration);
-    const labels = this.zeroShot.labels(this.category);
-    const ranked = labels
-      .map((label, i) => ({
-        label: label.entry.label,
-        score: scores[i] ?? 0,
-        logit: logits[i] ?? 0,
-      }))
-      .sort((a, b) => b.score - a.score);
-    const [best] = ranked;
-    const { threshold, logitFloor, alternatives } = this.calibration;
-    if (best === undefined || best.score < threshold || best.logit < logitFloor) return [];
-    return ranked.filter((reading, i) => i === 0 || reading.score >= alternatives);
+    return gatedReadings(this.zeroShot.labels(this.category), scores, logits, this.calibration);
   }
 
   close(): Promise<void> {

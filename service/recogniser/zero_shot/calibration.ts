@@ -2,7 +2,8 @@
 // is the model's own (its scale times the cosine of picture and prompt, plus its bias); within
 // a category they are made probabilities by a softmax at a temperature fitted on held-out
 // photos, and the best is a card only at the threshold or above and with a logit at the floor
-// or above ("not sure" otherwise). The softmax says which label of the set fits best; the
+// or above (where it falls short, the likeliest family of labels may be: label_families.ts),
+// "not sure" otherwise. The softmax says which label of the set fits best; the
 // floor, how well it fits at all, which is what tells a photo of something the set lacks.
 // The numbers are fitted by the accuracy benchmark and kept in calibration.json.
 import { readFile } from "node:fs/promises";

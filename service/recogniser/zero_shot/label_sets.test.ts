@@ -62,6 +62,51 @@ describe("the label sets", () => {
     await expect(readLabelSets(dir)).rejects.toThrow(`${category}/${id}.json`);
   });
 
+  it("reads a label's parent", async () => {
+    await label("animal", "cat", { names: names("Cat") });
+    await label("animal", "tabby_cat", { parent: "cat", names: names("Tabby cat") });
+    const animals = (await readLabelSets(dir)).get(ScanType.ScanTypeAnimal) ?? [];
+    expect(animals.map((l) => [l.entry.label, l.parent])).toEqual([
+      ["cat", undefined],
+      ["tabby_cat", "cat"],
+    ]);
+  });
+
+  it.each([
+    [
+      "a parent in another category",
+      [
+        ["dish", "cake"],
+        ["animal", "tabby_cat", "cake"],
+      ],
+      /tabby_cat\.json: its parent cake is no animal/,
+    ],
+    [
+      "a parent of no label",
+      [["animal", "tabby_cat", "feline"]],
+      /tabby_cat\.json: its parent feline is no animal/,
+    ],
+    [
+      "a parent with a parent itself",
+      [
+        ["animal", "mammal"],
+        ["animal", "cat", "mammal"],
+        ["animal", "tabby_cat", "cat"],
+      ],
+      /tabby_cat\.json: its parent cat has a parent itself/,
+    ],
+    [
+      "a label its own parent",
+      [["animal", "cat", "cat"]],
+      /cat\.json: its parent cat has a parent itself/,
+    ],
+  ])("refuses %s, naming the file", async (_, files, why) => {
+    for (const [category = "", id = "", parent] of files) {
+      await label(category, id, { names: names(id), ...(parent ? { parent } : {}) });
+    }
+    await expect(readLabelSets(dir)).rejects.toThrow(why);
+  });
+
   it("refuses an id used in two categories", async () => {
     await label("animal", "orange", { names: names("Orange") });
     await label("ingredient", "orange", { names: names("Orange") });

@@ -11,6 +11,8 @@ export interface Label {
   entry: VocabularyEntry;
   /** What the model reads for it: its prompt, else its English name. */
   prompt: string;
+  /** The id of the broader label of its category it is a kind of, if any. */
+  parent: string | undefined;
 }
 
 export type LabelSets = ReadonlyMap<ScanType, readonly Label[]>;
@@ -18,6 +20,22 @@ export type LabelSets = ReadonlyMap<ScanType, readonly Label[]>;
 export const vocabularyDir = new URL("../../vocabulary/", import.meta.url).pathname;
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";
+
+/**
+ * A parent is a label of the same category and has no parent itself: one family is one card,
+ * and a family within a family would leave it unclear which of the two answers.
+ */
+function checkParents(category: string, labels: readonly Label[]) {
+  const parents = new Map(labels.map((label) => [label.entry.label, label.parent]));
+  for (const { entry, parent } of labels) {
+    if (parent === undefined) continue;
+    const source = `vocabulary/${category}/${entry.label}.json`;
+    if (!parents.has(parent)) throw new Error(`${source}: its parent ${parent} is no ${category}`);
+    if (parents.get(parent) !== undefined) {
+      throw new Error(`${source}: its parent ${parent} has a parent itself`);
+    }
+  }
+}
 
 /** Every category folder's labels, sorted by id; a category without a folder has none. */
 export async function readLabelSets(dir: string = vocabularyDir): Promise<LabelSets> {
@@ -44,8 +62,13 @@ export async function readLabelSets(dir: string = vocabularyDir): Promise<LabelS
       if (typeof prompt !== "string" || prompt.trim() === "") {
         throw new Error(`${source}: the prompt must be words`);
       }
-      labels.push({ entry, prompt: prompt.trim() });
+      const parent = raw.parent;
+      if (parent !== undefined && typeof parent !== "string") {
+        throw new Error(`${source}: the parent must be a label's id`);
+      }
+      labels.push({ entry, prompt: prompt.trim(), parent });
     }
+    checkParents(name, labels);
     if (labels.length > 0) sets.set(category, labels);
   }
   return sets;

@@ -8,16 +8,11 @@ import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
 import { type Calibration, calibrated } from "./calibration";
+import { gatedReadings, type Reading } from "./label_families";
 import type { Label } from "./label_sets";
 import type { PreparedSiglip } from "./siglip_preparation";
 
-export interface ZeroShotReading {
-  label: string;
-  /** The calibrated probability of the label among its category's. */
-  score: number;
-  /** The model's own logit, which the calibration's floor is fitted on. */
-  logit: number;
-}
+export type ZeroShotReading = Reading;
 
 type EmbeddingPool = SessionPool<
   SessionAnswer<"embedding">,
@@ -95,26 +90,15 @@ export class ZeroShotClassifier {
   }
 
   /**
-   * The labels of `category` the model is sure enough of, best first: none when even the best
-   * is below the category's threshold.
+   * The labels of `category` the model is sure enough of, best first: none when neither the
+   * best label nor the best family of labels reaches the category's threshold.
    */
   async read(image: RgbImage, category: ScanType): Promise<ZeroShotReading[]> {
     const labels = this.model.categories.get(category);
     const calibration = this.calibration.categories.get(category);
     if (labels === undefined || calibration === undefined) return [];
     const logits = await this.logits(image, category);
-    const scores = calibrated(logits, calibration);
-    const ranked = labels.labels
-      .map((label, i) => ({
-        label: label.entry.label,
-        score: scores[i] ?? 0,
-        logit: logits[i] ?? 0,
-      }))
-      .sort((a, b) => b.score - a.score);
-    const [best] = ranked;
-    if (best === undefined || best.score < calibration.threshold) return [];
-    if (best.logit < calibration.logitFloor) return [];
-    return ranked.filter((reading, i) => i === 0 || reading.score >= calibration.alternatives);
+    return gatedReadings(labels.labels, calibrated(logits, calibration), logits, calibration);
   }
 
   /** The labels of `category`, in the order of its logits. */
