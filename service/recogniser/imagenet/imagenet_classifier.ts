@@ -24,10 +24,11 @@ type ScoresPool = SessionPool<
 export const imagenetLoneThreads = 4;
 
 /**
- * What one session holds: an encoder of the image tower's size with its 8-bit weights kept in
- * the graph, as the image tower's were when its sessions measured 210–260 MB.
+ * What one session holds, measured after its first call (anonymous memory, one thread): about
+ * 130 MB, most of it ONNX Runtime's packed copy of the 8-bit weights, with the weights mapped
+ * from the file beside the model; 145 MB for the first session of a process.
  */
-const sessionMb = 250;
+const sessionMb = 150;
 
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
 
