@@ -24,11 +24,10 @@ type ScoresPool = SessionPool<
 export const imagenetLoneThreads = 4;
 
 /**
- * What one session holds, measured after its first call (anonymous memory, one thread): about
- * 130 MB, most of it ONNX Runtime's packed copy of the 8-bit weights, with the weights mapped
- * from the file beside the model; 145 MB for the first session of a process.
+ * What one session holds of its own, measured after its first call on one thread: about
+ * 30 MB, its packed weights being mapped from one file for every session.
  */
-const sessionMb = 150;
+const sessionMb = 35;
 
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
 

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { exists, writeModelApart } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
+import { packedModel } from "../engine/packed_model";
 import { int8BlockSize } from "../zero_shot/siglip_conversion";
 import { converterDigest, inputSpec, modelDigest } from "../zero_shot/siglip_preparation";
 import { vitShape } from "./vit_config";
@@ -60,7 +61,7 @@ export async function prepareImagenet(
     await writeModelApart(model, await vitGraph(weights, shape, int8BlockSize));
   }
   return {
-    model,
+    model: await packedModel(model, log),
     input: inputSpec(preprocessor, shape.imageSize),
     // ViT's preprocessor resamples bilinearly unless its config says otherwise.
     kernel: (preprocessor.resample ?? 2) === 2 ? "linear" : "cubic",

@@ -11,6 +11,7 @@ import { InferenceSession, Tensor } from "onnxruntime-node";
 import type { ScanType } from "#contract/scan_pb";
 import { exists, writeAtomically, writeModelApart } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
+import { packedModel } from "../engine/packed_model";
 import type { Label, LabelSets } from "./label_sets";
 import {
   convertTower,
@@ -225,7 +226,7 @@ export async function prepareSiglip(
     categories.set(category, { labels, matrix });
   }
   return {
-    visionModel,
+    visionModel: await packedModel(visionModel, log),
     input: inputSpec(preprocessor, files.shape.vision.imageSize),
     kernel: preprocessor.resample === 2 ? "linear" : "cubic",
     logitScale: terms.scale,
