@@ -6,7 +6,7 @@
 // much; read back packed and mapped, a session adds about 30 MB and runs as fast (143 against
 // 141 ms a call on one thread).
 import { createHash } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { cpus } from "node:os";
 import { basename, dirname, join } from "node:path";
@@ -20,16 +20,19 @@ const runtimeVersion: string = createRequire(import.meta.url)(
 
 /**
  * The packed layout depends on the kernels this CPU runs and on the runtime's version, and the
- * optimised graph may hold steps fused for this CPU: a packed file made elsewhere is not used.
+ * optimised graph may hold steps fused for this CPU: a packed file made elsewhere, or by
+ * another version of this code, is not used.
  */
-function machineKey(model: string): string {
-  return createHash("sha256")
+async function machineKey(model: string): Promise<string> {
+  const hash = createHash("sha256")
     .update(basename(model))
     .update(runtimeVersion)
     .update(process.arch)
-    .update(cpus()[0]?.model ?? "")
-    .digest("hex")
-    .slice(0, 12);
+    .update(cpus()[0]?.model ?? "");
+  for (const source of ["packed_model.ts", "aligned_weights.ts"]) {
+    hash.update(await readFile(new URL(source, import.meta.url)));
+  }
+  return hash.digest("hex").slice(0, 12);
 }
 
 /**
@@ -48,7 +51,7 @@ export async function packedModel(model: string, log: (line: string) => void): P
 
 async function packed(model: string): Promise<string> {
   const stem = model.replace(/\.onnx$/, "");
-  const packed = `${stem}.packed-${machineKey(model)}.onnx`;
+  const packed = `${stem}.packed-${await machineKey(model)}.onnx`;
   if (await exists(packed)) return packed;
   const scratch = await mkdtemp(join(dirname(model), ".packing-"));
   try {
@@ -57,6 +60,8 @@ async function packed(model: string): Promise<string> {
       graphOptimizationLevel: "all",
       intraOpNumThreads: 1,
       optimizedModelFilePath: written,
+      // Its one warning says what `machineKey` is for: the graph is this machine's.
+      logSeverityLevel: 3,
       extra: {
         session: {
           optimized_model_external_initializers_file_name: "model.onnx.weights",
