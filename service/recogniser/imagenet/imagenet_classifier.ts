@@ -29,6 +29,14 @@ export const imagenetLoneThreads = 4;
  */
 const sessionMb = 35;
 
+/**
+ * The most sessions the pool grows to. Every call it answers runs the image–text model beside
+ * it, whose pool grows to a session a core: two pools of that size held up to 30 single-threaded
+ * sessions on 15 cores. With both pools at 8 sessions, 32 callers got as many calls through
+ * (28.6 calls/s against 29.7) at a peak of 1.8 GB against 2.5.
+ */
+const sharedCores = (workers: number) => Math.max(1, Math.ceil(workers / 2));
+
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
 
 export class ImagenetClassifier {
@@ -40,7 +48,7 @@ export class ImagenetClassifier {
     const head = { kind: "scores" as const, inputSize: model.input.size, logits: true };
     const pool: ScoresPool = new SessionPool({
       ...sessionEngine(model.model, model.input, head),
-      size: workers,
+      size: sharedCores(workers),
       loneThreads: Math.min(imagenetLoneThreads, workers),
       ...(memory === undefined ? {} : { memory: { bound: memory, sessionMb } }),
     });
