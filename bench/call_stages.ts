@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import sharp from "sharp";
-import { serviceThreadPool } from "#scripts/service_process";
+import { serviceEnvironment } from "#scripts/service_process";
 import { type Figure, median, report } from "./report";
 import type { StageRun } from "./stage_times";
 
@@ -97,7 +97,7 @@ try {
   const then: StageRun[][] = [];
   for (let round = 0; round < rounds; round++) {
     // Each side's process as its own service is started: the one before with libuv's default.
-    const measured = () => stageRuns(projectDir, photo, { ...process.env, ...serviceThreadPool });
+    const measured = () => stageRuns(projectDir, photo, { ...process.env, ...serviceEnvironment });
     if (round % 2 === 0) now.push(await measured());
     then.push(await stageRuns(beforeTree, photo, process.env));
     if (round % 2 === 1) now.push(await measured());

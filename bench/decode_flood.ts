@@ -28,7 +28,7 @@ const dataDir = await mkdtemp(join(tmpdir(), "glimmora-bench-flood-"));
 const service = await startServiceProcess(dataDir);
 let peakMb = 0;
 const sampler = setInterval(() => {
-  peakMb = Math.max(peakMb, service.residentMb());
+  peakMb = Math.max(peakMb, service.memoryMb());
 }, 50);
 
 const timedMs = async (call: () => Promise<unknown>) => {
@@ -45,7 +45,7 @@ try {
   const plain = await detectCall(service, plainPhoto);
   const huge = await detectCall(service, hugePng);
   for (let i = 0; i < 5; i++) alone.push(await timedMs(plain));
-  restMb = service.residentMb();
+  restMb = service.memoryMb();
   for (let round = 0; round < rounds; round++) {
     const flood = Array.from({ length: floodCalls }, () =>
       huge().then(

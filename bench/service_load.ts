@@ -62,15 +62,15 @@ const baseline = await startServiceProcess(
 );
 const peakMb = { service: 0, baseline: 0 };
 const sampler = setInterval(() => {
-  peakMb.service = Math.max(peakMb.service, service.residentMb());
-  peakMb.baseline = Math.max(peakMb.baseline, baseline.residentMb());
+  peakMb.service = Math.max(peakMb.service, service.memoryMb());
+  peakMb.baseline = Math.max(peakMb.baseline, baseline.memoryMb());
 }, 200);
 const latency = new Map<number, Comparison>();
 let idleMb: { service: number; baseline: number };
 let quietMb: { service: number; baseline: number };
 let history: { short: number; long: number };
 try {
-  idleMb = { service: service.residentMb(), baseline: baseline.residentMb() };
+  idleMb = { service: service.memoryMb(), baseline: baseline.memoryMb() };
   history = await historyPages(service, shortToken, longToken);
   const [detect, detectBefore] = await Promise.all([
     detectCall(service, photo),
@@ -88,7 +88,7 @@ try {
   clearInterval(sampler);
   // Past the time after which each retires the sessions it started for the load.
   await new Promise((resolve) => setTimeout(resolve, defaultIdleMs + 5_000));
-  quietMb = { service: service.residentMb(), baseline: baseline.residentMb() };
+  quietMb = { service: service.memoryMb(), baseline: baseline.memoryMb() };
 } finally {
   clearInterval(sampler);
   await Promise.all([service.stop(), baseline.stop()]);

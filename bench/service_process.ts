@@ -1,5 +1,7 @@
-// The service as `npm run service` starts it, on ports the system picks, with its resident
-// memory read from the kernel, all of its threads included.
+// The service as `npm run service` starts it, on ports the system picks, with its memory read
+// from the kernel, all of its threads included. The memory is the proportional set (PSS), not
+// the resident set: each session maps the model's weights file on its own, and the resident
+// set would count the same pages of the page cache once for every session that maps them.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ServiceProcess as Process } from "#scripts/service_process";
@@ -7,8 +9,8 @@ import { ServiceProcess as Process } from "#scripts/service_process";
 export interface ServiceProcess {
   userPort: number;
   scanPort: number;
-  /** Resident memory in MB. */
-  residentMb(): number;
+  /** Memory in MB: its private pages, and its share of the pages it maps with others. */
+  memoryMb(): number;
   stop(): Promise<void>;
 }
 
@@ -30,9 +32,9 @@ export async function startServiceProcess(
   return {
     userPort: user,
     scanPort: scan,
-    residentMb() {
-      const status = readFileSync(`/proc/${service.pid}/status`, "utf8");
-      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+    memoryMb() {
+      const rollup = readFileSync(`/proc/${service.pid}/smaps_rollup`, "utf8");
+      return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1]) / 1024;
     },
     async stop() {
       await service.stop();

@@ -146,6 +146,24 @@ export function serviceReady(
  */
 export const serviceThreadPool = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "16" };
 
+/**
+ * glibc's allocator, told to map every block of 4 MB or more (decoded pictures, the sessions'
+ * arenas) on its own and to give it back when it is freed. By default the threshold grows to
+ * the largest block freed so far, after which such blocks come from the heaps of the threads
+ * that asked, and a heap keeps what was freed in it: measured at 32 callers (15 cores, shared),
+ * the service idled at 1,265 MB after the load against 823 before it; with 4 MB, at 781
+ * against 707, as many calls got through (33.0 against 32.4 a second) and a lone call took
+ * 70.2 ms against 67.3. At 128 kB the memory came back as well, but every picture's blocks were
+ * mapped and unmapped on each call and half as many calls got through. Read when the process
+ * starts, so set here and in `npm run service`.
+ */
+export const serviceAllocator = {
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? "4194304",
+};
+
+/** What the service's process is started with beyond the environment it inherits. */
+export const serviceEnvironment = { ...serviceThreadPool, ...serviceAllocator };
+
 export interface ServiceProcessOptions {
   /** The script that starts it: the service's own, or a test's or benchmark's variant. */
   entry?: string;
@@ -207,7 +225,7 @@ export class ServiceProcess {
     const { entry = "service/main.ts", env = {}, log, ca } = this.options;
     const child = spawn(process.execPath, ["--import", "tsx", entry], {
       cwd: projectDir,
-      env: { ...process.env, ...serviceThreadPool, ...env },
+      env: { ...process.env, ...serviceEnvironment, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.child = child;

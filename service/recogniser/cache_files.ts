@@ -1,6 +1,8 @@
 // What the model cache's writers share: files appear whole or not at all.
 import { randomBytes } from "node:crypto";
 import { rename, rm, stat, writeFile } from "node:fs/promises";
+import { basename } from "node:path";
+import { encodeModelApart, type OnnxGraph } from "./conversion/onnx_model";
 
 export const exists = (path: string): Promise<boolean> =>
   stat(path).then(
@@ -20,4 +22,16 @@ export async function writeAtomically(
   } finally {
     await rm(temporary, { force: true });
   }
+}
+
+/**
+ * The graph as an ONNX file at `path` with its larger weights in `<path>.weights` beside it,
+ * which every session maps rather than reads into buffers of its own: a session started under
+ * load then costs no read of the whole model into memory that the allocator keeps afterwards.
+ * The weights are written first, so the model file's being there says both are.
+ */
+export async function writeModelApart(path: string, graph: OnnxGraph): Promise<void> {
+  const { model, weights } = encodeModelApart(graph, "glimmora", `${basename(path)}.weights`);
+  await writeAtomically(`${path}.weights`, weights);
+  await writeAtomically(path, model);
 }

@@ -24,10 +24,18 @@ type ScoresPool = SessionPool<
 export const imagenetLoneThreads = 4;
 
 /**
- * What one session holds: an encoder of the image tower's size with its 8-bit weights kept in
- * the graph, as the image tower's were when its sessions measured 210–260 MB.
+ * What one session holds of its own, measured after its first call on one thread: about
+ * 30 MB, its packed weights being mapped from one file for every session.
  */
-const sessionMb = 250;
+const sessionMb = 35;
+
+/**
+ * The most sessions the pool grows to. Every call it answers runs the image–text model beside
+ * it, whose pool grows to a session a core: two pools of that size held up to 30 single-threaded
+ * sessions on 15 cores. With both pools at 8 sessions, 32 callers got as many calls through
+ * (28.6 calls/s against 29.7) at a peak of 1.8 GB against 2.5.
+ */
+const sharedCores = (workers: number) => Math.max(1, Math.ceil(workers / 2));
 
 /** An ImageNet classifier on session workers: the probability of each of its classes. */
 
@@ -40,7 +48,7 @@ export class ImagenetClassifier {
     const head = { kind: "scores" as const, inputSize: model.input.size, logits: true };
     const pool: ScoresPool = new SessionPool({
       ...sessionEngine(model.model, model.input, head),
-      size: workers,
+      size: sharedCores(workers),
       loneThreads: Math.min(imagenetLoneThreads, workers),
       ...(memory === undefined ? {} : { memory: { bound: memory, sessionMb } }),
     });

@@ -7,12 +7,13 @@ import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { exists, writeAtomically } from "../cache_files";
+import { exists, writeModelApart } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
+import { packedModel } from "../engine/packed_model";
 import { int8BlockSize } from "../zero_shot/siglip_conversion";
 import { converterDigest, inputSpec, modelDigest } from "../zero_shot/siglip_preparation";
 import { vitShape } from "./vit_config";
-import { convertVit } from "./vit_graph";
+import { readVit, vitGraph } from "./vit_graph";
 
 /** The repository's files this reads. */
 export const imagenetFiles = ["config.json", "model.safetensors", "preprocessor_config.json"];
@@ -56,10 +57,11 @@ export async function prepareImagenet(
   const model = join(cacheDir, `vit-classifier-int8-${key}.onnx`);
   if (!(await exists(model))) {
     log("converting the animal classifier to ONNX, its weights to 8 bits");
-    await writeAtomically(model, await convertVit(folder, int8BlockSize));
+    const { weights } = await readVit(folder);
+    await writeModelApart(model, await vitGraph(weights, shape, int8BlockSize));
   }
   return {
-    model,
+    model: await packedModel(model, log),
     input: inputSpec(preprocessor, shape.imageSize),
     // ViT's preprocessor resamples bilinearly unless its config says otherwise.
     kernel: (preprocessor.resample ?? 2) === 2 ? "linear" : "cubic",

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { basename, join } from "node:path";
-import { encodeModel, encodeModelApart } from "../conversion/onnx_model";
+import { join } from "node:path";
+import { encodeModel } from "../conversion/onnx_model";
 import { SafeTensors } from "./safetensors";
 import { type SiglipShape, siglipShape } from "./siglip_config";
 import { textGraph, visionGraph } from "./siglip_towers";
@@ -42,20 +42,6 @@ export async function convertTower(
           tower === "vision-int8" ? blockSize : undefined,
         );
   return encodeModel(graph, "glimmora");
-}
-
-/**
- * The image tower in 8 bits as an ONNX file at `path` with its weights beside it in
- * `<path>.weights`, which every session maps rather than copies. Returns what to write, the
- * weights first: the model file's being there says both are.
- */
-export async function convertVisionApart(
-  files: SiglipFiles,
-  path: string,
-): Promise<{ model: Uint8Array; weights: Uint8Array; weightsPath: string }> {
-  const graph = await visionGraph(files.weights, files.shape, int8BlockSize);
-  const location = `${basename(path)}.weights`;
-  return { ...encodeModelApart(graph, "glimmora", location), weightsPath: `${path}.weights` };
 }
 
 /** How an image and a text embedding's cosine becomes the model's logit: cos · scale + bias. */

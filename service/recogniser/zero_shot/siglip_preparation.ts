@@ -9,17 +9,18 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import type { ScanType } from "#contract/scan_pb";
-import { exists, writeAtomically } from "../cache_files";
+import { exists, writeAtomically, writeModelApart } from "../cache_files";
 import type { InputSpec } from "../engine/network_input.mjs";
+import { packedModel } from "../engine/packed_model";
 import type { Label, LabelSets } from "./label_sets";
 import {
   convertTower,
-  convertVisionApart,
+  int8BlockSize,
   logitTerms,
   readSiglip,
   type SiglipFiles,
 } from "./siglip_conversion";
-import { embeddingOutput, textInput, tokenEmbeddings } from "./siglip_towers";
+import { embeddingOutput, textInput, tokenEmbeddings, visionGraph } from "./siglip_towers";
 import { Tokenizer } from "./tokenizer";
 
 /** The repository's files this reads. */
@@ -181,9 +182,10 @@ export async function prepareSiglip(
   const visionModel = join(cacheDir, `siglip-vision-int8-${key}.onnx`);
   if (!(await exists(visionModel))) {
     log("converting the image–text model's image tower to ONNX, its weights to 8 bits");
-    const { model, weights, weightsPath } = await convertVisionApart(files, visionModel);
-    await writeAtomically(weightsPath, weights);
-    await writeAtomically(visionModel, model);
+    await writeModelApart(
+      visionModel,
+      await visionGraph(files.weights, files.shape, int8BlockSize),
+    );
   }
 
   const texts = [...new Set([...sets.values()].flat().flatMap(captions))].sort();
@@ -224,7 +226,7 @@ export async function prepareSiglip(
     categories.set(category, { labels, matrix });
   }
   return {
-    visionModel,
+    visionModel: await packedModel(visionModel, log),
     input: inputSpec(preprocessor, files.shape.vision.imageSize),
     kernel: preprocessor.resample === 2 ? "linear" : "cubic",
     logitScale: terms.scale,

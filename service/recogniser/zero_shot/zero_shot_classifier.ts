@@ -39,8 +39,12 @@ export interface VisionLayout {
   batch: number;
 }
 
-/** What one session of the image tower holds: its weights, and activations for each picture of a batch. */
-const sessionWeightsMb = 150;
+/**
+ * What one session of the image tower holds of its own: its graph and buffers, about 10 MB,
+ * the packed weights being mapped from one file for every session; and activations for each
+ * picture of a batch. Measured after a call of one picture, a session added 30 MB.
+ */
+const sessionWeightsMb = 10;
 const pictureActivationsMb = 25;
 
 // Long enough for callers that arrive together to share a batch, short beside a call.
