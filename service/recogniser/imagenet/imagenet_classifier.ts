@@ -1,11 +1,10 @@
-import sharp from "sharp";
-import { timed } from "#service/call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
 import type { SessionMemory } from "../engine/session_memory";
 import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
+import { squeezedPicture } from "../squeezed_picture";
 import type { PreparedImagenet } from "./imagenet_preparation";
 
 type ScoresPool = SessionPool<
@@ -68,23 +67,11 @@ export class ImagenetClassifier {
 
   /** Each class's probability, squeezed to the classifier's square as its preprocessor does. */
   async probabilities(image: RgbImage): Promise<Float32Array> {
-    const { size } = this.model.input;
-    const pixels = await timed("letterbox", async () => {
-      const resized = await sharp(image.pixels, {
-        raw: { width: image.width, height: image.height, channels: 3 },
-      })
-        .resize(size, size, { fit: "fill", kernel: this.model.kernel })
-        .raw()
-        .toBuffer();
-      return new Uint8Array(resized);
-    });
+    const picture = await squeezedPicture(image, this.model.input.size, this.model.kernel);
     const sent = performance.now();
     const answer = await this.pool.run({
-      message: {
-        pictures: [{ pixels, width: size, height: size, left: 0, top: 0, mirrored: false }],
-        options: { scoreThreshold: 0 },
-      },
-      transfer: [pixels.buffer as ArrayBuffer],
+      message: { pictures: [picture], options: { scoreThreshold: 0 } },
+      transfer: [picture.pixels.buffer as ArrayBuffer],
     });
     reportSessionTimes(answer, performance.now() - sent);
     const [readings] = answer.detections;

@@ -1,12 +1,11 @@
-import sharp from "sharp";
 import type { ScanType } from "#contract/scan_pb";
-import { timed } from "#service/call_stages";
 import { sessionEngine } from "../detector";
 import { reportSessionTimes, type SessionAnswer } from "../engine/session_answer";
 import type { SessionMemory } from "../engine/session_memory";
 import { SessionPool } from "../engine/session_pool";
 import type { SessionCall, SessionStart } from "../engine/worker_messages";
 import type { RgbImage } from "../recogniser";
+import { squeezedPicture } from "../squeezed_picture";
 import { type Calibration, calibrated } from "./calibration";
 import { gatedReadings, type Reading } from "./label_families";
 import type { Label } from "./label_sets";
@@ -130,23 +129,11 @@ export class ZeroShotClassifier {
 
   /** The picture's unit-length embedding, squeezed to the tower's square as its preprocessor does. */
   private async embed(image: RgbImage): Promise<Float32Array> {
-    const { size } = this.model.input;
-    const pixels = await timed("letterbox", async () => {
-      const resized = await sharp(image.pixels, {
-        raw: { width: image.width, height: image.height, channels: 3 },
-      })
-        .resize(size, size, { fit: "fill", kernel: this.model.kernel })
-        .raw()
-        .toBuffer();
-      return new Uint8Array(resized);
-    });
+    const picture = await squeezedPicture(image, this.model.input.size, this.model.kernel);
     const sent = performance.now();
     const answer = await this.pool.run({
-      message: {
-        pictures: [{ pixels, width: size, height: size, left: 0, top: 0, mirrored: false }],
-        options: {},
-      },
-      transfer: [pixels.buffer as ArrayBuffer],
+      message: { pictures: [picture], options: {} },
+      transfer: [picture.pixels.buffer as ArrayBuffer],
     });
     reportSessionTimes(answer, performance.now() - sent);
     const [embedding] = answer.detections;
