@@ -66,7 +66,8 @@ async function startLan(base: number, log: string, how = ["--lan"]): Promise<Sta
         GLIMMORA_LAN_ADDRESS: printedAddress,
         GLIMMORA_DATA_DIR: join(scratch, "data"),
         // What this checks is the address, the code and the authority; the image models'
-        // first preparation in a fresh data folder would outlast it on a small machine.
+        // first preparation, in a fresh checkout's empty model cache, would outlast it on a small
+        // machine.
         GLIMMORA_VISION_MODEL: "none",
       },
     },
